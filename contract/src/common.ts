@@ -1,0 +1,9 @@
+import { Type, type Static } from 'typebox';
+
+/** Every refusal the server sends: a short reason for people, never for the app to parse. */
+export const ErrorReply = Type.Object({ error: Type.String() });
+export type ErrorReply = Static<typeof ErrorReply>;
+
+/** A path parameter holding a member's or an event's server id. */
+export const IdParams = Type.Object({ id: Type.String({ pattern: '^[0-9]{1,15}$' }) });
+export type IdParams = Static<typeof IdParams>;

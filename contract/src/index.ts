@@ -1,0 +1,3 @@
+export * from './common.ts';
+export * from './users.ts';
+export * from './points.ts';
