@@ -1,0 +1,55 @@
+import { http, HttpResponse, delay } from 'msw';
+import { API, server, seedSession } from '../../test/msw';
+import { session } from '../session/store';
+import { request, RequestScope } from './request';
+
+describe('request frame', () => {
+  it('sends the JSON body and the bearer token read just before sending', async () => {
+    let seen: { auth: string | null; type: string | null; body: unknown } | undefined;
+    server.use(
+      http.put(API + '/users/deviceID', async ({ request: r }) => {
+        seen = { auth: r.headers.get('authorization'), type: r.headers.get('content-type'), body: await r.json() };
+        return HttpResponse.json({ ok: true });
+      }),
+    );
+    void session.set('token', 'first');
+    const pending = request('PUT', '/users/deviceID', { body: { device_id: ' x ' } });
+    void session.set('token', 'second');
+    await expect(pending).resolves.toEqual({ ok: true, status: 200, data: { ok: true } });
+    expect(seen).toEqual({ auth: 'Bearer first', type: 'application/json', body: { device_id: ' x ' } });
+  });
+
+  it('sends no Authorization header when auth is false', async () => {
+    await seedSession({ token: 'abc' });
+    let auth: string | null = 'unset';
+    server.use(http.post(API + '/users/login', ({ request: r }) => ((auth = r.headers.get('authorization')), HttpResponse.json({}))));
+    await request('POST', '/users/login', { body: {}, auth: false });
+    expect(auth).toBeNull();
+  });
+
+  it.each([
+    ['201 with JSON', () => HttpResponse.json({ a: 1 }, { status: 201 }), { ok: true, status: 201, data: { a: 1 } }],
+    ['401', () => HttpResponse.json({ error: 'no' }, { status: 401 }), { ok: false, kind: 'status', status: 401, data: { error: 'no' } }],
+    ['500 with text', () => new HttpResponse('boom', { status: 500 }), { ok: false, kind: 'status', status: 500, data: 'boom' }],
+    ['200 with a body that is not JSON', () => new HttpResponse('<html>', { status: 200 }), { ok: false, kind: 'bad-data', status: 200, data: '<html>' }],
+    ['a refused connection', () => HttpResponse.error(), { ok: false, kind: 'network' }],
+  ])('tags %s', async (_name, answer, expected) => {
+    server.use(http.get(API + '/x', answer));
+    await expect(request('GET', '/x')).resolves.toEqual(expected);
+  });
+
+  it('gives up after its own time-out', async () => {
+    server.use(http.get(API + '/slow', async () => (await delay(500), HttpResponse.json({}))));
+    await expect(request('GET', '/slow', { timeoutMs: 50 })).resolves.toEqual({ ok: false, kind: 'timeout' });
+  });
+
+  it('delivers nothing to a scope that was disposed while the request ran', async () => {
+    server.use(http.get(API + '/slow', async () => (await delay(100), HttpResponse.json({}))));
+    const scope = new RequestScope();
+    const settled = jest.fn();
+    scope.send('GET', '/slow').then(settled);
+    scope.dispose();
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(settled).not.toHaveBeenCalled();
+  });
+});

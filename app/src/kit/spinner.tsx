@@ -1,0 +1,17 @@
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+
+export interface SpinnerProps {
+  size?: 'large' | 'small';
+}
+
+export function Spinner({ size = 'large' }: SpinnerProps) {
+  return (
+    <View style={styles.frame}>
+      <ActivityIndicator testID="spinner" size={size} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: { flex: 1, marginTop: 30, justifyContent: 'center', alignItems: 'center' },
+});
