@@ -1,0 +1,96 @@
+import fastifyCompress from '@fastify/compress';
+import { type TypeBoxTypeProvider, TypeBoxValidatorCompiler } from '@fastify/type-provider-typebox';
+import Fastify, { LogController, type FastifyInstance, type FastifyPluginAsync, type FastifyServerOptions } from 'fastify';
+import type { Kysely } from 'kysely';
+import type { ClubDb, Dialect } from './db/connect.ts';
+import type { DB } from './db/schema.ts';
+import { installErrorHandler } from './plugins/errors.ts';
+import { DEFAULT_LOGIN_LIMITS, type LoginLimits } from './plugins/rate-limit.ts';
+import { installWeb } from './plugins/web.ts';
+import memberPages from './routes/member-pages.ts';
+import points from './routes/points.ts';
+import users from './routes/users.ts';
+import { BoardCache } from './board.ts';
+
+export interface OneSignalSettings {
+  appId: string;
+  apiKey: string;
+  apiUrl: string;
+}
+
+export interface BuildAppOptions {
+  /** An open, migrated database (see db/connect.ts and db/migrations.ts). */
+  db: ClubDb;
+  /** The time source of every rule that depends on time; tests pass their own. */
+  clock?: () => Date;
+  /** A folder of static files served at `/` (the app's web build). */
+  webDir?: string;
+  /** false (the default) for silence, true or pino options for one JSON line a request. */
+  logger?: boolean | Record<string, unknown>;
+  onesignal?: OneSignalSettings;
+  loginLimits?: Partial<LoginLimits>;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: Kysely<DB>;
+    dialect: Dialect;
+    clock: () => Date;
+    /** The clock in epoch milliseconds, the form every stored time has. */
+    now(): number;
+    onesignal: OneSignalSettings | undefined;
+    loginLimits: LoginLimits;
+    /** The points board, shared by every route that shows points or ranks. */
+    board: BoardCache;
+  }
+}
+
+/** The route files; each is one plugin, mounted under /v1. */
+const routePlugins: FastifyPluginAsync[] = [users, memberPages, points];
+
+const REDACT = [
+  'req.headers.authorization',
+  'req.headers.cookie',
+  '*.password',
+  '*.token',
+  '*.password_hash',
+  '*.authorization',
+];
+
+function loggerOptions(logger: BuildAppOptions['logger']): FastifyServerOptions['logger'] {
+  if (!logger) return false;
+  const extra = logger === true ? {} : logger;
+  return { level: 'info', ...extra, redact: { paths: REDACT, censor: '[redacted]' } };
+}
+
+export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: loggerOptions(opts.logger),
+    logController: new LogController({ disableRequestLogging: true }),
+    bodyLimit: 64 * 1024,
+  }).withTypeProvider<TypeBoxTypeProvider>();
+  app.setValidatorCompiler(TypeBoxValidatorCompiler);
+
+  const clock = opts.clock ?? (() => new Date());
+  app.decorate('db', opts.db.db);
+  app.decorate('dialect', opts.db.dialect);
+  app.decorate('clock', clock);
+  app.decorate('now', () => clock().getTime());
+  app.decorate('onesignal', opts.onesignal);
+  app.decorate('board', new BoardCache(opts.db.db, clock));
+  app.decorate('loginLimits', { ...DEFAULT_LOGIN_LIMITS, ...opts.loginLimits });
+  app.decorateRequest('member', null as never);
+
+  app.addHook('onResponse', async (request, reply) => {
+    request.log.info(
+      { method: request.method, url: request.url, status: reply.statusCode, ms: Math.round(reply.elapsedTime) },
+      'request',
+    );
+  });
+
+  installErrorHandler(app);
+  await app.register(fastifyCompress, { global: true });
+  for (const plugin of routePlugins) await app.register(plugin, { prefix: '/v1' });
+  await installWeb(app, opts.webDir);
+  return app;
+}

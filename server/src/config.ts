@@ -1,0 +1,63 @@
+import { existsSync, statSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { OneSignalSettings } from './app.ts';
+import { describeDatabaseUrl } from './db/connect.ts';
+
+export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
+
+export interface Settings {
+  port: number;
+  databaseUrl: string;
+  /** Folder that relative paths in the settings are resolved against. */
+  baseDir: string;
+  webDir: string | undefined;
+  onesignal: OneSignalSettings | undefined;
+}
+
+/** A bad setting: its message is the one line shown before the start stops. */
+export class SettingsError extends Error {}
+
+const DEFAULT_ONESIGNAL_URL = 'https://onesignal.com/api/v1/notifications';
+
+export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+  // npm runs workspace scripts inside the workspace; INIT_CWD is where the command was typed.
+  const baseDir = env.INIT_CWD || process.cwd();
+
+  const portText = env.PORT ?? '8080';
+  const port = Number(portText);
+  if (!/^\d+$/.test(portText) || port > 65535) {
+    throw new SettingsError(`PORT must be a whole number from 0 to 65535, not "${portText}"`);
+  }
+
+  const databaseUrl = env.DATABASE_URL || 'sqlite:./data/club.db';
+  try {
+    describeDatabaseUrl(databaseUrl);
+  } catch (e) {
+    throw new SettingsError((e as Error).message);
+  }
+
+  let webDir: string | undefined;
+  if (env.WEB_DIR) {
+    webDir = path.resolve(baseDir, env.WEB_DIR);
+    if (!existsSync(webDir) || !statSync(webDir).isDirectory()) {
+      throw new SettingsError(`WEB_DIR is not a folder: ${webDir}`);
+    }
+  } else {
+    const built = path.join(REPO_ROOT, 'app', 'dist');
+    if (existsSync(path.join(built, 'index.html'))) webDir = built;
+  }
+
+  const appId = env.ONESIGNAL_APP_ID ?? '';
+  const apiKey = env.ONESIGNAL_API_KEY ?? '';
+  if (Boolean(appId) !== Boolean(apiKey)) {
+    throw new SettingsError('ONESIGNAL_APP_ID and ONESIGNAL_API_KEY must be set together');
+  }
+  const apiUrl = env.ONESIGNAL_API_URL || DEFAULT_ONESIGNAL_URL;
+  if (!URL.canParse(apiUrl) || !/^https?:$/.test(new URL(apiUrl).protocol)) {
+    throw new SettingsError(`ONESIGNAL_API_URL is not an http(s) address: ${apiUrl}`);
+  }
+  const onesignal = appId ? { appId, apiKey, apiUrl } : undefined;
+
+  return { port, databaseUrl, baseDir, webDir, onesignal };
+}

@@ -1,0 +1,156 @@
+import { type Kysely, type Migration, Migrator, sql } from 'kysely';
+import type { ClubDb, Dialect } from './connect.ts';
+
+/** Column types that behave the same on both dialects. */
+function types(dialect: Dialect) {
+  const pg = dialect === 'postgres';
+  return {
+    id: pg ? ('serial' as const) : ('integer' as const),
+    millis: pg ? ('bigint' as const) : ('integer' as const),
+    real: pg ? ('double precision' as const) : ('real' as const),
+    bytes: pg ? ('bytea' as const) : ('blob' as const),
+  };
+}
+
+function initial(dialect: Dialect): Migration {
+  const t = types(dialect);
+  return {
+    async up(db: Kysely<any>) {
+      const id = (c: any) => (dialect === 'postgres' ? c.primaryKey() : c.primaryKey().autoIncrement());
+
+      await db.schema
+        .createTable('members')
+        .addColumn('id', t.id, id)
+        .addColumn('student_id', 'text', (c) => c.notNull().unique())
+        .addColumn('first_name', 'text', (c) => c.notNull())
+        .addColumn('last_name', 'text', (c) => c.notNull())
+        .addColumn('password_hash', 'text', (c) => c.notNull())
+        .addColumn('is_admin', 'integer', (c) => c.notNull().defaultTo(0).check(sql`is_admin in (0, 1)`))
+        .addColumn('bio', 'text')
+        .addColumn('phone', 'text')
+        .addColumn('snapchat', 'text')
+        .addColumn('twitter', 'text')
+        .addColumn('linkedin', 'text')
+        .addColumn('steam', 'text')
+        .addColumn('picture', t.bytes)
+        .addColumn('picture_type', 'text')
+        .addColumn('created_at', t.millis, (c) => c.notNull())
+        .execute();
+
+      await db.schema
+        .createTable('sessions')
+        .addColumn('token_hash', 'text', (c) => c.primaryKey())
+        .addColumn('member_id', 'integer', (c) => c.notNull().references('members.id').onDelete('cascade'))
+        .addColumn('created_at', t.millis, (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('sessions_member').on('sessions').column('member_id').execute();
+
+      await db.schema
+        .createTable('events')
+        .addColumn('id', t.id, id)
+        .addColumn('name', 'text', (c) => c.notNull())
+        .addColumn('description', 'text', (c) => c.notNull())
+        .addColumn('type', 'text', (c) => c.notNull().check(sql`type in ('ORGANIZE', 'ATTEND')`))
+        .addColumn('user_limit', 'integer', (c) => c.notNull())
+        .addColumn('date_text', 'text', (c) => c.notNull())
+        .addColumn('whatsapp_link', 'text')
+        .addColumn('leader_id', 'integer', (c) => c.notNull().references('members.id'))
+        .addColumn('status', 'text', (c) => c.notNull().defaultTo('READY').check(sql`status in ('READY', 'DONE')`))
+        .addColumn('created_at', t.millis, (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('events_leader').on('events').column('leader_id').execute();
+
+      await db.schema
+        .createTable('event_members')
+        .addColumn('event_id', 'integer', (c) => c.notNull().references('events.id').onDelete('cascade'))
+        .addColumn('member_id', 'integer', (c) => c.notNull().references('members.id').onDelete('cascade'))
+        .addColumn('role', 'text', (c) => c.notNull().check(sql`role in ('organiser', 'attendee')`))
+        .addColumn('created_at', t.millis, (c) => c.notNull())
+        .addPrimaryKeyConstraint('event_members_pk', ['event_id', 'member_id'])
+        .execute();
+      await db.schema.createIndex('event_members_member').on('event_members').column('member_id').execute();
+
+      await db.schema
+        .createTable('work_records')
+        .addColumn('id', t.id, id)
+        .addColumn('event_id', 'integer', (c) => c.notNull().references('events.id').onDelete('cascade'))
+        .addColumn('member_id', 'integer', (c) => c.notNull().references('members.id'))
+        .addColumn('description', 'text', (c) => c.notNull())
+        .addColumn('written_by', 'integer', (c) => c.notNull().references('members.id'))
+        .addColumn('status', 'text', (c) => c.notNull().defaultTo('pending').check(sql`status in ('pending', 'approved')`))
+        .addColumn('points', t.real)
+        .addColumn('approved_by', 'integer', (c) => c.references('members.id'))
+        .addColumn('approved_at', t.millis)
+        .addColumn('created_at', t.millis, (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('work_records_event').on('work_records').columns(['event_id', 'status']).execute();
+      await db.schema.createIndex('work_records_member').on('work_records').column('member_id').execute();
+
+      await db.schema
+        .createTable('ledger')
+        .addColumn('id', t.id, id)
+        .addColumn('member_id', 'integer', (c) => c.notNull().references('members.id'))
+        .addColumn('amount', t.real, (c) => c.notNull())
+        .addColumn('work_record_id', 'integer', (c) => c.unique().references('work_records.id'))
+        .addColumn('granted_by', 'integer', (c) => c.references('members.id'))
+        .addColumn('reason', 'text', (c) => c.notNull())
+        .addColumn('created_at', t.millis, (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('ledger_member').on('ledger').column('member_id').execute();
+      await db.schema.createIndex('ledger_created').on('ledger').column('created_at').execute();
+
+      await db.schema
+        .createTable('quotes')
+        .addColumn('id', t.id, id)
+        .addColumn('member_id', 'integer', (c) => c.notNull().references('members.id').onDelete('cascade'))
+        .addColumn('text', 'text', (c) => c.notNull())
+        .addColumn('created_at', t.millis, (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('quotes_member').on('quotes').column('member_id').execute();
+
+      await db.schema
+        .createTable('devices')
+        .addColumn('device_id', 'text', (c) => c.primaryKey())
+        .addColumn('member_id', 'integer', (c) => c.notNull().references('members.id').onDelete('cascade'))
+        .addColumn('created_at', t.millis, (c) => c.notNull())
+        .execute();
+
+      await db.schema
+        .createTable('notification_outbox')
+        .addColumn('id', t.id, id)
+        .addColumn('payload', 'text', (c) => c.notNull())
+        .addColumn('created_at', t.millis, (c) => c.notNull())
+        .addColumn('sent_at', t.millis)
+        .addColumn('attempts', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('last_error', 'text')
+        .execute();
+
+      await db.schema
+        .createTable('login_failures')
+        .addColumn('id', t.id, id)
+        .addColumn('key', 'text', (c) => c.notNull())
+        .addColumn('at', t.millis, (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('login_failures_key_at').on('login_failures').columns(['key', 'at']).execute();
+
+      await db.schema
+        .createTable('meta')
+        .addColumn('key', 'text', (c) => c.primaryKey())
+        .addColumn('value', t.millis, (c) => c.notNull())
+        .execute();
+      await db.insertInto('meta').values({ key: 'board_version', value: 0 }).execute();
+    },
+  };
+}
+
+export async function migrate({ db, dialect }: ClubDb): Promise<void> {
+  const migrator = new Migrator({
+    db,
+    provider: { getMigrations: async () => ({ '0001_initial': initial(dialect) }) },
+  });
+  const { error, results } = await migrator.migrateToLatest();
+  if (error) {
+    const failed = results?.find((r) => r.status === 'Error')?.migrationName;
+    throw new Error(`database migration ${failed ?? ''} failed: ${error instanceof Error ? error.message : String(error)}`);
+  }
+}

@@ -1,0 +1,133 @@
+import type { ColumnType, Generated, Insertable, Selectable } from 'kysely';
+
+/** Times are epoch milliseconds on both dialects (bigint on PostgreSQL, read back as numbers). */
+type Millis = number;
+
+export interface MembersTable {
+  id: Generated<number>;
+  student_id: string;
+  first_name: string;
+  last_name: string;
+  password_hash: string;
+  is_admin: ColumnType<0 | 1, 0 | 1 | undefined, 0 | 1>;
+  bio: string | null;
+  phone: string | null;
+  snapchat: string | null;
+  twitter: string | null;
+  linkedin: string | null;
+  steam: string | null;
+  picture: Buffer | null;
+  picture_type: string | null;
+  created_at: Millis;
+}
+
+export interface SessionsTable {
+  /** SHA-256 of the bearer token, hex; the token itself is never stored. */
+  token_hash: string;
+  member_id: number;
+  created_at: Millis;
+}
+
+export type EventType = 'ORGANIZE' | 'ATTEND';
+export type EventStatus = 'READY' | 'DONE';
+
+export interface EventsTable {
+  id: Generated<number>;
+  name: string;
+  description: string;
+  type: EventType;
+  user_limit: number;
+  date_text: string;
+  whatsapp_link: string | null;
+  leader_id: number;
+  status: ColumnType<EventStatus, EventStatus | undefined, EventStatus>;
+  created_at: Millis;
+}
+
+export type EventRole = 'organiser' | 'attendee';
+
+export interface EventMembersTable {
+  event_id: number;
+  member_id: number;
+  role: EventRole;
+  created_at: Millis;
+}
+
+export type WorkStatus = 'pending' | 'approved';
+
+export interface WorkRecordsTable {
+  id: Generated<number>;
+  event_id: number;
+  member_id: number;
+  description: string;
+  written_by: number;
+  status: ColumnType<WorkStatus, WorkStatus | undefined, WorkStatus>;
+  points: number | null;
+  approved_by: number | null;
+  approved_at: Millis | null;
+  created_at: Millis;
+}
+
+export interface LedgerTable {
+  id: Generated<number>;
+  member_id: number;
+  amount: number;
+  /** Set for points given for a work record; unique, so an approval is counted once. */
+  work_record_id: number | null;
+  granted_by: number | null;
+  reason: string;
+  created_at: Millis;
+}
+
+export interface QuotesTable {
+  id: Generated<number>;
+  member_id: number;
+  text: string;
+  created_at: Millis;
+}
+
+export interface DevicesTable {
+  /** The push identifier; one phone belongs to the member who registered it last. */
+  device_id: string;
+  member_id: number;
+  created_at: Millis;
+}
+
+export interface NotificationOutboxTable {
+  id: Generated<number>;
+  /** JSON of what to send (title, text, audience). */
+  payload: string;
+  created_at: Millis;
+  sent_at: Millis | null;
+  attempts: ColumnType<number, number | undefined, number>;
+  last_error: string | null;
+}
+
+export interface LoginFailuresTable {
+  id: Generated<number>;
+  /** 'student:<number>' or 'address:<ip>'. */
+  key: string;
+  at: Millis;
+}
+
+export interface MetaTable {
+  key: string;
+  value: number;
+}
+
+export interface DB {
+  members: MembersTable;
+  sessions: SessionsTable;
+  events: EventsTable;
+  event_members: EventMembersTable;
+  work_records: WorkRecordsTable;
+  ledger: LedgerTable;
+  quotes: QuotesTable;
+  devices: DevicesTable;
+  notification_outbox: NotificationOutboxTable;
+  login_failures: LoginFailuresTable;
+  meta: MetaTable;
+}
+
+export type Member = Selectable<MembersTable>;
+export type NewMember = Insertable<MembersTable>;

@@ -1,0 +1,66 @@
+import type { Kysely } from 'kysely';
+import { bumpBoardVersion } from './db/board-version.ts';
+import type { DB } from './db/schema.ts';
+import { hashPassword, MIN_PASSWORD_LENGTH } from './passwords.ts';
+
+export interface NewMemberInput {
+  student_id: string;
+  first_name: string;
+  last_name: string;
+  password: string;
+  phone?: string | null;
+  is_admin?: boolean;
+}
+
+/** Why a new member cannot be added, or null when the input is sound. */
+export function checkNewMember(m: NewMemberInput): string | null {
+  if (!/^[^\s]{1,64}$/.test(m.student_id)) return 'student_id must be 1 to 64 characters without blanks';
+  for (const field of ['first_name', 'last_name'] as const) {
+    const v = m[field];
+    if (!v.trim() || v.length > 50) return `${field} must be 1 to 50 characters`;
+  }
+  if (m.phone && !/^\+?[0-9]{3,20}$/.test(m.phone)) return 'phone must be 3 to 20 digits, optionally after a +';
+  if (m.password.length < MIN_PASSWORD_LENGTH) return `password must be at least ${MIN_PASSWORD_LENGTH} characters`;
+  if (m.password.length > 256) return 'password must be at most 256 characters';
+  return null;
+}
+
+/** Inserts checked members (hashes given by the caller) and bumps the board version, all in `db`'s transaction. */
+export async function insertMembers(
+  db: Kysely<DB>,
+  members: (Omit<NewMemberInput, 'password'> & { password_hash: string })[],
+  now: number,
+): Promise<number[]> {
+  const ids: number[] = [];
+  for (const m of members) {
+    const row = await db
+      .insertInto('members')
+      .values({
+        student_id: m.student_id,
+        first_name: m.first_name,
+        last_name: m.last_name,
+        phone: m.phone || null,
+        is_admin: m.is_admin ? 1 : 0,
+        password_hash: m.password_hash,
+        created_at: now,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    ids.push(row.id);
+  }
+  await bumpBoardVersion(db);
+  return ids;
+}
+
+/** Checks, hashes and adds one member; throws with the reason when the input is refused. */
+export async function addMember(db: Kysely<DB>, input: NewMemberInput, now: number): Promise<number> {
+  const problem = checkNewMember(input);
+  if (problem) throw new Error(problem);
+  const password_hash = await hashPassword(input.password);
+  return db.transaction().execute(async (trx) => {
+    const taken = await trx.selectFrom('members').select('id').where('student_id', '=', input.student_id).executeTakeFirst();
+    if (taken) throw new Error(`student number ${input.student_id} is taken`);
+    const [id] = await insertMembers(trx, [{ ...input, password_hash }], now);
+    return id!;
+  });
+}

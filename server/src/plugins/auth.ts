@@ -1,0 +1,40 @@
+import type { FastifyRequest } from 'fastify';
+import { hashToken, TOKEN_PATTERN } from '../sessions.ts';
+import { unauthorized } from './errors.ts';
+
+export interface SignedIn {
+  id: number;
+  student_id: string;
+  first_name: string;
+  last_name: string;
+  is_admin: 0 | 1;
+  /** Hash of the token this request came with: lets a password change keep the caller's own session. */
+  token_hash: string;
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The signed-in member; set by `requireMember` (and by every rights helper). */
+    member: SignedIn;
+  }
+}
+
+/**
+ * Resolves `Authorization: Bearer <token>` to the signed-in member, or answers 401.
+ * Use it as an `onRequest` hook, so an unknown caller is refused before the body is read.
+ */
+export async function requireMember(request: FastifyRequest): Promise<void> {
+  if (request.member) return;
+  const header = request.headers.authorization ?? '';
+  const token = header.startsWith('Bearer ') ? header.slice(7) : '';
+  if (!TOKEN_PATTERN.test(token)) throw unauthorized();
+  const tokenHash = hashToken(token);
+  const row = await request.server.db
+    .selectFrom('sessions')
+    .innerJoin('members', 'members.id', 'sessions.member_id')
+    .select(['members.id', 'members.student_id', 'members.first_name', 'members.last_name', 'members.is_admin'])
+    .where('sessions.token_hash', '=', tokenHash)
+    .executeTakeFirst();
+  if (!row) throw unauthorized();
+  request.member = { ...row, is_admin: row.is_admin ? 1 : 0, token_hash: tokenHash };
+}

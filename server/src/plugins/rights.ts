@@ -1,0 +1,45 @@
+import type { FastifyRequest } from 'fastify';
+import { requireMember } from './auth.ts';
+import { forbidden, notFound } from './errors.ts';
+
+/*
+ * Rights checks. Each one signs the caller in first (401 without a valid token), then answers
+ * 403 when the right is missing. Use them as `onRequest` hooks, or as `preHandler` hooks where
+ * the check reads the body.
+ */
+
+export async function requireAdmin(request: FastifyRequest): Promise<void> {
+  await requireMember(request);
+  if (request.member.is_admin !== 1) throw forbidden();
+}
+
+/** The member named by the path parameter `param` (default `id`), or an administrator. */
+export function requireSelfOrAdmin(param = 'id') {
+  return async function selfOrAdmin(request: FastifyRequest): Promise<void> {
+    await requireMember(request);
+    const id = Number((request.params as Record<string, string | undefined>)[param]);
+    if (request.member.is_admin !== 1 && request.member.id !== id) throw forbidden();
+  };
+}
+
+/**
+ * The leader of the event, or an administrator. `eventId` names the path parameter holding the
+ * event's id, or reads it from the (validated) request, e.g. `(req) => req.body.id`.
+ * An unknown event is 404.
+ */
+export function requireLeaderOrAdmin(eventId: string | ((request: FastifyRequest) => unknown)) {
+  return async function leaderOrAdmin(request: FastifyRequest): Promise<void> {
+    await requireMember(request);
+    const raw =
+      typeof eventId === 'string' ? (request.params as Record<string, unknown>)[eventId] : eventId(request);
+    const id = Number(raw);
+    if (!Number.isSafeInteger(id)) throw notFound('event');
+    const event = await request.server.db
+      .selectFrom('events')
+      .select('leader_id')
+      .where('id', '=', id)
+      .executeTakeFirst();
+    if (!event) throw notFound('event');
+    if (request.member.is_admin !== 1 && event.leader_id !== request.member.id) throw forbidden();
+  };
+}
