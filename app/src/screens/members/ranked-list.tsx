@@ -1,0 +1,236 @@
+import React, { Component, memo, type ReactElement } from 'react';
+import { FlatList, Pressable, type RefreshControlProps, StyleSheet, Text, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
+import { Image, type ImageStyle } from 'expo-image';
+import { badges, type BadgeName } from '../../components/images';
+import { fonts } from '../../kit/theme';
+
+/** A record to rank: any object; the fields used are named by the host. */
+export type RankedRecord = Record<string, unknown>;
+export type RankedData = readonly RankedRecord[] | Readonly<Record<string, RankedRecord>>;
+
+export interface RankedListProps {
+  data?: RankedData | null;
+  sortBy: string;
+  labelBy: string;
+  sort?: (data: RankedData | null | undefined) => RankedRecord[];
+  icon?: string;
+  onRowPress?: (record: RankedRecord, position: number) => void;
+  renderItem?: (record: RankedRecord, position: number) => ReactElement | null;
+  containerStyle?: StyleProp<ViewStyle>;
+  scoreStyle?: StyleProp<TextStyle>;
+  rankStyle?: StyleProp<TextStyle & ImageStyle>;
+  labelStyle?: StyleProp<TextStyle>;
+  avatarStyle?: StyleProp<ImageStyle>;
+  evenRowColor?: string;
+  oddRowColor?: string;
+  /** Drawn above the rows, scrolling with them (the list is its host's scrolling page). */
+  header?: ReactElement | null;
+  refreshControl?: ReactElement<RefreshControlProps>;
+}
+
+interface RankedListState {
+  ranked: boolean;
+  /** The `data` object that `sortedData` was ranked from. */
+  rankedFrom: RankedData | null | undefined;
+  sortedData: RankedRecord[];
+  keys: string[];
+  count: number;
+}
+
+function recordsOf(data: RankedData | null | undefined): RankedRecord[] {
+  if (data == null || typeof data !== 'object') return [];
+  const values: unknown[] = Array.isArray(data) ? data : Object.values(data);
+  return values.filter((value): value is RankedRecord => value != null && typeof value === 'object');
+}
+
+/** A score as a number: numeric texts count as their number; null, absent and non-numbers as 0. */
+function scoreValue(value: unknown): number {
+  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : 0;
+  return Number.isNaN(n) ? 0 : n;
+}
+
+/** The score as shown: unchanged, except that nothing, an empty text and zero read as 0. */
+function scoreText(value: unknown): string {
+  return value == null || value === '' || value === 0 ? '0' : String(value);
+}
+
+/** The badge of position p among n records: fire for the top three, then four bands of the rest. */
+export function badgeAt(p: number, n: number): BadgeName {
+  if (p < 3) return 'fire';
+  const r = n - 3;
+  const q = p - 3;
+  if (5 * q < r) return 'strong';
+  if (2 * q < r) return 'turtle';
+  if (5 * q < 4 * r) return 'sleeping';
+  return 'waste-bin';
+}
+
+const keyIds = new WeakMap<object, string>();
+let nextKeyId = 0;
+
+/** A list key that stays with the record: its `id` where it has one, otherwise one per object. */
+function keysOf(records: RankedRecord[]): string[] {
+  const seen = new Set<string>();
+  return records.map((record) => {
+    const id = record.id;
+    let key: string;
+    if (typeof id === 'string' || typeof id === 'number') key = 'id:' + id;
+    else {
+      key = keyIds.get(record) ?? 'obj:' + nextKeyId++;
+      keyIds.set(record, key);
+    }
+    // Two records sharing an id still need distinct keys, or one row would show the other.
+    for (let n = 1; seen.has(key); n++) key = key.replace(/#\d+$/, '') + '#' + n;
+    seen.add(key);
+    return key;
+  });
+}
+
+interface RowProps {
+  record: RankedRecord;
+  position: number;
+  badge: BadgeName;
+  sortBy: string;
+  labelBy: string;
+  icon?: string;
+  background: string;
+  onRowPress?: (record: RankedRecord, position: number) => void;
+  scoreStyle?: StyleProp<TextStyle>;
+  rankStyle?: StyleProp<TextStyle & ImageStyle>;
+  labelStyle?: StyleProp<TextStyle>;
+  avatarStyle?: StyleProp<ImageStyle>;
+}
+
+function RankedRowView(props: RowProps) {
+  const { record, position, badge, onRowPress } = props;
+  const rank = position + 1;
+  const photo = record.profilephoto;
+  const label = record[props.labelBy];
+  const bio = record.bio;
+  const content = (
+    <>
+      <Text style={[styles.rank, rank < 10 ? styles.rankOneDigit : styles.rankMoreDigits, props.rankStyle]}>{rank}</Text>
+      {props.icon ? (
+        typeof photo === 'string' && photo !== '' ? (
+          <Image testID="avatar" source={{ uri: photo }} style={[styles.avatar, props.avatarStyle]} contentFit="cover" />
+        ) : (
+          <View testID="avatar" style={[styles.avatar, props.avatarStyle as StyleProp<ViewStyle>]} />
+        )
+      ) : null}
+      <View style={styles.texts}>
+        <Text style={[styles.label, props.labelStyle]} numberOfLines={2}>
+          {label == null ? '' : String(label)}
+        </Text>
+        {bio != null && bio !== '' ? <Text style={styles.bio}>{String(bio)}</Text> : null}
+      </View>
+      <Image testID={'badge-' + badge} source={badges[badge]} style={[styles.badge, props.rankStyle as StyleProp<ImageStyle>]} />
+      <Text style={[styles.score, props.scoreStyle]}>{scoreText(record[props.sortBy])}</Text>
+    </>
+  );
+  const rowStyle = [styles.row, { backgroundColor: props.background }];
+  if (!onRowPress) {
+    return (
+      <View testID="ranked-row" style={rowStyle}>
+        {content}
+      </View>
+    );
+  }
+  return (
+    <Pressable
+      testID="ranked-row"
+      accessibilityRole="button"
+      onPress={() => onRowPress(record, position)}
+      style={({ pressed }) => [rowStyle, pressed && styles.pressed]}
+    >
+      {content}
+    </Pressable>
+  );
+}
+
+/** Rebuilt only when one of its inputs changes: the same record at the same place is skipped. */
+const RankedRow = memo(RankedRowView);
+
+export class RankedList extends Component<RankedListProps, RankedListState> {
+  state: RankedListState = { ranked: false, rankedFrom: undefined, sortedData: [], keys: [], count: 0 };
+
+  /** Ranks `data` highest score first; equal scores keep their order in `data`. */
+  static _sort(props: RankedListProps): RankedRecord[] {
+    if (props.sort) return props.sort(props.data);
+    const records = recordsOf(props.data);
+    const scores = new Map(records.map((record) => [record, scoreValue(record[props.sortBy])]));
+    return records.sort((a, b) => (scores.get(b) ?? 0) - (scores.get(a) ?? 0) || 0);
+  }
+
+  static getDerivedStateFromProps(props: RankedListProps, state: RankedListState): Partial<RankedListState> | null {
+    if (state.ranked && props.data === state.rankedFrom) return null;
+    const sortedData = RankedList._sort(props);
+    return { ranked: true, rankedFrom: props.data, sortedData, keys: keysOf(sortedData), count: recordsOf(props.data).length };
+  }
+
+  getDir(position: number): BadgeName {
+    return badgeAt(position, this.state.count);
+  }
+
+  _keyExtractor = (_record: RankedRecord, index: number): string => this.state.keys[index] ?? String(index);
+
+  _renderItem = ({ item, index }: { item: RankedRecord; index: number }): ReactElement | null =>
+    this.props.renderItem ? this.props.renderItem(item, index) : this._defaultRenderItem(item, index);
+
+  _defaultRenderItem(record: RankedRecord, position: number): ReactElement {
+    const { evenRowColor = '#f2f5f7', oddRowColor = 'white' } = this.props;
+    return (
+      <RankedRow
+        record={record}
+        position={position}
+        badge={this.getDir(position)}
+        sortBy={this.props.sortBy}
+        labelBy={this.props.labelBy}
+        icon={this.props.icon}
+        background={position % 2 === 0 ? evenRowColor : oddRowColor}
+        onRowPress={this.props.onRowPress}
+        scoreStyle={this.props.scoreStyle}
+        rankStyle={this.props.rankStyle}
+        labelStyle={this.props.labelStyle}
+        avatarStyle={this.props.avatarStyle}
+      />
+    );
+  }
+
+  render() {
+    return (
+      <FlatList
+        style={this.props.containerStyle}
+        data={this.state.sortedData}
+        keyExtractor={this._keyExtractor}
+        renderItem={this._renderItem}
+        // Cells redraw when any input changes, so no row keeps a stale tap handler or style;
+        // the memoised rows then skip every record whose inputs are unchanged.
+        extraData={this.props}
+        ListHeaderComponent={this.props.header}
+        refreshControl={this.props.refreshControl}
+      />
+    );
+  }
+}
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingVertical: 15,
+    paddingHorizontal: 8,
+    borderWidth: 0.5,
+    borderColor: '#d6d7da',
+    borderRadius: 4,
+  },
+  pressed: { opacity: 0.6 },
+  rank: { fontSize: 17, fontFamily: fonts.bold, fontWeight: 'bold', textAlign: 'center' },
+  rankOneDigit: { minWidth: 30, paddingHorizontal: 6 },
+  rankMoreDigits: { minWidth: 30, paddingHorizontal: 2 },
+  avatar: { width: 30, height: 30, borderRadius: 15, marginHorizontal: 6, backgroundColor: '#e0e0e0' },
+  texts: { flex: 1, marginHorizontal: 6 },
+  label: { fontSize: 17, fontFamily: fonts.regular, textAlign: 'right' },
+  bio: { fontSize: 12, fontFamily: fonts.regular, color: 'grey', textAlign: 'right' },
+  badge: { width: 30, height: 30, borderRadius: 15, marginHorizontal: 6 },
+  score: { fontSize: 20, fontFamily: fonts.bold, fontWeight: 'bold', minWidth: 30, textAlign: 'center' },
+});
