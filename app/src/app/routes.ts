@@ -1,0 +1,92 @@
+import type { CompositeScreenProps, NavigatorScreenParams } from '@react-navigation/native';
+import type { BottomTabScreenProps } from '@react-navigation/bottom-tabs';
+import type { NativeStackNavigationProp, NativeStackScreenProps } from '@react-navigation/native-stack';
+
+/** Outer stack: the login screen and the tab container. */
+export type RootStackParams = {
+  Login: undefined;
+  Home: undefined;
+};
+
+/** The outer stack's navigator, handed to every screen inside the tabs as `rootNavigation`. */
+export type RootNavigation = NativeStackNavigationProp<RootStackParams>;
+
+export interface Tel {
+  id: number;
+  /** the label shown under the number */
+  name: string;
+  number?: string | null;
+}
+
+export interface SocialAccounts {
+  snapchat: string | null;
+  twitter: string | null;
+  linkedin: string | null;
+  steam: string | null;
+}
+
+export interface ProfileParams {
+  name: string;
+  bio: string | null;
+  avatar: string;
+  tels: Tel[];
+  userID: number;
+  socialAccounts: SocialAccounts;
+}
+
+/** A leader's event record handed on as received; the work screen reads its `id`. */
+export type LeaderEventParam = { id: number } & Record<string, unknown>;
+
+export type PointsStackParams = {
+  Points: undefined;
+  ProfileScreen: ProfileParams;
+};
+
+export type EventsStackParams = {
+  /** `goToRefresh` is set by the events list itself so that its header button can reach it */
+  Events: { goToRefresh?: () => void } | undefined;
+  AddEvent: { onGoBack: () => void };
+  ManageEvents: undefined;
+  ManageEventsSingle: { eventId: number; onGoBack: () => void };
+  SubmitWork: { event: LeaderEventParam; onGoBack: () => void };
+};
+
+export type MoreStackParams = {
+  More: undefined;
+  ApprovePoints: undefined;
+  ApprovePointsSingle: { event_id: number };
+  SendNotifications: undefined;
+  AddPoints: undefined;
+  EventsHistory: undefined;
+  MyProfile: undefined;
+  RecordMyWork: undefined;
+};
+
+export type TabParams = {
+  Home: undefined;
+  Points: NavigatorScreenParams<PointsStackParams> | undefined;
+  Events: NavigatorScreenParams<EventsStackParams> | undefined;
+  More: NavigatorScreenParams<MoreStackParams> | undefined;
+};
+
+/** Every screen inside the tabs receives the outer stack's navigator. */
+export interface WithRootNavigation {
+  rootNavigation: RootNavigation;
+}
+
+export type LoginScreenProps = NativeStackScreenProps<RootStackParams, 'Login'>;
+
+export type HomeTabProps = CompositeScreenProps<
+  BottomTabScreenProps<TabParams, 'Home'>,
+  NativeStackScreenProps<RootStackParams>
+> &
+  WithRootNavigation;
+
+type InTabs<P extends object> = CompositeScreenProps<P & object, BottomTabScreenProps<TabParams>>;
+
+export type PointsScreenProps<R extends keyof PointsStackParams> = InTabs<NativeStackScreenProps<PointsStackParams, R>> &
+  WithRootNavigation;
+export type EventsScreenProps<R extends keyof EventsStackParams> = InTabs<NativeStackScreenProps<EventsStackParams, R>> &
+  WithRootNavigation;
+export type MoreScreenProps<R extends keyof MoreStackParams> = InTabs<NativeStackScreenProps<MoreStackParams, R>> &
+  WithRootNavigation;

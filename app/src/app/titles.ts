@@ -1,0 +1,25 @@
+/** Header titles of the stack routes; `ProfileScreen` sets its own from the member's name. */
+export const TITLES = {
+  Points: 'نقاط الأعضاء',
+  Events: 'الفعاليات',
+  AddEvent: 'اضف مشروعك يا وحش',
+  ManageEvents: 'ادارة مشاريعك',
+  ManageEventsSingle: 'عدل مشروعك القوي',
+  SubmitWork: 'رصد أعمال الأعضاء',
+  More: 'اشياء اتوقع ما تهمك',
+  ApprovePoints: 'ارصد النقاط يالذيب',
+  ApprovePointsSingle: 'ارصد النقاط يالذيب',
+  SendNotifications: 'ارسل التنبيهات هنا يالذيب',
+  AddPoints: 'ارصد ياعم',
+  EventsHistory: 'سجل فعالياتي',
+  MyProfile: 'حسابي الزبال',
+  RecordMyWork: 'رصد اعمالي',
+} as const;
+
+/** Tab bar labels, in tab order. */
+export const TAB_LABELS = {
+  Home: 'البيت',
+  Points: 'النقاط',
+  Events: 'الفعاليات',
+  More: 'مالها مكان',
+} as const;
