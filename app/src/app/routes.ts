@@ -1,4 +1,4 @@
-import type { CompositeScreenProps, NavigatorScreenParams } from '@react-navigation/native';
+import type { CompositeScreenProps, NavigationProp, NavigatorScreenParams, ParamListBase, RouteProp } from '@react-navigation/native';
 import type { BottomTabScreenProps } from '@react-navigation/bottom-tabs';
 import type { NativeStackNavigationProp, NativeStackScreenProps } from '@react-navigation/native-stack';
 
@@ -82,7 +82,10 @@ export type HomeTabProps = CompositeScreenProps<
 > &
   WithRootNavigation;
 
-type InTabs<P extends object> = CompositeScreenProps<P & object, BottomTabScreenProps<TabParams>>;
+type InTabs<P extends { navigation: NavigationProp<ParamListBase>; route: RouteProp<ParamListBase> }> = CompositeScreenProps<
+  P,
+  BottomTabScreenProps<TabParams>
+>;
 
 export type PointsScreenProps<R extends keyof PointsStackParams> = InTabs<NativeStackScreenProps<PointsStackParams, R>> &
   WithRootNavigation;
