@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
 import { bumpBoardVersion } from './db/board-version.ts';
 import type { DB } from './db/schema.ts';
-import { hashPassword, MIN_PASSWORD_LENGTH } from './passwords.ts';
+import { MIN_PASSWORD_LENGTH } from './passwords.ts';
 
 export interface NewMemberInput {
   student_id: string;
@@ -50,17 +50,4 @@ export async function insertMembers(
   }
   await bumpBoardVersion(db);
   return ids;
-}
-
-/** Checks, hashes and adds one member; throws with the reason when the input is refused. */
-export async function addMember(db: Kysely<DB>, input: NewMemberInput, now: number): Promise<number> {
-  const problem = checkNewMember(input);
-  if (problem) throw new Error(problem);
-  const password_hash = await hashPassword(input.password);
-  return db.transaction().execute(async (trx) => {
-    const taken = await trx.selectFrom('members').select('id').where('student_id', '=', input.student_id).executeTakeFirst();
-    if (taken) throw new Error(`student number ${input.student_id} is taken`);
-    const [id] = await insertMembers(trx, [{ ...input, password_hash }], now);
-    return id!;
-  });
 }

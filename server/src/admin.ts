@@ -1,0 +1,172 @@
+import type { Kysely } from 'kysely';
+import sharp from 'sharp';
+import { parseCsv, csvLine } from './csv.ts';
+import { bumpBoardVersion } from './db/board-version.ts';
+import type { DB } from './db/schema.ts';
+import { checkNewMember, insertMembers, type NewMemberInput } from './members.ts';
+import { hashPassword, MIN_PASSWORD_LENGTH } from './passwords.ts';
+import { endSessions } from './sessions.ts';
+
+/** A refusal the administrator can act on; the command line prints its message and exits 1. */
+export class AdminError extends Error {}
+
+async function memberId(db: Kysely<DB>, studentId: string): Promise<number> {
+  const row = await db.selectFrom('members').select('id').where('student_id', '=', studentId).executeTakeFirst();
+  if (!row) throw new AdminError(`no member with student number ${studentId}`);
+  return row.id;
+}
+
+/** Checks, hashes and adds one member. */
+export async function addMember(db: Kysely<DB>, input: NewMemberInput, now: number): Promise<number> {
+  const problem = checkNewMember(input);
+  if (problem) throw new AdminError(problem);
+  const password_hash = await hashPassword(input.password);
+  return db.transaction().execute(async (trx) => {
+    const taken = await trx.selectFrom('members').select('id').where('student_id', '=', input.student_id).executeTakeFirst();
+    if (taken) throw new AdminError(`student number ${input.student_id} is already a member`);
+    const [id] = await insertMembers(trx, [{ ...input, password_hash }], now);
+    return id!;
+  });
+}
+
+export async function setAdmin(db: Kysely<DB>, studentId: string, isAdmin: boolean): Promise<void> {
+  const id = await memberId(db, studentId);
+  await db.updateTable('members').set({ is_admin: isAdmin ? 1 : 0 }).where('id', '=', id).execute();
+}
+
+/** Sets a new password and ends every session of the member. */
+export async function resetPassword(db: Kysely<DB>, studentId: string, password: string): Promise<void> {
+  if (password.length < MIN_PASSWORD_LENGTH) {
+    throw new AdminError(`the password must be at least ${MIN_PASSWORD_LENGTH} characters`);
+  }
+  const id = await memberId(db, studentId);
+  const password_hash = await hashPassword(password);
+  await db.transaction().execute(async (trx) => {
+    await trx.updateTable('members').set({ password_hash }).where('id', '=', id).execute();
+    await endSessions(trx, id);
+  });
+}
+
+const PICTURE_SIZE = 512;
+
+/** Stores a member's picture, at most 512 px on its longer side, re-encoded (PNG where it has transparency, else JPEG). */
+export async function setPicture(db: Kysely<DB>, studentId: string, file: string): Promise<void> {
+  const id = await memberId(db, studentId);
+  let picture: Buffer;
+  let type: string;
+  try {
+    const image = sharp(file, { failOn: 'error' }).rotate();
+    const { hasAlpha } = await image.metadata();
+    const resized = image.resize(PICTURE_SIZE, PICTURE_SIZE, { fit: 'inside', withoutEnlargement: true });
+    [picture, type] = hasAlpha
+      ? [await resized.png().toBuffer(), 'image/png']
+      : [await resized.jpeg({ quality: 85, mozjpeg: true }).toBuffer(), 'image/jpeg'];
+  } catch (e) {
+    throw new AdminError(`cannot read ${file} as a picture: ${(e as Error).message}`);
+  }
+  await db.transaction().execute(async (trx) => {
+    await trx.updateTable('members').set({ picture, picture_type: type }).where('id', '=', id).execute();
+    await bumpBoardVersion(trx);
+  });
+}
+
+export const IMPORT_HEADER = ['student_id', 'first_name', 'last_name', 'phone', 'password', 'is_admin'] as const;
+
+export interface ImportResult {
+  imported: number;
+  /** Each refused line with its reason; when any line is refused nothing is imported. */
+  rejected: { line: number; reason: string }[];
+}
+
+const ADMIN_VALUES: Record<string, boolean> = { '': false, '0': false, '1': true, false: false, true: true, no: false, yes: true };
+
+/**
+ * Imports members from CSV text, all or nothing. `progress(done, total)` is called while the
+ * passwords are hashed, the slow part.
+ */
+export async function importMembers(
+  db: Kysely<DB>,
+  text: string,
+  now: number,
+  progress: (done: number, total: number) => void = () => {},
+): Promise<ImportResult> {
+  let rows;
+  try {
+    rows = parseCsv(text);
+  } catch (e) {
+    return { imported: 0, rejected: [{ line: 0, reason: (e as Error).message }] };
+  }
+  const [head, ...lines] = rows;
+  if (!head || head.fields.map((f) => f.trim()).join(',') !== IMPORT_HEADER.join(',')) {
+    return { imported: 0, rejected: [{ line: 1, reason: `the first line must be ${IMPORT_HEADER.join(',')}` }] };
+  }
+
+  const rejected: ImportResult['rejected'] = [];
+  const members: { line: number; input: NewMemberInput }[] = [];
+  const seen = new Map<string, number>();
+  const taken = new Set(
+    (await db.selectFrom('members').select('student_id').execute()).map((r) => r.student_id),
+  );
+  for (const { line, fields } of lines) {
+    if (fields.length !== IMPORT_HEADER.length) {
+      rejected.push({ line, reason: `expected ${IMPORT_HEADER.length} fields, found ${fields.length}` });
+      continue;
+    }
+    const [student_id, first_name, last_name, phone, password, admin] = fields as [string, string, string, string, string, string];
+    const is_admin = ADMIN_VALUES[admin.trim().toLowerCase()];
+    const input = { student_id: student_id.trim(), first_name: first_name.trim(), last_name: last_name.trim(), phone: phone.trim() || null, password, is_admin: is_admin ?? false };
+    const reason =
+      (is_admin === undefined ? 'is_admin must be 1 or 0' : null) ??
+      checkNewMember(input) ??
+      (taken.has(input.student_id) ? `student number ${input.student_id} is already a member` : null) ??
+      (seen.has(input.student_id) ? `student number ${input.student_id} is also on line ${seen.get(input.student_id)}` : null);
+    if (reason) rejected.push({ line, reason });
+    else {
+      seen.set(input.student_id, line);
+      members.push({ line, input });
+    }
+  }
+  if (rejected.length) return { imported: 0, rejected };
+
+  const hashed: (Omit<NewMemberInput, 'password'> & { password_hash: string })[] = [];
+  for (let i = 0; i < members.length; i += 4) {
+    const batch = members.slice(i, i + 4);
+    const hashes = await Promise.all(batch.map((m) => hashPassword(m.input.password)));
+    batch.forEach(({ input: { password: _, ...rest } }, j) => hashed.push({ ...rest, password_hash: hashes[j]! }));
+    progress(hashed.length, members.length);
+  }
+  await db.transaction().execute((trx) => insertMembers(trx, hashed, now));
+  return { imported: hashed.length, rejected: [] };
+}
+
+/** The points ledger as CSV, oldest first. */
+export async function exportLedger(db: Kysely<DB>): Promise<string> {
+  const rows = await db
+    .selectFrom('ledger')
+    .innerJoin('members as m', 'm.id', 'ledger.member_id')
+    .leftJoin('members as g', 'g.id', 'ledger.granted_by')
+    .select([
+      'm.student_id',
+      'm.first_name',
+      'm.last_name',
+      'ledger.amount',
+      'ledger.reason',
+      'g.student_id as by_student_id',
+      'ledger.created_at',
+    ])
+    .orderBy('ledger.created_at')
+    .orderBy('ledger.id')
+    .execute();
+  let out = csvLine(['student_id', 'member', 'amount', 'reason', 'by', 'when']);
+  for (const r of rows) {
+    out += csvLine([
+      r.student_id,
+      `${r.first_name} ${r.last_name}`,
+      Number(r.amount),
+      r.reason,
+      r.by_student_id,
+      new Date(Number(r.created_at)).toISOString(),
+    ]);
+  }
+  return out;
+}

@@ -1,0 +1,168 @@
+import { readFileSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { parseArgs } from 'node:util';
+import { AdminError, addMember, exportLedger, importMembers, resetPassword, setAdmin, setPicture } from './admin.ts';
+import { readSettings, type Settings, SettingsError } from './config.ts';
+import { type ClubDb, openDatabase } from './db/connect.ts';
+import { migrate } from './db/migrations.ts';
+import { serve } from './main.ts';
+
+const USAGE = `usage: club-server <command>
+
+  serve [--demo]                 start the server (--demo: seed a demo club into an empty database)
+  members add --student-id S --first-name F --last-name L [--phone P] [--admin] --password-stdin
+  members import FILE.csv        header: student_id,first_name,last_name,phone,password,is_admin
+  admin grant STUDENT_ID         make a member an administrator
+  admin revoke STUDENT_ID        make an administrator a plain member
+  password reset STUDENT_ID --password-stdin
+                                 set a new password and end the member's sessions
+  picture set STUDENT_ID FILE    set a member's picture (JPEG or PNG, resized to 512 px at most)
+  ledger export [FILE]           write the points ledger as CSV (to standard output without FILE)
+
+Settings come from the environment: DATABASE_URL (default sqlite:./data/club.db), PORT, WEB_DIR,
+ONESIGNAL_APP_ID, ONESIGNAL_API_KEY, ONESIGNAL_API_URL.`;
+
+class UsageError extends Error {}
+
+function parse(args: string[], options: NonNullable<Parameters<typeof parseArgs>[0]>['options'] = {}, positionals = 0) {
+  let parsed;
+  try {
+    parsed = parseArgs({ args, options, allowPositionals: true, strict: true });
+  } catch (e) {
+    throw new UsageError((e as Error).message);
+  }
+  if (parsed.positionals.length !== positionals) throw new UsageError('wrong number of arguments');
+  return { values: parsed.values as Record<string, string | boolean | undefined>, args: parsed.positionals };
+}
+
+async function readStdin(): Promise<string> {
+  const chunks: Buffer[] = [];
+  for await (const chunk of process.stdin) chunks.push(chunk as Buffer);
+  return Buffer.concat(chunks).toString('utf8').replace(/\r?\n$/, '');
+}
+
+async function withDb<T>(settings: Settings, run: (club: ClubDb) => Promise<T>): Promise<T> {
+  const club = openDatabase(settings.databaseUrl, { baseDir: settings.baseDir });
+  try {
+    await migrate(club);
+    return await run(club);
+  } finally {
+    await club.db.destroy();
+  }
+}
+
+async function passwordFromStdin(values: Record<string, unknown>): Promise<string> {
+  if (!values['password-stdin']) throw new UsageError('--password-stdin is required');
+  return readStdin();
+}
+
+async function run(argv: string[]): Promise<void> {
+  const [command, sub, ...rest] = argv;
+  const settings = readSettings();
+  const key = command === 'serve' ? 'serve' : `${command} ${sub}`;
+  const args = command === 'serve' ? argv.slice(1) : rest;
+
+  switch (key) {
+    case 'serve': {
+      const { values } = parse(args, { demo: { type: 'boolean' } });
+      return serve(settings, { demo: Boolean(values.demo) });
+    }
+    case 'members add': {
+      const { values } = parse(args, {
+        'student-id': { type: 'string' },
+        'first-name': { type: 'string' },
+        'last-name': { type: 'string' },
+        phone: { type: 'string' },
+        admin: { type: 'boolean' },
+        'password-stdin': { type: 'boolean' },
+      });
+      for (const name of ['student-id', 'first-name', 'last-name']) {
+        if (typeof values[name] !== 'string') throw new UsageError(`--${name} is required`);
+      }
+      const password = await passwordFromStdin(values);
+      const id = await withDb(settings, ({ db }) =>
+        addMember(
+          db,
+          {
+            student_id: values['student-id'] as string,
+            first_name: values['first-name'] as string,
+            last_name: values['last-name'] as string,
+            phone: (values.phone as string | undefined) ?? null,
+            is_admin: Boolean(values.admin),
+            password,
+          },
+          Date.now(),
+        ),
+      );
+      console.log(`added member ${values['student-id']} (id ${id})`);
+      return;
+    }
+    case 'members import': {
+      const { args: [file] } = parse(args, {}, 1);
+      let text: string;
+      try {
+        text = readFileSync(file!, 'utf8');
+      } catch (e) {
+        throw new AdminError(`cannot read ${file}: ${(e as NodeJS.ErrnoException).code ?? (e as Error).message}`);
+      }
+      const tty = process.stderr.isTTY;
+      const result = await withDb(settings, ({ db }) =>
+        importMembers(db, text, Date.now(), (done, total) => {
+          if (tty) process.stderr.write(`\rhashing passwords ${done}/${total}`);
+        }),
+      );
+      if (tty) process.stderr.write('\n');
+      if (result.rejected.length) {
+        for (const r of result.rejected) console.error(`line ${r.line}: ${r.reason}`);
+        throw new AdminError(`${result.rejected.length} line(s) refused; nothing was imported`);
+      }
+      console.log(`imported ${result.imported} member(s)`);
+      return;
+    }
+    case 'admin grant':
+    case 'admin revoke': {
+      const { args: [studentId] } = parse(args, {}, 1);
+      await withDb(settings, ({ db }) => setAdmin(db, studentId!, sub === 'grant'));
+      console.log(`${studentId} is ${sub === 'grant' ? 'now an administrator' : 'no longer an administrator'}`);
+      return;
+    }
+    case 'password reset': {
+      const { values, args: [studentId] } = parse(args, { 'password-stdin': { type: 'boolean' } }, 1);
+      const password = await passwordFromStdin(values);
+      await withDb(settings, ({ db }) => resetPassword(db, studentId!, password));
+      console.log(`password of ${studentId} reset; their sessions have ended`);
+      return;
+    }
+    case 'picture set': {
+      const { args: [studentId, file] } = parse(args, {}, 2);
+      await withDb(settings, ({ db }) => setPicture(db, studentId!, path.resolve(settings.baseDir, file!)));
+      console.log(`picture of ${studentId} set`);
+      return;
+    }
+    case 'ledger export': {
+      const { args: files } = parse(args, {}, args.length > 0 ? 1 : 0);
+      const csv = await withDb(settings, ({ db }) => exportLedger(db));
+      if (files[0]) {
+        writeFileSync(path.resolve(settings.baseDir, files[0]), csv);
+        console.error(`ledger written to ${files[0]}`);
+      } else process.stdout.write(csv);
+      return;
+    }
+    default:
+      throw new UsageError(command ? `unknown command: ${[command, sub].filter(Boolean).join(' ')}` : 'no command given');
+  }
+}
+
+run(process.argv.slice(2)).catch((e: unknown) => {
+  if (e instanceof UsageError) {
+    console.error(`club-server: ${e.message}\n\n${USAGE}`);
+    process.exit(2);
+  }
+  if (e instanceof SettingsError || e instanceof AdminError) {
+    console.error(`club-server: ${e.message}`);
+    process.exit(1);
+  }
+  const message = e instanceof Error ? e.message : String(e);
+  console.error(`club-server: ${message}`);
+  process.exit(1);
+});
