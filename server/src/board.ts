@@ -1,0 +1,156 @@
+import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { Kysely } from 'kysely';
+import type { BoardEntry, BoardStats } from '@club/contract';
+import { boardVersion } from './db/board-version.ts';
+import type { DB } from './db/schema.ts';
+import { median } from './standing.ts';
+
+export const WEEK_MS = 7 * 24 * 60 * 60 * 1000;
+
+/** The board as computed at one version of the data. */
+export interface Board {
+  version: number;
+  /** The board answer, serialized once and sent as it is. */
+  json: string;
+  /** Member ids and points in board order: points, highest first, then id. */
+  order: ReadonlyArray<{ id: number; value: number }>;
+  positionById: ReadonlyMap<number, number>;
+  /** The last-week figures change when the oldest entry of the window leaves it. */
+  validUntil: number;
+  /** Compressed forms of `json`, made on first demand. */
+  encoded: { br?: Buffer; gzip?: Buffer };
+}
+
+/** Address of a member's picture, relative to the server's origin. */
+export const pictureAddress = (id: number) => `/v1/users/getUserImage/${id}`;
+
+async function computeBoard(db: Kysely<DB>, version: number, now: number): Promise<Board> {
+  const weekStart = now - WEEK_MS;
+  const [rows, total, week] = await Promise.all([
+    db
+      .selectFrom('members as m')
+      .leftJoin(
+        (eb) =>
+          eb
+            .selectFrom('ledger')
+            .select((e) => ['member_id', e.fn.sum<number>('amount').as('total')])
+            .groupBy('member_id')
+            .as('l'),
+        (join) => join.onRef('l.member_id', '=', 'm.id'),
+      )
+      .select(['m.id', 'm.first_name', 'm.last_name', 'm.bio', 'm.phone', 'm.snapchat', 'm.twitter', 'm.linkedin', 'm.steam', 'l.total'])
+      .execute(),
+    db.selectFrom('ledger').select((e) => e.fn.sum<number>('amount').as('sum')).executeTakeFirst(),
+    db
+      .selectFrom('ledger')
+      .select((e) => [e.fn.sum<number>('amount').as('sum'), e.fn.min<number>('created_at').as('oldest')])
+      .where('created_at', '>', weekStart)
+      .executeTakeFirst(),
+  ]);
+
+  const members: BoardEntry[] = rows.map((r) => ({
+    id: r.id,
+    name: `${r.first_name} ${r.last_name}`,
+    value: Number(r.total ?? 0),
+    bio: r.bio,
+    profilephoto: pictureAddress(r.id),
+    phone: r.phone,
+    snapchat: r.snapchat,
+    twitter: r.twitter,
+    linkedin: r.linkedin,
+    steam: r.steam,
+  }));
+  members.sort((a, b) => b.value - a.value || a.id - b.id);
+
+  const count = members.length;
+  const pointsTotal = Number(total?.sum ?? 0);
+  const lastWeekPoints = Number(week?.sum ?? 0);
+  const stats: BoardStats = {
+    pointsTotal,
+    numOfUsers: count,
+    avgOfPoints: count ? pointsTotal / count : 0,
+    median: median(members.map((m) => m.value)),
+    lastWeekPoints,
+    lastWeekAvg: count ? lastWeekPoints / count : 0,
+  };
+
+  const oldest = week?.oldest == null ? null : Number(week.oldest);
+  return {
+    version,
+    json: JSON.stringify([members, stats]),
+    order: members.map((m) => ({ id: m.id, value: m.value })),
+    positionById: new Map(members.map((m, i) => [m.id, i])),
+    validUntil: oldest == null ? Number.POSITIVE_INFINITY : oldest + WEEK_MS,
+    encoded: {},
+  };
+}
+
+/**
+ * Keeps the last board computed and hands it out while it is current. Each use reads the
+ * board's version from the database, so a change committed by any server process is seen by
+ * every other one at its next request.
+ */
+export class BoardCache {
+  private board: Board | undefined;
+  private pending: { version: number; board: Promise<Board> } | undefined;
+
+  constructor(
+    private readonly db: Kysely<DB>,
+    private readonly clock: () => Date,
+  ) {}
+
+  async current(): Promise<Board> {
+    const version = await boardVersion(this.db);
+    const now = this.clock().getTime();
+    const board = this.board;
+    if (board && board.version === version && now < board.validUntil) return board;
+    // Requests that find the same version stale share one computation; a computation begun at
+    // an older version is not shared, since it may miss a change this request already sees.
+    if (this.pending?.version !== version) {
+      const pending = {
+        version,
+        board: computeBoard(this.db, version, now).then((fresh) => {
+          if (!this.board || fresh.version >= this.board.version) this.board = fresh;
+          return fresh;
+        }),
+      };
+      pending.board.finally(() => {
+        if (this.pending === pending) this.pending = undefined;
+      }).catch(() => {});
+      this.pending = pending;
+    }
+    return this.pending.board;
+  }
+}
+
+/** The best of br and gzip that the caller accepts (a q of 0 refuses), or none. */
+function acceptedEncoding(header: string | undefined): 'br' | 'gzip' | undefined {
+  if (!header) return undefined;
+  const accepted = new Set<string>();
+  for (const part of header.split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';');
+    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
+    if (name && !(q && Number(q.slice(2)) === 0)) accepted.add(name);
+  }
+  if (accepted.has('br')) return 'br';
+  if (accepted.has('gzip') || accepted.has('*')) return 'gzip';
+  return undefined;
+}
+
+/** Sends the board's prepared bytes, compressed once per board rather than once per request. */
+export function sendBoard(board: Board, request: FastifyRequest, reply: FastifyReply): FastifyReply {
+  reply.type('application/json; charset=utf-8').header('vary', 'accept-encoding');
+  const encoding = acceptedEncoding(request.headers['accept-encoding']);
+  if (encoding === 'br') {
+    board.encoded.br ??= brotliCompressSync(board.json, {
+      params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 5 },
+    });
+    return reply.header('content-encoding', 'br').send(board.encoded.br);
+  }
+  if (encoding === 'gzip') {
+    board.encoded.gzip ??= gzipSync(board.json);
+    return reply.header('content-encoding', 'gzip').send(board.encoded.gzip);
+  }
+  return reply.send(board.json);
+}
