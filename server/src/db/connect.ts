@@ -10,6 +10,8 @@ export type Dialect = 'sqlite' | 'postgres';
 export interface ClubDb {
   db: Kysely<DB>;
   dialect: Dialect;
+  /** The PostgreSQL schema worked in, when not the default one. */
+  schema?: string;
 }
 
 export interface OpenOptions {
@@ -65,5 +67,5 @@ export function openDatabase(url: string, opts: OpenOptions = {}): ClubDb {
     max: 10,
     ...(opts.schema ? { options: `-c search_path=${opts.schema}` } : {}),
   });
-  return { dialect, db: new Kysely<DB>({ dialect: new PostgresDialect({ pool }) }) };
+  return { dialect, schema: opts.schema, db: new Kysely<DB>({ dialect: new PostgresDialect({ pool }) }) };
 }

@@ -143,9 +143,11 @@ function initial(dialect: Dialect): Migration {
   };
 }
 
-export async function migrate({ db, dialect }: ClubDb): Promise<void> {
+export async function migrate({ db, dialect, schema }: ClubDb): Promise<void> {
   const migrator = new Migrator({
     db,
+    // Kysely looks for its bookkeeping tables in every schema unless told which one is ours.
+    ...(schema ? { migrationTableSchema: schema } : {}),
     provider: { getMigrations: async () => ({ '0001_initial': initial(dialect) }) },
   });
   const { error, results } = await migrator.migrateToLatest();
