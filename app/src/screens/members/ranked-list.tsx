@@ -171,6 +171,9 @@ export class RankedList extends Component<RankedListProps, RankedListState> {
     return badgeAt(position, this.state.count);
   }
 
+  /** One handler for every row, so a host handing a new callback each time rebuilds no row. */
+  _onRowPress = (record: RankedRecord, position: number): void => this.props.onRowPress?.(record, position);
+
   _keyExtractor = (_record: RankedRecord, index: number): string => this.state.keys[index] ?? String(index);
 
   _renderItem = ({ item, index }: { item: RankedRecord; index: number }): ReactElement | null =>
@@ -187,7 +190,7 @@ export class RankedList extends Component<RankedListProps, RankedListState> {
         labelBy={this.props.labelBy}
         icon={this.props.icon}
         background={position % 2 === 0 ? evenRowColor : oddRowColor}
-        onRowPress={this.props.onRowPress}
+        onRowPress={this.props.onRowPress ? this._onRowPress : undefined}
         scoreStyle={this.props.scoreStyle}
         rankStyle={this.props.rankStyle}
         labelStyle={this.props.labelStyle}
