@@ -9,7 +9,7 @@ export type RootStackParams = {
 };
 
 /** The outer stack's navigator, handed to every screen inside the tabs as `rootNavigation`. */
-export type RootNavigation = NativeStackNavigationProp<RootStackParams>;
+export type RootNavigation = NativeStackNavigationProp<RootStackParams, 'Home'>;
 
 export interface Tel {
   id: number;

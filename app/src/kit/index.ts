@@ -6,4 +6,5 @@ export { showDoneToast } from './toast';
 export { TextField, type TextFieldProps, type TextFieldColors } from './text-field';
 export { Dropdown, type DropdownProps, type DropdownChoice } from './dropdown';
 export { DateField, type DateFieldProps } from './date-field';
+export { DismissKeyboard } from './dismiss-keyboard';
 export { colors, fonts, paperTheme } from './theme';

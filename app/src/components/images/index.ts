@@ -1,5 +1,7 @@
 import type { ImageSourcePropType } from 'react-native';
 
+export const blurBg: ImageSourcePropType = require('./blurBg.png');
+export const tavikLogoWhite: ImageSourcePropType = require('./tavikLogoWhite.png');
 export const headerImage: ImageSourcePropType = require('./headerImage.png');
 export const rank: ImageSourcePropType = require('./rank.png');
 export const pts: ImageSourcePropType = require('./pts.png');

@@ -1,0 +1,187 @@
+import type { ComponentType } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { NavigationContainer, type NavigationContainerRef, type Theme, DefaultTheme } from '@react-navigation/native';
+import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { createNativeStackNavigator, type NativeStackNavigationOptions, type NativeStackScreenProps } from '@react-navigation/native-stack';
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { fonts } from '../kit';
+import { Home } from '../screens/account/home';
+import { Login } from '../screens/account/login';
+import { More } from '../screens/account/more';
+import { PointsBoard } from '../screens/members/board';
+import { MyProfile } from '../screens/members/my-profile';
+import { ProfileScreen } from '../screens/members/profile';
+import { AddEvent } from '../screens/events/add-event';
+import { EventsList } from '../screens/events/events-list';
+import { ManageEvents } from '../screens/events/leader-events';
+import { ManageEventsSingle } from '../screens/events/manage-event';
+import { AddPoints } from '../screens/work/add-points';
+import { ApprovePointsSingle } from '../screens/work/approve-event';
+import { ApprovePoints } from '../screens/work/approvals';
+import { EventsHistory } from '../screens/work/history';
+import { SendNotifications } from '../screens/work/notifications';
+import { RecordMyWork } from '../screens/work/record-my-work';
+import { SubmitWork } from '../screens/work/submit-work';
+import type {
+  EventsStackParams,
+  MoreStackParams,
+  PointsStackParams,
+  RootNavigation,
+  RootStackParams,
+  TabParams,
+} from './routes';
+import { TAB_LABELS, TITLES } from './titles';
+
+const RootStack = createNativeStackNavigator<RootStackParams>();
+const Tabs = createBottomTabNavigator<TabParams>();
+const PointsStack = createNativeStackNavigator<PointsStackParams>();
+const EventsStack = createNativeStackNavigator<EventsStackParams>();
+const MoreStack = createNativeStackNavigator<MoreStackParams>();
+
+// Each screen's own props type is checked in its file; here every screen gets the navigator's
+// props plus rootNavigation.
+type AnyScreen = ComponentType<any>;
+
+const firstScreenOptions: NativeStackNavigationOptions = {
+  headerTitleAlign: 'center',
+  headerTitleStyle: { fontFamily: fonts.bold, fontWeight: 'bold' },
+  headerBackButtonDisplayMode: 'minimal',
+};
+
+const innerScreenOptions: NativeStackNavigationOptions = {
+  ...firstScreenOptions,
+  headerRight: () => <View />,
+};
+
+interface StackProps {
+  rootNavigation: RootNavigation;
+}
+
+function withRoot(Screen: AnyScreen, rootNavigation: RootNavigation) {
+  return (props: object) => <Screen {...props} rootNavigation={rootNavigation} />;
+}
+
+function PointsTab({ rootNavigation }: StackProps) {
+  return (
+    <PointsStack.Navigator screenOptions={innerScreenOptions}>
+      <PointsStack.Screen name="Points" options={{ ...firstScreenOptions, title: TITLES.Points }}>
+        {withRoot(PointsBoard, rootNavigation)}
+      </PointsStack.Screen>
+      <PointsStack.Screen name="ProfileScreen" options={({ route }) => ({ title: route.params.name })}>
+        {withRoot(ProfileScreen, rootNavigation)}
+      </PointsStack.Screen>
+    </PointsStack.Navigator>
+  );
+}
+
+function EventsTab({ rootNavigation }: StackProps) {
+  return (
+    <EventsStack.Navigator screenOptions={innerScreenOptions}>
+      <EventsStack.Screen name="Events" options={{ ...firstScreenOptions, title: TITLES.Events }}>
+        {withRoot(EventsList, rootNavigation)}
+      </EventsStack.Screen>
+      <EventsStack.Screen name="AddEvent" options={{ title: TITLES.AddEvent }}>
+        {withRoot(AddEvent, rootNavigation)}
+      </EventsStack.Screen>
+      <EventsStack.Screen name="ManageEvents" options={{ title: TITLES.ManageEvents }}>
+        {withRoot(ManageEvents, rootNavigation)}
+      </EventsStack.Screen>
+      <EventsStack.Screen name="ManageEventsSingle" options={{ title: TITLES.ManageEventsSingle }}>
+        {withRoot(ManageEventsSingle, rootNavigation)}
+      </EventsStack.Screen>
+      <EventsStack.Screen name="SubmitWork" options={{ title: TITLES.SubmitWork }}>
+        {withRoot(SubmitWork, rootNavigation)}
+      </EventsStack.Screen>
+    </EventsStack.Navigator>
+  );
+}
+
+function MoreTab({ rootNavigation }: StackProps) {
+  return (
+    <MoreStack.Navigator screenOptions={innerScreenOptions}>
+      <MoreStack.Screen name="More" options={{ ...firstScreenOptions, title: TITLES.More }}>
+        {withRoot(More, rootNavigation)}
+      </MoreStack.Screen>
+      <MoreStack.Screen name="ApprovePoints" options={{ title: TITLES.ApprovePoints }}>
+        {withRoot(ApprovePoints, rootNavigation)}
+      </MoreStack.Screen>
+      <MoreStack.Screen name="ApprovePointsSingle" options={{ title: TITLES.ApprovePointsSingle }}>
+        {withRoot(ApprovePointsSingle, rootNavigation)}
+      </MoreStack.Screen>
+      <MoreStack.Screen name="SendNotifications" options={{ title: TITLES.SendNotifications }}>
+        {withRoot(SendNotifications, rootNavigation)}
+      </MoreStack.Screen>
+      <MoreStack.Screen name="AddPoints" options={{ title: TITLES.AddPoints }}>
+        {withRoot(AddPoints, rootNavigation)}
+      </MoreStack.Screen>
+      <MoreStack.Screen name="EventsHistory" options={{ title: TITLES.EventsHistory }}>
+        {withRoot(EventsHistory, rootNavigation)}
+      </MoreStack.Screen>
+      <MoreStack.Screen name="MyProfile" options={{ title: TITLES.MyProfile }}>
+        {withRoot(MyProfile, rootNavigation)}
+      </MoreStack.Screen>
+      <MoreStack.Screen name="RecordMyWork" options={{ title: TITLES.RecordMyWork }}>
+        {withRoot(RecordMyWork, rootNavigation)}
+      </MoreStack.Screen>
+    </MoreStack.Navigator>
+  );
+}
+
+type IoniconName = keyof typeof Ionicons.glyphMap;
+
+function tabIcon(selected: IoniconName, unselected: IoniconName) {
+  return ({ focused, color }: { focused: boolean; color: string }) => (
+    <Ionicons name={focused ? selected : unselected} size={26} color={color} />
+  );
+}
+
+/** The outer `Home` route: the four tabs, each screen in them handed the outer navigator. */
+function TabContainer({ navigation }: NativeStackScreenProps<RootStackParams, 'Home'>) {
+  return (
+    <Tabs.Navigator screenOptions={{ headerShown: false, tabBarLabelStyle: styles.tabLabel }}>
+      <Tabs.Screen name="Home" options={{ title: TAB_LABELS.Home, tabBarIcon: tabIcon('home', 'home-outline') }}>
+        {withRoot(Home, navigation)}
+      </Tabs.Screen>
+      <Tabs.Screen name="Points" options={{ title: TAB_LABELS.Points, tabBarIcon: tabIcon('trophy', 'trophy-outline') }}>
+        {() => <PointsTab rootNavigation={navigation} />}
+      </Tabs.Screen>
+      <Tabs.Screen name="Events" options={{ title: TAB_LABELS.Events, tabBarIcon: tabIcon('beer', 'beer-outline') }}>
+        {() => <EventsTab rootNavigation={navigation} />}
+      </Tabs.Screen>
+      <Tabs.Screen name="More" options={{ title: TAB_LABELS.More, tabBarIcon: tabIcon('keypad', 'keypad-outline') }}>
+        {() => <MoreTab rootNavigation={navigation} />}
+      </Tabs.Screen>
+    </Tabs.Navigator>
+  );
+}
+
+// Cairo's tall ascenders and descenders need a line height of their own, or the labels are cut.
+const styles = StyleSheet.create({
+  tabLabel: { fontFamily: fonts.regular, fontSize: 11, lineHeight: 18 },
+});
+
+const theme: Theme = {
+  ...DefaultTheme,
+  fonts: {
+    regular: { fontFamily: fonts.regular, fontWeight: 'normal' },
+    medium: { fontFamily: fonts.regular, fontWeight: 'normal' },
+    bold: { fontFamily: fonts.bold, fontWeight: 'bold' },
+    heavy: { fontFamily: fonts.bold, fontWeight: 'bold' },
+  },
+};
+
+export interface NavigationProps {
+  navigationRef?: React.Ref<NavigationContainerRef<RootStackParams>>;
+}
+
+/** The whole map: the outer stack of `Login` and `Home` (the tab container), without headers. */
+export function Navigation({ navigationRef }: NavigationProps) {
+  return (
+    <NavigationContainer ref={navigationRef} theme={theme} direction="rtl">
+      <RootStack.Navigator initialRouteName="Login" screenOptions={{ headerShown: false }}>
+        <RootStack.Screen name="Login" component={Login} />
+        <RootStack.Screen name="Home" component={TabContainer} />
+      </RootStack.Navigator>
+    </NavigationContainer>
+  );
+}

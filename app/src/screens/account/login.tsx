@@ -1,0 +1,153 @@
+import { Component } from 'react';
+import { Dimensions, StyleSheet, View } from 'react-native';
+import { Image } from 'expo-image';
+import { KeyboardAwareScrollView } from 'react-native-keyboard-controller';
+import type { LoginBody } from '@club/contract';
+import { RequestScope } from '../../api/request';
+import type { LoginScreenProps } from '../../app/routes';
+import { blurBg, tavikLogoWhite } from '../../components/images';
+import { AlertDialog, Button, DismissKeyboard, Spinner, TextField, colors } from '../../kit';
+import { session, type SessionKey } from '../../session/store';
+
+const WRONG_DETAILS = 'معلوماتك غلط يا كبتن';
+const CONNECTION_PROBLEM = 'فيه مشكلة بالاتصال، زفلكان هو السبب';
+
+interface State {
+  id: string;
+  password: string;
+  loading: boolean;
+  showAlert: boolean;
+  alertMsg: string;
+}
+
+/**
+ * The session entries of a sign-in answer, in the order they are written, or null when the
+ * answer lacks the token (member "0") or the member record (`user`).
+ */
+export function sessionFromSignIn(answer: unknown): [SessionKey, string][] | null {
+  if (typeof answer !== 'object' || answer === null || Array.isArray(answer)) return null;
+  const { 0: holder, user } = answer as Record<string, unknown>;
+  if (typeof holder !== 'object' || holder === null || typeof user !== 'object' || user === null) return null;
+  const { token } = holder as Record<string, unknown>;
+  const member = user as Record<string, unknown>;
+  // A success without a usable token or id would open the tabs with a session nothing can use.
+  if (typeof token !== 'string' || token === '' || member.id === undefined || member.id === null) return null;
+  return [
+    ['token', token],
+    ['userID', String(member.id)],
+    ['firstName', String(member.first_name ?? '')],
+    ['lastName', String(member.last_name ?? '')],
+    ['studentID', String(member.student_id ?? '')],
+    ['isAdmin', member.is_admin === 1 || member.is_admin === '1' ? '1' : '0'],
+  ];
+}
+
+const fieldColors = { base: '#cfd8dc', focused: colors.accent, text: 'white' };
+
+export class Login extends Component<LoginScreenProps, State> {
+  state: State = { id: '', password: '', loading: true, showAlert: false, alertMsg: '' };
+
+  private readonly requests = new RequestScope();
+  private mounted = false;
+
+  componentDidMount() {
+    this.mounted = true;
+    void this.checkSession();
+  }
+
+  componentWillUnmount() {
+    this.mounted = false;
+    this.requests.dispose();
+  }
+
+  checkSession = async () => {
+    const token = await session.get('token');
+    if (!this.mounted) return;
+    if (token) {
+      this.props.navigation.reset({ index: 0, routes: [{ name: 'Home' }] });
+    } else {
+      this.setState({ loading: false });
+    }
+  };
+
+  onLoginPress = async () => {
+    this.setState({ loading: true });
+    const body: LoginBody = { student_id: this.state.id, password: this.state.password };
+    const result = await this.requests.send<unknown>('POST', '/users/login', { body, auth: false });
+    if (!result.ok) {
+      this.showProblem(result.kind === 'status' ? WRONG_DETAILS : CONNECTION_PROBLEM);
+      return;
+    }
+    const entries = sessionFromSignIn(result.data);
+    if (!entries) {
+      this.showProblem(CONNECTION_PROBLEM);
+      return;
+    }
+    for (const [key, value] of entries) void session.set(key, value);
+    this.setState({ loading: false });
+    // push, not navigate: after a sign-out an older tab container may still lie beneath.
+    this.props.navigation.push('Home');
+  };
+
+  showProblem(message: string) {
+    this.setState({ alertMsg: message, showAlert: true, loading: false });
+  }
+
+  hideAlert = () => this.setState({ showAlert: false });
+
+  render() {
+    if (this.state.loading) return <Spinner />;
+    const { width, height } = Dimensions.get('window');
+    const logoBox = { width: (width - 80) / 2, height: height / 2 };
+    return (
+      <View style={styles.screen}>
+        <Image source={blurBg} style={StyleSheet.absoluteFill} contentFit="cover" />
+        <KeyboardAwareScrollView
+          contentContainerStyle={styles.scroll}
+          keyboardShouldPersistTaps="handled"
+          bottomOffset={60}
+        >
+          <DismissKeyboard style={styles.content}>
+              <Image source={tavikLogoWhite} style={[styles.logo, logoBox]} contentFit="contain" />
+              <View style={styles.fields}>
+                <TextField
+                  testID="login-student-id"
+                  label="الرقم الجامعي"
+                  value={this.state.id}
+                  onChangeText={(id) => this.setState({ id })}
+                  colors={fieldColors}
+                />
+                <TextField
+                  testID="login-password"
+                  label="كلمة المرور"
+                  value={this.state.password}
+                  onChangeText={(password) => this.setState({ password })}
+                  secure
+                  colors={fieldColors}
+                />
+              </View>
+              <Button text="دخول" onPress={this.onLoginPress} />
+          </DismissKeyboard>
+        </KeyboardAwareScrollView>
+        <AlertDialog
+          visible={this.state.showAlert}
+          title="بروبلم"
+          message={this.state.alertMsg}
+          showConfirmButton
+          confirmText="طيب"
+          confirmButtonColor={colors.danger}
+          onConfirmPressed={this.hideAlert}
+          onDismiss={this.hideAlert}
+        />
+      </View>
+    );
+  }
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#0d1b3d' },
+  scroll: { flexGrow: 1 },
+  content: { flex: 1, marginHorizontal: 40, justifyContent: 'center' },
+  logo: { alignSelf: 'center', opacity: 0.7 },
+  fields: { marginTop: -60 },
+});

@@ -1,0 +1,3 @@
+import { Placeholder } from '../placeholder';
+
+export const ApprovePoints = Placeholder;

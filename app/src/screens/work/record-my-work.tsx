@@ -1,0 +1,3 @@
+import { Placeholder } from '../placeholder';
+
+export const RecordMyWork = Placeholder;

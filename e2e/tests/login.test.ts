@@ -1,0 +1,67 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import type { Browser, Page } from 'playwright-core';
+import { fillSignInForm, launchPhone, screenshot, signIn, startClub, waitForTabs, type Club } from '../harness.ts';
+
+const member = { studentId: '4410001', firstName: 'Sara', lastName: 'Ali', password: 'secret-pass' };
+
+describe('sign-in in the browser', () => {
+  let club: Club;
+  let browser: Browser;
+  let page: Page;
+
+  before(async () => {
+    club = await startClub();
+    await club.addMember(member);
+  });
+
+  after(async () => {
+    await club?.dispose();
+  });
+
+  async function freshPage() {
+    await browser?.close();
+    ({ browser, page } = await launchPhone());
+    await page.goto(club.url);
+  }
+
+  after(async () => {
+    await browser?.close();
+  });
+
+  it('shows the form right to left, then the four tabs after a right password', async () => {
+    await freshPage();
+    await fillSignInForm(page, member.studentId, member.password);
+    assert.equal(await page.evaluate(() => document.documentElement.dir), 'rtl');
+    await screenshot(page, 'login-form');
+    await page.getByRole('button', { name: 'دخول' }).click();
+    await waitForTabs(page);
+    await screenshot(page, 'login-signed-in');
+  });
+
+  it('keeps the member signed in across a reload: the form never shows', async () => {
+    // continues in the signed-in page of the previous test
+    await page.reload();
+    await waitForTabs(page);
+    assert.equal(await page.locator('[data-testid="login-student-id"]').count(), 0);
+    await screenshot(page, 'login-after-reload');
+  });
+
+  it('shows the problem dialog with the wrong-details text after a wrong password', async () => {
+    await freshPage();
+    await signIn(page, member.studentId, 'wrong-password');
+    await page.getByText('معلوماتك غلط يا كبتن').waitFor({ timeout: 10_000 });
+    await page.getByText('بروبلم').waitFor();
+    assert.equal(await page.locator('[data-testid="login-student-id"]').inputValue(), member.studentId);
+    await screenshot(page, 'login-wrong-password');
+  });
+
+  it('shows the connection text when the server is gone', async () => {
+    await freshPage();
+    await fillSignInForm(page, member.studentId, member.password);
+    await club.stop();
+    await page.getByRole('button', { name: 'دخول' }).click();
+    await page.getByText('فيه مشكلة بالاتصال، زفلكان هو السبب').waitFor({ timeout: 10_000 });
+    await screenshot(page, 'login-server-stopped');
+  });
+});
