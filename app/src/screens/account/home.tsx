@@ -1,0 +1,254 @@
+import { Component } from 'react';
+import { Linking, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image } from 'expo-image';
+import type { HomeEvent, UserPointsReply } from '@club/contract';
+import { RequestScope } from '../../api/request';
+import { memberPictureUrl } from '../../api/settings';
+import type { HomeTabProps } from '../../app/routes';
+import { headerImage, pts, rank, whatsapp } from '../../components/images';
+import { AlertDialog, Spinner, fonts, showMessage } from '../../kit';
+import { session } from '../../session/store';
+
+const FAILURE_TEXT = 'التطبيق ما اتصل بالسيرفر، شيك على الانترنت عندك';
+const PRIZE_TEXT = 'مبروووووووووووووووووووووووك!!! لقد الربحت جائزة القيمة 9999 نقطة الف العميل عزيزي!';
+const PRIZE_STATUS = 'الهامووووورررر';
+const NO_EVENTS_TEXT = 'ماسجلت بفعاليات للآن :( ';
+
+/** The prize shows on the tap after this many counted taps. */
+const TAPS_BEFORE_PRIZE = 20;
+
+type ShownValue = number | string | null;
+
+interface HomeState {
+  loading: boolean;
+  points: ShownValue;
+  rank: ShownValue;
+  status: string;
+  qotd: string;
+  qotdWriter: string;
+  firstName: string;
+  lastName: string;
+  userEvents: HomeEvent[];
+  refreshing: boolean;
+  profilephoto: string;
+  clicks: number;
+  showNoWhatsappAlert: boolean;
+}
+
+const text = (value: unknown): string => (value == null ? '' : String(value));
+const shown = (value: unknown): ShownValue => (typeof value === 'number' || typeof value === 'string' ? value : null);
+
+/** The events of an answer; an answer without a list has none. */
+function eventsOf(value: unknown): HomeEvent[] {
+  if (!Array.isArray(value)) return [];
+  return value.filter((event): event is HomeEvent => event != null && typeof event === 'object');
+}
+
+export class Home extends Component<HomeTabProps, HomeState> {
+  state: HomeState = {
+    loading: true,
+    points: null,
+    rank: null,
+    status: '',
+    qotd: '',
+    qotdWriter: '',
+    firstName: '',
+    lastName: '',
+    userEvents: [],
+    refreshing: false,
+    profilephoto: '',
+    clicks: 0,
+    showNoWhatsappAlert: false,
+  };
+
+  private requests = new RequestScope();
+
+  componentDidMount() {
+    void this.getInfo();
+  }
+
+  componentWillUnmount() {
+    this.requests.dispose();
+  }
+
+  getInfo = async () => {
+    const userID = (await session.get('userID')) ?? '';
+    const firstName = (await session.get('firstName')) ?? '';
+    const lastName = (await session.get('lastName')) ?? '';
+    const answer = this.requests.send<UserPointsReply>('GET', `/users/${encodeURIComponent(userID)}/points`, {
+      timeoutMs: 3000,
+    });
+    this.setState({ loading: false });
+    const result = await answer;
+    if (!result.ok) {
+      showMessage(FAILURE_TEXT);
+      return;
+    }
+    const data: Partial<Record<keyof UserPointsReply, unknown>> =
+      result.data != null && typeof result.data === 'object' ? result.data : {};
+    this.setState({
+      points: shown(data.points),
+      rank: shown(data.rank),
+      status: text(data.status),
+      qotd: text(data.QuoteOfTheDay),
+      qotdWriter: text(data.QuoteOfTheDayWriter),
+      userEvents: eventsOf(data.events),
+      firstName,
+      lastName,
+      profilephoto: memberPictureUrl(userID),
+    });
+  };
+
+  _onRefresh = () => {
+    this.setState({ refreshing: true });
+    void this.getInfo();
+    this.setState({ refreshing: false });
+  };
+
+  onSecretPlaceClick = () => {
+    if (this.state.clicks === TAPS_BEFORE_PRIZE) {
+      this.BeMillionare();
+      this.setState({ clicks: 0 });
+    } else {
+      this.setState({ clicks: this.state.clicks + 1 });
+    }
+  };
+
+  BeMillionare() {
+    showMessage(PRIZE_TEXT);
+    this.setState({ points: 9999, rank: 1, status: PRIZE_STATUS });
+  }
+
+  onEventPress(event: HomeEvent) {
+    const link: unknown = event.whatsapp_link;
+    if (link == null) {
+      this.setState({ showNoWhatsappAlert: true });
+      return;
+    }
+    // An empty link has nothing to open (on the web it would reopen the app in a new tab).
+    if (typeof link !== 'string' || link === '') return;
+    Linking.openURL(link).catch(() => undefined);
+  }
+
+  renderUserEvents() {
+    const events = this.state.userEvents;
+    if (events.length === 0) return <Text style={styles.cardText}>{NO_EVENTS_TEXT}</Text>;
+    return events.map((event, i) => (
+      <View key={i}>
+        {i > 0 && <View style={styles.line} />}
+        <Pressable accessibilityRole="button" style={styles.eventRow} onPress={() => this.onEventPress(event)}>
+          <Image source={whatsapp} style={styles.whatsapp} />
+          <Text style={styles.eventName}>{text(event.name)}</Text>
+        </Pressable>
+      </View>
+    ));
+  }
+
+  render() {
+    if (this.state.loading) return <Spinner />;
+    const { profilephoto } = this.state;
+    return (
+      <View style={styles.screen}>
+        <Image source={headerImage} style={StyleSheet.absoluteFill} contentFit="cover" />
+        <ScrollView
+          testID="home-page"
+          contentContainerStyle={styles.page}
+          refreshControl={<RefreshControl refreshing={this.state.refreshing} onRefresh={this._onRefresh} />}
+        >
+          <Pressable
+            testID="member-picture"
+            disabled={profilephoto === ''}
+            onPress={this.onSecretPlaceClick}
+            style={styles.pictureFrame}
+          >
+            {profilephoto !== '' && (
+              <Image source={{ uri: profilephoto }} style={styles.picture} contentFit="cover" allowDownscaling />
+            )}
+          </Pressable>
+          <Text style={styles.name}>{this.state.firstName + ' ' + this.state.lastName}</Text>
+          <Text style={styles.status}>{this.state.status}</Text>
+
+          <Pressable accessibilityRole="button" style={styles.cards} onPress={() => this.props.navigation.navigate('Points')}>
+            <View style={[styles.card, styles.smallCard]}>
+              <Text style={styles.figure}>{text(this.state.rank)}</Text>
+              <Image source={rank} style={styles.cardPicture} contentFit="contain" />
+              <Text style={styles.caption}>ترتيبك</Text>
+            </View>
+            <View style={[styles.card, styles.smallCard]}>
+              <Text style={styles.figure}>{text(this.state.points)}</Text>
+              <Image source={pts} style={styles.cardPicture} contentFit="contain" />
+              <Text style={styles.caption}>نقاطك</Text>
+            </View>
+          </Pressable>
+
+          <View style={styles.card}>
+            <Text style={styles.heading}>كلام ما يهمك</Text>
+            <View style={styles.line} />
+            <Text style={styles.cardText}>{this.state.qotd}</Text>
+            <Text style={styles.cardText}>{'"-' + this.state.qotdWriter + '"'}</Text>
+          </View>
+
+          <View style={styles.card}>
+            <Text style={styles.heading}>المشاريع الي سجلت فيها</Text>
+            <View style={styles.line} />
+            {this.renderUserEvents()}
+          </View>
+        </ScrollView>
+
+        <AlertDialog
+          visible={this.state.showNoWhatsappAlert}
+          title="نعتذر منك"
+          message="رئيس مشروعك زبال ما سوى قروب واتساب"
+          progress={false}
+          showCancelButton={false}
+          showConfirmButton
+          confirmText="طيب"
+          onConfirmPressed={() => this.setState({ showNoWhatsappAlert: false })}
+          closeOnTouchOutside
+          closeOnHardwareBackPress
+          onDismiss={() => this.setState({ showNoWhatsappAlert: false })}
+        />
+      </View>
+    );
+  }
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  page: { alignItems: 'stretch', paddingTop: 40, paddingBottom: 20, paddingHorizontal: 12 },
+  pictureFrame: {
+    alignSelf: 'center',
+    width: 170,
+    height: 170,
+    borderRadius: 85,
+    borderWidth: 3,
+    borderColor: 'white',
+    overflow: 'hidden',
+    backgroundColor: 'rgba(255, 255, 255, 0.25)',
+  },
+  picture: { width: '100%', height: '100%' },
+  name: { fontSize: 26, fontFamily: fonts.bold, color: 'white', textAlign: 'center', marginTop: 10 },
+  status: { fontSize: 16, fontFamily: fonts.regular, color: 'white', textAlign: 'center', marginBottom: 10 },
+  cards: { flexDirection: 'row' },
+  card: {
+    backgroundColor: 'white',
+    borderRadius: 8,
+    padding: 12,
+    marginVertical: 6,
+    shadowColor: '#000',
+    shadowOpacity: 0.15,
+    shadowRadius: 4,
+    shadowOffset: { width: 0, height: 2 },
+    elevation: 3,
+  },
+  smallCard: { flex: 1, marginHorizontal: 4, alignItems: 'center' },
+  figure: { fontSize: 28, fontFamily: fonts.bold, fontWeight: 'bold', color: '#333', textAlign: 'center' },
+  cardPicture: { width: 60, height: 60, marginVertical: 4 },
+  caption: { fontSize: 14, fontFamily: fonts.regular, color: '#666', textAlign: 'center' },
+  heading: { fontSize: 18, fontFamily: fonts.bold, color: '#333', textAlign: 'right' },
+  line: { height: StyleSheet.hairlineWidth, backgroundColor: '#cccccc', marginVertical: 8 },
+  cardText: { fontSize: 15, fontFamily: fonts.regular, color: '#444', textAlign: 'right' },
+  eventRow: { flexDirection: 'row', alignItems: 'center' },
+  whatsapp: { width: 25, height: 25, marginEnd: 8 },
+  eventName: { flex: 1, fontSize: 15, fontFamily: fonts.regular, color: '#444', textAlign: 'right' },
+});
