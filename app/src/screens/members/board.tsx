@@ -1,3 +1,194 @@
-import { Placeholder } from '../placeholder';
+import { Component } from 'react';
+import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import type { BoardEntry, BoardReply, BoardStats } from '@club/contract';
+import { RequestScope } from '../../api/request';
+import { memberPictureUrl } from '../../api/settings';
+import type { PointsScreenProps, ProfileParams } from '../../app/routes';
+import { Spinner, fonts, showMessage } from '../../kit';
+import { RankedList, type RankedData, type RankedRecord } from './ranked-list';
 
-export const PointsBoard = Placeholder;
+const FAILURE_TEXT = 'فيه مشكلة، حاول مرة ثانية';
+
+/** The figures in the order shown, each after its label. */
+const STATS_LINES: readonly [keyof BoardStats, string][] = [
+  ['pointsTotal', ' مجموع النقاط : '],
+  ['numOfUsers', ' عدد الاعضاء : '],
+  ['avgOfPoints', ' المتوسط : '],
+  ['median', ' الوسيط : '],
+  ['lastWeekPoints', ' مجموع النقاط آخر اسبوع : '],
+  ['lastWeekAvg', ' متوسط النقاط اخر اسبوع : '],
+];
+
+const SEGMENTS = ['قائمة النقاط', 'الاحصائيات'] as const;
+
+type StatsRecord = Partial<Record<keyof BoardStats, unknown>>;
+
+interface BoardState {
+  data: RankedData;
+  stats: StatsRecord;
+  index: number;
+  refreshing: boolean;
+  loading: boolean;
+}
+
+const isObject = (value: unknown): value is Record<string, unknown> => value != null && typeof value === 'object';
+
+/** A figure as sent: numbers in their shortest round-trip form, texts unchanged, anything else left out. */
+function figure(value: unknown): string {
+  return typeof value === 'number' || typeof value === 'string' ? String(value) : '';
+}
+
+export class PointsBoard extends Component<PointsScreenProps<'Points'>, BoardState> {
+  state: BoardState = { data: [], stats: {}, index: 0, refreshing: false, loading: true };
+
+  private requests = new RequestScope();
+
+  componentDidMount() {
+    this.updateIndex(0);
+    this.getInfo();
+  }
+
+  componentWillUnmount() {
+    this.requests.dispose();
+  }
+
+  getInfo() {
+    const answer = this.requests.send<BoardReply>('GET', '/points/getAllPoints', { timeoutMs: 5000 });
+    this.setState({ loading: false });
+    void answer.then((result) => {
+      if (!result.ok) {
+        showMessage(FAILURE_TEXT);
+        return;
+      }
+      if (result.status !== 200) return;
+      // Read by position: a JSON array, or an object with the members "0" and "1".
+      const body: Record<string, unknown> = isObject(result.data) ? result.data : {};
+      const members = body[0];
+      const stats = body[1];
+      this.setState({
+        data: isObject(members) ? (members as RankedData) : [],
+        stats: isObject(stats) ? stats : {},
+      });
+    });
+  }
+
+  updateIndex = (index: number) => {
+    this.setState({ index });
+  };
+
+  _onRefresh = () => {
+    this.setState({ refreshing: true, index: 0 });
+    this.getInfo();
+    this.setState({ refreshing: false });
+  };
+
+  onNamePress = (record: RankedRecord) => {
+    const entry = record as Partial<BoardEntry>;
+    const params: ProfileParams = {
+      name: entry.name as string,
+      bio: entry.bio as string | null,
+      avatar: memberPictureUrl(entry.id as number),
+      tels: [{ id: 1, name: 'Mobile', number: entry.phone }],
+      userID: entry.id as number,
+      socialAccounts: {
+        snapchat: entry.snapchat as string | null,
+        twitter: entry.twitter as string | null,
+        linkedin: entry.linkedin as string | null,
+        steam: entry.steam as string | null,
+      },
+    };
+    this.props.navigation.navigate('ProfileScreen', params);
+  };
+
+  renderSwitch() {
+    return (
+      <View style={styles.switch} accessibilityRole="tablist">
+        {SEGMENTS.map((label, position) => {
+          const selected = this.state.index === position;
+          return (
+            <Pressable
+              key={label}
+              accessibilityRole="tab"
+              accessibilityState={{ selected }}
+              style={[styles.segment, selected && styles.selected]}
+              onPress={() => this.updateIndex(position)}
+            >
+              <Text style={[styles.segmentText, selected && styles.selectedText]}>{label}</Text>
+            </Pressable>
+          );
+        })}
+      </View>
+    );
+  }
+
+  renderRefresh() {
+    return <RefreshControl refreshing={this.state.refreshing} onRefresh={this._onRefresh} />;
+  }
+
+  displayLeaderBoard() {
+    return (
+      <RankedList
+        data={this.state.data}
+        sortBy="value"
+        labelBy="name"
+        icon="true"
+        onRowPress={this.onNamePress}
+        header={this.renderSwitch()}
+        refreshControl={this.renderRefresh()}
+      />
+    );
+  }
+
+  displayStats() {
+    const { stats } = this.state;
+    return (
+      <ScrollView refreshControl={this.renderRefresh()}>
+        {this.renderSwitch()}
+        <View style={styles.card}>
+          <Text style={styles.cardTitle}>احصائيات</Text>
+          {STATS_LINES.map(([field, label]) => (
+            <Text key={field} style={styles.statsLine}>
+              {label + figure(stats[field])}
+            </Text>
+          ))}
+        </View>
+      </ScrollView>
+    );
+  }
+
+  render() {
+    if (this.state.loading) return <Spinner />;
+    return <View style={styles.screen}>{this.state.index === 0 ? this.displayLeaderBoard() : this.displayStats()}</View>;
+  }
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: 'white' },
+  switch: {
+    flexDirection: 'row',
+    height: 30,
+    margin: 8,
+    borderWidth: 1,
+    borderColor: '#e91e63',
+    borderRadius: 6,
+    overflow: 'hidden',
+  },
+  segment: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: 'white' },
+  selected: { backgroundColor: '#e91e63' },
+  segmentText: { fontSize: 14, fontFamily: fonts.regular, color: '#e91e63' },
+  selectedText: { color: 'white' },
+  card: {
+    margin: 10,
+    paddingVertical: 14,
+    paddingHorizontal: 10,
+    backgroundColor: 'white',
+    borderRadius: 8,
+    shadowColor: '#000',
+    shadowOpacity: 0.15,
+    shadowRadius: 4,
+    shadowOffset: { width: 0, height: 2 },
+    elevation: 3,
+  },
+  cardTitle: { fontSize: 22, fontFamily: fonts.bold, color: '#333', textAlign: 'center', marginBottom: 10 },
+  statsLine: { fontSize: 20, fontFamily: fonts.regular, color: '#444', textAlign: 'center', marginVertical: 2 },
+});
