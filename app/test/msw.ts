@@ -34,4 +34,4 @@ export function shownToasts(): string[] {
   return jest.mocked(Toast.show).mock.calls.map((call) => String(call[0]));
 }
 
-export { renderWithNavigation, type RenderScreenOptions } from './render';
+export { outerRoutes, renderApp, renderWithNavigation, type RenderScreenOptions } from './render';

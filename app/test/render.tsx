@@ -1,10 +1,16 @@
 import type { ComponentType, ReactElement } from 'react';
 import { Text } from 'react-native';
-import { NavigationContainer, createNavigationContainerRef, type ParamListBase } from '@react-navigation/native';
+import {
+  NavigationContainer,
+  createNavigationContainerRef,
+  type NavigationContainerRefWithCurrent,
+  type ParamListBase,
+} from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { render } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
+import type { RootStackParams } from '../src/app/routes';
 
 export const testMetrics = {
   frame: { x: 0, y: 0, width: 412, height: 915 },
@@ -53,4 +59,25 @@ export async function renderWithNavigation(
   );
   const screen = await render(tree);
   return { ...screen, navigation };
+}
+
+/**
+ * Renders the whole app as the root draws it (frame and navigation map, without the push
+ * subscription). `navigation` is the outer container's ref: `navigation.getRootState()`.
+ */
+export async function renderApp() {
+  const { AppFrame } = require('../src/app/frame') as typeof import('../src/app/frame');
+  const { Navigation } = require('../src/app/navigation') as typeof import('../src/app/navigation');
+  const navigation = createNavigationContainerRef<RootStackParams>();
+  const screen = await render(
+    <AppFrame>
+      <Navigation navigationRef={navigation} />
+    </AppFrame>,
+  );
+  return { ...screen, navigation };
+}
+
+/** The route names of the outer stack, bottom first. */
+export function outerRoutes(navigation: NavigationContainerRefWithCurrent<RootStackParams>): string[] {
+  return navigation.getRootState().routes.map((route) => route.name);
 }

@@ -17,6 +17,7 @@ jest.mock('expo-secure-store', () => {
   };
 });
 
+jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
 jest.mock('react-native-keyboard-controller', () => require('react-native-keyboard-controller/jest'));
 jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
 
@@ -32,6 +33,14 @@ jest.mock('react-native-onesignal', () => ({
 jest.mock('react-native-root-toast', () => {
   const show = jest.fn();
   return { __esModule: true, default: { show, hide: jest.fn(), positions: { TOP: 20, BOTTOM: -20, CENTER: 0 }, durations: { SHORT: 2000, LONG: 3500 } } };
+});
+
+// The navigation map reuses names on purpose (the outer `Home` holds the `Home` tab; `Points`,
+// `Events` and `More` name a tab and its first route); React Navigation warns about that in development.
+const warn = console.warn.bind(console);
+jest.spyOn(console, 'warn').mockImplementation((...args: unknown[]) => {
+  if (typeof args[0] === 'string' && args[0].startsWith('Found screens with the same name nested')) return;
+  warn(...args);
 });
 
 beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));

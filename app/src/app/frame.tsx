@@ -5,7 +5,7 @@ import { Cairo_400Regular } from '@expo-google-fonts/cairo/400Regular';
 import { Cairo_700Bold } from '@expo-google-fonts/cairo/700Bold';
 import { PaperProvider } from 'react-native-paper';
 import { KeyboardProvider } from 'react-native-keyboard-controller';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 import { RootSiblingParent } from 'react-native-root-siblings';
 import { MessageHost, fonts, paperTheme } from '../kit';
 import './rtl';
@@ -20,7 +20,7 @@ export function AppFrame({ children }: { children: ReactNode }) {
   // A font that fails to load falls back to the system's Arabic glyphs rather than a blank app.
   if (!loaded && !error) return null;
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <PaperProvider theme={paperTheme}>
         <KeyboardProvider>
           <RootSiblingParent>

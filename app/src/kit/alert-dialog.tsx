@@ -52,6 +52,7 @@ export function AlertDialog({
 
   return (
     <Modal
+      testID="alert-dialog"
       transparent
       animationType="fade"
       visible={visible && !dismissed}

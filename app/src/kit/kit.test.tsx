@@ -1,0 +1,74 @@
+import { useState } from 'react';
+import { Text } from 'react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { shownToasts } from '../../test/msw';
+import { AlertDialog, Spinner, showDoneToast } from '.';
+
+describe('Spinner', () => {
+  it.each([
+    [undefined, 'large'],
+    ['small' as const, 'small'],
+  ])('with size %p shows the %s indicator', async (size, expected) => {
+    await render(<Spinner size={size} />);
+    expect(screen.getByTestId('spinner').props.size).toBe(expected);
+  });
+});
+
+/** A screen that keeps the dialog's flag the way screens do, clearing it on dismissal. */
+function Screen({ buttons }: { buttons: boolean }) {
+  const [show, setShow] = useState(false);
+  return (
+    <>
+      <Text onPress={() => setShow(true)}>open</Text>
+      <AlertDialog
+        visible={show}
+        title="t"
+        message="m"
+        showConfirmButton={buttons}
+        confirmText="ok"
+        onConfirmPressed={() => setShow(false)}
+        onDismiss={() => setShow(false)}
+      />
+    </>
+  );
+}
+
+describe('AlertDialog', () => {
+  it('without buttons shows none and closes on a tap outside; asked again, it shows again', async () => {
+    await render(<Screen buttons={false} />);
+    await fireEvent.press(screen.getByText('open'));
+    expect(screen.getByText('m')).toBeTruthy();
+    expect(screen.queryByRole('button')).toBeNull();
+    await fireEvent.press(screen.getByTestId('alert-dialog-backdrop'));
+    expect(screen.queryByText('m')).toBeNull();
+    await fireEvent.press(screen.getByText('open'));
+    expect(screen.getByText('m')).toBeTruthy();
+  });
+
+  it('closes on the back key unless told not to, and stays hidden without onDismiss until shown anew', async () => {
+    const view = await render(<AlertDialog visible message="m" closeOnHardwareBackPress={false} />);
+    const modal = () => screen.getByTestId('alert-dialog');
+    await act(async () => modal().props.onRequestClose());
+    expect(screen.getByText('m')).toBeTruthy();
+    await view.rerender(<AlertDialog visible message="m" />);
+    await act(async () => modal().props.onRequestClose());
+    expect(screen.queryByText('m')).toBeNull();
+    await view.rerender(<AlertDialog visible={false} message="m" />);
+    await view.rerender(<AlertDialog visible message="m" />);
+    expect(screen.getByText('m')).toBeTruthy();
+  });
+
+  it('runs the confirm action from its button', async () => {
+    await render(<Screen buttons />);
+    await fireEvent.press(screen.getByText('open'));
+    await fireEvent.press(screen.getByText('ok'));
+    expect(screen.queryByText('m')).toBeNull();
+  });
+});
+
+describe('done toast', () => {
+  it('shows the done text', () => {
+    showDoneToast();
+    expect(shownToasts()).toEqual(['تم :) ']);
+  });
+});

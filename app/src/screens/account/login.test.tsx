@@ -1,0 +1,145 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { http, HttpResponse, delay } from 'msw';
+import { API, outerRoutes, readSession, renderApp, seedSession, server } from '../../../test/msw';
+import { sessionFromSignIn } from './login';
+
+// The tab container's own screens are not under test here.
+jest.mock('./home', () => ({ Home: () => null }));
+
+const WRONG = 'معلوماتك غلط يا كبتن';
+const CONNECTION = 'فيه مشكلة بالاتصال، زفلكان هو السبب';
+
+const answer = {
+  0: { token: 'tok-1' },
+  user: { id: 42, first_name: 'سارة', last_name: 'علي', student_id: 4410001, is_admin: 1 },
+};
+
+function loginReturns(reply: () => Response | Promise<Response>) {
+  const bodies: unknown[] = [];
+  const auth: (string | null)[] = [];
+  server.use(
+    http.post(API + '/users/login', async ({ request }) => {
+      bodies.push(await request.json());
+      auth.push(request.headers.get('authorization'));
+      return reply();
+    }),
+  );
+  return { bodies, auth };
+}
+
+async function typeAndPress(id: string, password: string) {
+  await fireEvent.changeText(await screen.findByTestId('login-student-id'), id);
+  await fireEvent.changeText(screen.getByTestId('login-password'), password);
+  await fireEvent.press(screen.getByText('دخول'));
+}
+
+describe('login screen', () => {
+  it('with a stored token opens Home as the only route, asking the server nothing', async () => {
+    await seedSession({ token: 'anything' });
+    const { navigation } = await renderApp();
+    await act(async () => undefined);
+    expect(outerRoutes(navigation)).toEqual(['Home']);
+    expect(screen.queryByTestId('login-student-id')).toBeNull();
+  });
+
+  it.each([['absent', {}], ['empty', { token: '' }]])('with the token %s shows the form', async (_name, stored) => {
+    await seedSession(stored);
+    const { navigation } = await renderApp();
+    expect(await screen.findByTestId('login-student-id')).toBeTruthy();
+    expect(outerRoutes(navigation)).toEqual(['Login']);
+  });
+
+  it('signs in: sends the texts as typed, without a token, writes the session and opens Home above Login', async () => {
+    const { bodies, auth } = loginReturns(() => HttpResponse.json(answer));
+    const { navigation } = await renderApp();
+    await typeAndPress(' 4410001 ', '');
+    await act(async () => undefined);
+    expect(bodies).toEqual([{ student_id: ' 4410001 ', password: '' }]);
+    expect(auth).toEqual([null]);
+    expect(outerRoutes(navigation)).toEqual(['Login', 'Home']);
+    expect(await readSession()).toEqual({
+      token: 'tok-1',
+      userID: '42',
+      firstName: 'سارة',
+      lastName: 'علي',
+      studentID: '4410001',
+      isAdmin: '1',
+      device_id: null,
+    });
+  });
+
+  it('shows only the busy indicator while the request runs', async () => {
+    loginReturns(async () => {
+      await delay(200);
+      return HttpResponse.json({ error: 'no' }, { status: 401 });
+    });
+    await renderApp();
+    await typeAndPress('1', '2');
+    expect(screen.getByTestId('spinner')).toBeTruthy();
+    expect(screen.queryByTestId('login-student-id')).toBeNull();
+    expect(await screen.findByText(WRONG)).toBeTruthy();
+    expect(screen.queryByTestId('spinner')).toBeNull();
+  });
+
+  it.each([
+    ['a refusal (401)', () => HttpResponse.json({ error: 'no' }, { status: 401 }), WRONG],
+    ['a refusal (500)', () => HttpResponse.json({ error: 'no' }, { status: 500 }), WRONG],
+    ['no connection', () => HttpResponse.error(), CONNECTION],
+    ['a 200 array', () => HttpResponse.json([answer]), CONNECTION],
+    ['a 200 without user', () => HttpResponse.json({ 0: answer[0] }), CONNECTION],
+    ['a 200 without member 0', () => HttpResponse.json({ user: answer.user }), CONNECTION],
+    ['a 200 that is not JSON', () => new HttpResponse('<html>', { status: 200 }), CONNECTION],
+  ])('after %s shows the problem dialog, keeps the typed texts and writes nothing', async (_name, reply, text) => {
+    loginReturns(reply);
+    const { navigation } = await renderApp();
+    await typeAndPress('4410001', 'pw');
+    expect(await screen.findByText(text)).toBeTruthy();
+    expect(screen.getByText('بروبلم')).toBeTruthy();
+    expect(screen.getByTestId('login-student-id').props.value).toBe('4410001');
+    expect(screen.getByTestId('login-password').props.value).toBe('pw');
+    expect(outerRoutes(navigation)).toEqual(['Login']);
+    expect(Object.values(await readSession()).every((value) => value === null)).toBe(true);
+  });
+
+  it('closes the dialog with its button and shows it again on the next failure', async () => {
+    loginReturns(() => HttpResponse.json({ error: 'no' }, { status: 401 }));
+    await renderApp();
+    await typeAndPress('1', '2');
+    await fireEvent.press(await screen.findByText('طيب'));
+    expect(screen.queryByText(WRONG)).toBeNull();
+    await fireEvent.press(screen.getByText('دخول'));
+    expect(await screen.findByText(WRONG)).toBeTruthy();
+  });
+});
+
+describe('session entries of a sign-in answer', () => {
+  it('are the six entries in order, ids as text', () => {
+    expect(sessionFromSignIn(answer)).toEqual([
+      ['token', 'tok-1'],
+      ['userID', '42'],
+      ['firstName', 'سارة'],
+      ['lastName', 'علي'],
+      ['studentID', '4410001'],
+      ['isAdmin', '1'],
+    ]);
+  });
+
+  it.each([
+    [1, '1'],
+    ['1', '1'],
+    [0, '0'],
+    [true, '0'],
+    [undefined, '0'],
+  ])('is_admin %p gives isAdmin %p', (isAdmin, expected) => {
+    const entries = sessionFromSignIn({ ...answer, user: { ...answer.user, is_admin: isAdmin } });
+    expect(entries?.find(([key]) => key === 'isAdmin')?.[1]).toBe(expected);
+  });
+
+  it.each([
+    ['null', null],
+    ['an empty token', { ...answer, 0: { token: '' } }],
+    ['a user without id', { ...answer, user: { ...answer.user, id: undefined } }],
+  ])('is null for %s', (_name, reply) => {
+    expect(sessionFromSignIn(reply)).toBeNull();
+  });
+});
