@@ -79,5 +79,5 @@ export async function renderApp() {
 
 /** The route names of the outer stack, bottom first. */
 export function outerRoutes(navigation: NavigationContainerRefWithCurrent<RootStackParams>): string[] {
-  return navigation.getRootState().routes.map((route) => route.name);
+  return (navigation.getRootState()?.routes ?? []).map((route) => route.name);
 }
