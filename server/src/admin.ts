@@ -1,14 +1,14 @@
 import type { Kysely } from 'kysely';
 import sharp from 'sharp';
-import { parseCsv, csvLine } from './csv.ts';
+import { AdminError } from './admin-error.ts';
+import { csvLine, parseCsv } from './csv.ts';
 import { bumpBoardVersion } from './db/board-version.ts';
 import type { DB } from './db/schema.ts';
 import { checkNewMember, insertMembers, type NewMemberInput } from './members.ts';
 import { hashPassword, MIN_PASSWORD_LENGTH } from './passwords.ts';
 import { endSessions } from './sessions.ts';
 
-/** A refusal the administrator can act on; the command line prints its message and exits 1. */
-export class AdminError extends Error {}
+export { AdminError };
 
 async function memberId(db: Kysely<DB>, studentId: string): Promise<number> {
   const row = await db.selectFrom('members').select('id').where('student_id', '=', studentId).executeTakeFirst();

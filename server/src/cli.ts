@@ -1,11 +1,13 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
-import { AdminError, addMember, exportLedger, importMembers, resetPassword, setAdmin, setPicture } from './admin.ts';
+import { AdminError } from './admin-error.ts';
 import { readSettings, type Settings, SettingsError } from './config.ts';
-import { type ClubDb, openDatabase } from './db/connect.ts';
-import { migrate } from './db/migrations.ts';
-import { serve } from './main.ts';
+import type { ClubDb } from './db/connect.ts';
+
+// The database, the server and the picture tools load only once the arguments are known good,
+// so a typo is answered at once.
+const admin = () => import('./admin.ts');
 
 const USAGE = `usage: club-server <command>
 
@@ -42,6 +44,7 @@ async function readStdin(): Promise<string> {
 }
 
 async function withDb<T>(settings: Settings, run: (club: ClubDb) => Promise<T>): Promise<T> {
+  const [{ openDatabase }, { migrate }] = await Promise.all([import('./db/connect.ts'), import('./db/migrations.ts')]);
   const club = openDatabase(settings.databaseUrl, { baseDir: settings.baseDir });
   try {
     await migrate(club);
@@ -65,6 +68,7 @@ async function run(argv: string[]): Promise<void> {
   switch (key) {
     case 'serve': {
       const { values } = parse(args, { demo: { type: 'boolean' } });
+      const { serve } = await import('./main.ts');
       return serve(settings, { demo: Boolean(values.demo) });
     }
     case 'members add': {
@@ -80,6 +84,7 @@ async function run(argv: string[]): Promise<void> {
         if (typeof values[name] !== 'string') throw new UsageError(`--${name} is required`);
       }
       const password = await passwordFromStdin(values);
+      const { addMember } = await admin();
       const id = await withDb(settings, ({ db }) =>
         addMember(
           db,
@@ -105,6 +110,7 @@ async function run(argv: string[]): Promise<void> {
       } catch (e) {
         throw new AdminError(`cannot read ${file}: ${(e as NodeJS.ErrnoException).code ?? (e as Error).message}`);
       }
+      const { importMembers } = await admin();
       const tty = process.stderr.isTTY;
       const result = await withDb(settings, ({ db }) =>
         importMembers(db, text, Date.now(), (done, total) => {
@@ -122,6 +128,7 @@ async function run(argv: string[]): Promise<void> {
     case 'admin grant':
     case 'admin revoke': {
       const { args: [studentId] } = parse(args, {}, 1);
+      const { setAdmin } = await admin();
       await withDb(settings, ({ db }) => setAdmin(db, studentId!, sub === 'grant'));
       console.log(`${studentId} is ${sub === 'grant' ? 'now an administrator' : 'no longer an administrator'}`);
       return;
@@ -129,18 +136,21 @@ async function run(argv: string[]): Promise<void> {
     case 'password reset': {
       const { values, args: [studentId] } = parse(args, { 'password-stdin': { type: 'boolean' } }, 1);
       const password = await passwordFromStdin(values);
+      const { resetPassword } = await admin();
       await withDb(settings, ({ db }) => resetPassword(db, studentId!, password));
       console.log(`password of ${studentId} reset; their sessions have ended`);
       return;
     }
     case 'picture set': {
       const { args: [studentId, file] } = parse(args, {}, 2);
+      const { setPicture } = await admin();
       await withDb(settings, ({ db }) => setPicture(db, studentId!, path.resolve(settings.baseDir, file!)));
       console.log(`picture of ${studentId} set`);
       return;
     }
     case 'ledger export': {
       const { args: files } = parse(args, {}, args.length > 0 ? 1 : 0);
+      const { exportLedger } = await admin();
       const csv = await withDb(settings, ({ db }) => exportLedger(db));
       if (files[0]) {
         writeFileSync(path.resolve(settings.baseDir, files[0]), csv);

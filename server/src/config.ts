@@ -2,7 +2,7 @@ import { existsSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { OneSignalSettings } from './app.ts';
-import { describeDatabaseUrl } from './db/connect.ts';
+import { describeDatabaseUrl } from './db/url.ts';
 
 export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 

@@ -4,8 +4,10 @@ import SQLite from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
 import pg from 'pg';
 import type { DB } from './schema.ts';
+import { type Dialect, describeDatabaseUrl } from './url.ts';
 
-export type Dialect = 'sqlite' | 'postgres';
+export type { Dialect };
+
 
 export interface ClubDb {
   db: Kysely<DB>;
@@ -28,24 +30,6 @@ const pgTypes = {
     return pg.types.getTypeParser(oid, format as 'text');
   },
 };
-
-export function describeDatabaseUrl(url: string): { dialect: Dialect; target: string } {
-  if (url === 'sqlite::memory:') return { dialect: 'sqlite', target: ':memory:' };
-  if (url.startsWith('sqlite:')) {
-    const file = url.slice('sqlite:'.length);
-    if (!file) throw new Error('DATABASE_URL: sqlite: needs a file path, e.g. sqlite:./data/club.db');
-    return { dialect: 'sqlite', target: file };
-  }
-  if (url.startsWith('postgres://') || url.startsWith('postgresql://')) {
-    try {
-      new URL(url);
-    } catch {
-      throw new Error('DATABASE_URL: not a valid postgres:// address');
-    }
-    return { dialect: 'postgres', target: url };
-  }
-  throw new Error('DATABASE_URL must start with sqlite: or postgres://');
-}
 
 export function openDatabase(url: string, opts: OpenOptions = {}): ClubDb {
   const { dialect, target } = describeDatabaseUrl(url);

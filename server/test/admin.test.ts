@@ -1,0 +1,136 @@
+import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
+import { after, before, describe, test } from 'node:test';
+import sharp from 'sharp';
+import { AdminError, addMember, exportLedger, importMembers, resetPassword, setAdmin, setPicture } from '../src/admin.ts';
+import { parseCsv } from '../src/csv.ts';
+import { boardVersion } from '../src/db/board-version.ts';
+import { bearer, makeApp, type TestApp } from './helpers.ts';
+
+const fixture = (name: string) => new URL(`./fixtures/${name}`, import.meta.url);
+const login = (t: TestApp, student_id: string, password: string) =>
+  t.app.inject({ method: 'POST', url: '/v1/users/login', payload: { student_id, password } });
+
+describe('administration', () => {
+  let t: TestApp;
+  before(async () => {
+    t = await makeApp();
+  });
+  after(() => t.close());
+
+  test('add: the member can sign in; a taken student number or a short password is refused', async () => {
+    const before = await boardVersion(t.db);
+    const id = await addMember(t.db, { student_id: '441800001', first_name: 'غلا', last_name: 'الحربي', password: 'pass123', phone: '0551230000', is_admin: true }, t.clock.ms());
+    assert.ok((await boardVersion(t.db)) > before);
+    const res = await login(t, '441800001', 'pass123');
+    assert.equal(res.statusCode, 200);
+    assert.deepEqual(res.json().user, { id, first_name: 'غلا', last_name: 'الحربي', student_id: '441800001', is_admin: 1 });
+
+    const refusals: [object, RegExp][] = [
+      [{ student_id: '441800001' }, /already a member/],
+      [{ password: '12345' }, /at least 6/],
+      [{ first_name: '  ' }, /first_name/],
+      [{ phone: 'call me' }, /phone/],
+      [{ student_id: '44 18' }, /student_id/],
+    ];
+    for (const [change, reason] of refusals) {
+      await assert.rejects(
+        addMember(t.db, { student_id: '441800002', first_name: 'a', last_name: 'b', password: 'pass123', ...change }, t.clock.ms()),
+        (e: Error) => e instanceof AdminError && reason.test(e.message),
+      );
+    }
+  });
+
+  test('import: all lines or none; each refused line is named with its reason', async () => {
+    const bad = await importMembers(t.db, readFileSync(fixture('members-bad.csv'), 'utf8'), t.clock.ms());
+    assert.equal(bad.imported, 0);
+    assert.deepEqual(bad.rejected.map((r) => r.line), [3, 4, 5]);
+    assert.match(bad.rejected[0]!.reason, /password/);
+    assert.match(bad.rejected[1]!.reason, /is_admin/);
+    assert.match(bad.rejected[2]!.reason, /line 2/);
+    assert.equal(await t.db.selectFrom('members').select('id').where('student_id', '=', '441900011').executeTakeFirst(), undefined);
+
+    const seen: number[] = [];
+    const good = await importMembers(t.db, readFileSync(fixture('members-good.csv'), 'utf8'), t.clock.ms(), (done) => seen.push(done));
+    assert.deepEqual(good, { imported: 2, rejected: [] });
+    assert.equal(seen.at(-1), 2);
+    const rows = await t.db
+      .selectFrom('members')
+      .select(['student_id', 'first_name', 'phone', 'is_admin'])
+      .where('student_id', 'in', ['441900001', '441900002'])
+      .orderBy('student_id')
+      .execute();
+    assert.deepEqual(rows, [
+      { student_id: '441900001', first_name: 'ليان', phone: '0551234567', is_admin: 0 },
+      { student_id: '441900002', first_name: 'عبدالرحمن, الابن', phone: null, is_admin: 1 },
+    ]);
+    assert.equal((await login(t, '441900002', 'second-pass')).statusCode, 200);
+
+    const again = await importMembers(t.db, readFileSync(fixture('members-good.csv'), 'utf8'), t.clock.ms());
+    assert.deepEqual(again.rejected.map((r) => r.line), [2, 3]);
+
+    const header = await importMembers(t.db, 'id,name\n1,x\n', t.clock.ms());
+    assert.deepEqual(header.rejected.map((r) => r.line), [1]);
+  });
+
+  test('grant and revoke change what sign-in reports; an unknown student number is refused', async () => {
+    const m = await t.addMember();
+    await setAdmin(t.db, m.student_id, true);
+    assert.equal((await login(t, m.student_id, m.password)).json().user.is_admin, 1);
+    await setAdmin(t.db, m.student_id, false);
+    assert.equal((await login(t, m.student_id, m.password)).json().user.is_admin, 0);
+    await assert.rejects(setAdmin(t.db, 'nobody', true), /no member with student number nobody/);
+  });
+
+  test('password reset: the new password works, the old one and every old session stop', async () => {
+    const m = await t.addMember();
+    const tokens = [await t.signIn(m), await t.signIn(m)];
+    await resetPassword(t.db, m.student_id, 'brand-new');
+    for (const token of tokens) {
+      assert.equal((await t.app.inject({ url: '/v1/users/getAll', headers: bearer(token) })).statusCode, 401);
+    }
+    assert.equal((await login(t, m.student_id, m.password)).statusCode, 401);
+    assert.equal((await login(t, m.student_id, 'brand-new')).statusCode, 200);
+    await assert.rejects(resetPassword(t.db, m.student_id, 'short'), /at least 6/);
+    await assert.rejects(resetPassword(t.db, 'nobody', 'long-enough'), /no member/);
+  });
+
+  test('picture: resized to 512 px at most and re-encoded, served with its type; bad files refused', async () => {
+    const m = await t.addMember();
+    const before = await boardVersion(t.db);
+    await setPicture(t.db, m.student_id, fixture('wide.jpg').pathname);
+    assert.ok((await boardVersion(t.db)) > before);
+    let res = await t.app.inject({ url: `/v1/users/getUserImage/${m.id}` });
+    assert.equal(res.headers['content-type'], 'image/jpeg');
+    let meta = await sharp(res.rawPayload).metadata();
+    assert.deepEqual([meta.format, meta.width, meta.height], ['jpeg', 512, 341]);
+
+    await setPicture(t.db, m.student_id, fixture('tall-transparent.png').pathname);
+    res = await t.app.inject({ url: `/v1/users/getUserImage/${m.id}` });
+    assert.equal(res.headers['content-type'], 'image/png');
+    meta = await sharp(res.rawPayload).metadata();
+    assert.deepEqual([meta.format, meta.width, meta.height, meta.hasAlpha], ['png', 256, 512, true]);
+
+    await assert.rejects(setPicture(t.db, m.student_id, fixture('members-good.csv').pathname), /cannot read/);
+    await assert.rejects(setPicture(t.db, 'nobody', fixture('wide.jpg').pathname), /no member/);
+  });
+
+  test('ledger export: one CSV row per entry, oldest first, formulas defused', async () => {
+    const a = await t.addMember({ first_name: 'هند', last_name: 'السبيعي' });
+    const admin = await t.addMember({ is_admin: true });
+    await t.db.deleteFrom('ledger').execute();
+    await t.db
+      .insertInto('ledger')
+      .values([
+        { member_id: a.id, amount: 2.5, work_record_id: null, granted_by: admin.id, reason: '=HYPERLINK("x")', created_at: Date.UTC(2025, 2, 2) },
+        { member_id: a.id, amount: 10, work_record_id: null, granted_by: null, reason: 'ورشة, اليوم الأول', created_at: Date.UTC(2025, 2, 1) },
+      ])
+      .execute();
+    const rows = parseCsv(await exportLedger(t.db)).map((r) => r.fields);
+    assert.deepEqual(rows, [
+      ['student_id', 'member', 'amount', 'reason', 'by', 'when'],
+      [a.student_id, 'هند السبيعي', '10', 'ورشة, اليوم الأول', '', '2025-03-01T00:00:00.000Z'],
+      [a.student_id, 'هند السبيعي', '2.5', `'=HYPERLINK("x")`, admin.student_id, '2025-03-02T00:00:00.000Z'],
+    ]);
+  });
+});

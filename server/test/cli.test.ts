@@ -1,0 +1,175 @@
+import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { after, describe, test } from 'node:test';
+import { fileURLToPath } from 'node:url';
+import { buildApp } from '../src/app.ts';
+import { openDatabase } from '../src/db/connect.ts';
+
+const BIN = fileURLToPath(new URL('../bin/club-server.js', import.meta.url));
+const FIXTURES = fileURLToPath(new URL('./fixtures/', import.meta.url));
+const dir = mkdtempSync(path.join(tmpdir(), 'club-cli-'));
+after(() => rmSync(dir, { recursive: true, force: true }));
+
+interface Run {
+  code: number | null;
+  stdout: string;
+  stderr: string;
+}
+
+function club(args: string[], { stdin = '', env = {} }: { stdin?: string; env?: Record<string, string> } = {}): Promise<Run> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, [BIN, ...args], {
+      cwd: dir,
+      env: { ...process.env, DATABASE_URL: 'sqlite:./club.db', INIT_CWD: dir, PORT: '0', ...env },
+    });
+    let stdout = '';
+    let stderr = '';
+    child.stdout.on('data', (d) => (stdout += d));
+    child.stderr.on('data', (d) => (stderr += d));
+    child.on('error', reject);
+    child.on('close', (code) => resolve({ code, stdout, stderr }));
+    child.stdin.end(stdin);
+  });
+}
+
+/** Signs in through an app opened on the command line's database file. */
+async function canSignIn(student_id: string, password: string): Promise<number> {
+  const club = openDatabase(`sqlite:${path.join(dir, 'club.db')}`);
+  const app = await buildApp({ db: club });
+  try {
+    const res = await app.inject({ method: 'POST', url: '/v1/users/login', payload: { student_id, password } });
+    return res.statusCode;
+  } finally {
+    await app.close();
+    await club.db.destroy();
+  }
+}
+
+describe('club-server command line', () => {
+  test('wrong arguments print the usage and exit 2', async () => {
+    for (const args of [[], ['frobnicate'], ['admin', 'grant'], ['members', 'add', '--student-id', '1'], ['serve', '--bogus'], ['ledger', 'export', 'a', 'b']]) {
+      const run = await club(args);
+      assert.equal(run.code, 2, args.join(' '));
+      assert.match(run.stderr, /usage: club-server/);
+    }
+  });
+
+  test('a bad setting stops with one clear line and exit 1', async () => {
+    const envs: Record<string, string>[] = [{ DATABASE_URL: 'mysql://x' }, { PORT: 'eighty' }, { WEB_DIR: './no-such-folder' }, { ONESIGNAL_APP_ID: 'only-the-id' }];
+    for (const env of envs) {
+      const run = await club(['admin', 'grant', '1'], { env });
+      assert.equal(run.code, 1, JSON.stringify(env));
+      assert.equal(run.stderr.trim().split('\n').length, 1, run.stderr);
+      assert.doesNotMatch(run.stderr, /\bat /);
+    }
+  });
+
+  test('members add reads the password from standard input; the member signs in; a second add is refused', async () => {
+    const args = ['members', 'add', '--student-id', '442000001', '--first-name', 'ريان', '--last-name', 'الغامدي', '--phone', '0550000001', '--admin', '--password-stdin'];
+    const run = await club(args, { stdin: 'from-stdin\n' });
+    assert.equal(run.code, 0, run.stderr);
+    assert.equal(await canSignIn('442000001', 'from-stdin'), 200);
+
+    const again = await club(args, { stdin: 'from-stdin\n' });
+    assert.equal(again.code, 1);
+    assert.match(again.stderr, /already a member/);
+  });
+
+  test('a missing member exits 1 with a clear line', async () => {
+    for (const args of [['admin', 'grant', '999'], ['admin', 'revoke', '999'], ['picture', 'set', '999', path.join(FIXTURES, 'wide.jpg')]]) {
+      const run = await club(args);
+      assert.equal(run.code, 1);
+      assert.equal(run.stderr.trim(), 'club-server: no member with student number 999');
+    }
+    const reset = await club(['password', 'reset', '999', '--password-stdin'], { stdin: 'long-enough' });
+    assert.equal(reset.code, 1);
+    assert.match(reset.stderr, /no member with student number 999/);
+  });
+
+  test('members import: a file with bad lines imports nothing and names each line', async () => {
+    const bad = await club(['members', 'import', path.join(FIXTURES, 'members-bad.csv')]);
+    assert.equal(bad.code, 1);
+    assert.match(bad.stderr, /^line 3: .*password/m);
+    assert.match(bad.stderr, /^line 4: .*is_admin/m);
+    assert.match(bad.stderr, /^line 5: /m);
+    assert.match(bad.stderr, /nothing was imported/);
+    assert.equal(await canSignIn('441900011', 'good-pass'), 401);
+
+    const good = await club(['members', 'import', path.join(FIXTURES, 'members-good.csv')]);
+    assert.equal(good.code, 0, good.stderr);
+    assert.match(good.stdout, /imported 2 member/);
+    assert.equal(await canSignIn('441900001', 'first-pass'), 200);
+
+    const missing = await club(['members', 'import', 'nope.csv']);
+    assert.equal(missing.code, 1);
+    assert.match(missing.stderr, /cannot read nope\.csv/);
+  });
+
+  test('password reset and ledger export to a file', async () => {
+    const reset = await club(['password', 'reset', '441900001', '--password-stdin'], { stdin: 'changed-pass\n' });
+    assert.equal(reset.code, 0, reset.stderr);
+    assert.equal(await canSignIn('441900001', 'changed-pass'), 200);
+
+    const exported = await club(['ledger', 'export', 'ledger.csv']);
+    assert.equal(exported.code, 0, exported.stderr);
+    assert.equal(readFileSync(path.join(dir, 'ledger.csv'), 'utf8'), 'student_id,member,amount,reason,by,when\r\n');
+  });
+});
+
+describe('club-server serve --demo', () => {
+  const demoEnv = { DATABASE_URL: 'sqlite:./demo/club.db' };
+
+  /** Starts the server, waits for its address, signs in with the first printed sign-in, and stops it. */
+  function startOnce(): Promise<{ output: string; login: number; members: number }> {
+    return new Promise((resolve, reject) => {
+      const child = spawn(process.execPath, [BIN, 'serve', '--demo'], {
+        cwd: dir,
+        env: { ...process.env, ...demoEnv, INIT_CWD: dir, PORT: '0', WEB_DIR: '' },
+      });
+      let output = '';
+      let signingIn = false;
+      const timer = setTimeout(() => child.kill('SIGKILL'), 20_000);
+      child.stdout.on('data', async (d) => {
+        output += d;
+        const address = /Club server: (http:\/\/localhost:\d+\/v1)/.exec(output)?.[1];
+        if (!address || signingIn) return;
+        signingIn = true;
+        const [, student_id, password] = /^ {2}(\S+) \/ (\S+)/m.exec(output)!;
+        try {
+          const url = address.replace('localhost', '127.0.0.1');
+          const res = await fetch(`${url}/users/login`, {
+            method: 'POST',
+            headers: { 'content-type': 'application/json' },
+            body: JSON.stringify({ student_id, password }),
+          });
+          const { 0: { token } } = (await res.json()) as { 0: { token: string } };
+          const list = await fetch(`${url}/users/getAll`, { headers: { authorization: `Bearer ${token}` } });
+          const members = ((await list.json()) as unknown[]).length;
+          child.kill('SIGTERM');
+          child.on('close', () => {
+            clearTimeout(timer);
+            resolve({ output, login: res.status, members });
+          });
+        } catch (e) {
+          child.kill('SIGKILL');
+          reject(e);
+        }
+      });
+      child.on('error', reject);
+    });
+  }
+
+  test('seeds on an empty database, prints the sign-ins that work, and leaves the data alone on the next start', async () => {
+    const first = await startOnce();
+    assert.match(first.output, /Demo club seeded/);
+    assert.equal(first.login, 200);
+    assert.equal(first.members, 30);
+
+    const second = await startOnce();
+    assert.match(second.output, /nothing seeded/);
+    assert.equal(second.members, 30);
+  });
+});
