@@ -1,3 +1,206 @@
-import { Placeholder } from '../placeholder';
+import { Component } from 'react';
+import { Linking, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image } from 'expo-image';
+import Entypo from '@expo/vector-icons/Entypo';
+import FontAwesome from '@expo/vector-icons/FontAwesome';
+import type { MemberEvent, MemberEventsReply } from '@club/contract';
+import { RequestScope } from '../../api/request';
+import { HOSTS } from '../../api/settings';
+import type { PointsScreenProps, SocialAccounts, Tel } from '../../app/routes';
+import { mountain_background } from '../../components/images';
+import { AlertDialog, Spinner, fonts, showMessage } from '../../kit';
+import { Separator } from './separator';
+import { ACCENT, TelRow } from './tel-row';
 
-export const ProfileScreen = Placeholder;
+const FAILURE_TEXT = 'التطبيق ما اتصل بالسيرفر، شيك على الانترنت عندك';
+const NO_EVENTS_TEXT = 'ماسجل بفعاليات للآن :( ';
+
+interface ProfileState {
+  userEvents: MemberEvent[];
+  loading: boolean;
+  showAlert: boolean;
+}
+
+type Contact = string | number | null | undefined;
+
+export class ProfileScreen extends Component<PointsScreenProps<'ProfileScreen'>, ProfileState> {
+  state: ProfileState = { userEvents: [], loading: true, showAlert: false };
+
+  private requests = new RequestScope();
+
+  componentDidMount() {
+    const name = this.params.name;
+    this.props.navigation.setOptions({ title: name == null ? '' : String(name), headerRight: () => <View /> });
+    void this.getInfo();
+  }
+
+  componentWillUnmount() {
+    this.requests.dispose();
+  }
+
+  /** The parameters as handed over; any of them may be missing. */
+  get params(): Partial<PointsScreenProps<'ProfileScreen'>['route']['params']> {
+    return this.props.route.params ?? {};
+  }
+
+  get socialAccounts(): Partial<SocialAccounts> {
+    const accounts: unknown = this.params.socialAccounts;
+    return accounts != null && typeof accounts === 'object' ? accounts : {};
+  }
+
+  get tels(): Tel[] {
+    const tels: unknown = this.params.tels;
+    return Array.isArray(tels) ? tels.filter((tel): tel is Tel => tel != null && typeof tel === 'object') : [];
+  }
+
+  getInfo = async () => {
+    const id = encodeURIComponent(String(this.params.userID ?? ''));
+    const result = await this.requests.send<MemberEventsReply>('GET', `/users/${id}/getEvents`, { timeoutMs: 3000 });
+    if (result.ok) {
+      this.setState({ userEvents: Array.isArray(result.data) ? result.data : [], loading: false });
+    } else {
+      this.setState({ loading: false });
+      showMessage(FAILURE_TEXT);
+    }
+  };
+
+  checkAccountExists(value: Contact): value is string | number {
+    return value !== undefined && value !== null && value !== '';
+  }
+
+  /** Opens an address built from a contact value, or shows the missing-account dialog. */
+  open(value: Contact, address: (value: string) => string, errorText: string) {
+    if (!this.checkAccountExists(value)) {
+      this.setState({ showAlert: true });
+      return;
+    }
+    Linking.openURL(address(String(value))).catch(() => showMessage(errorText));
+  }
+
+  onPressTel = (number: Contact) => {
+    this.open(number, (n) => 'tel:' + n, 'Error');
+  };
+
+  chatInWhatsApp = () => {
+    this.open(this.tels[0]?.number, (n) => HOSTS.whatsapp + '/send?phone=' + encodeURIComponent(n), 'Error:');
+  };
+
+  // User names are percent-encoded, so a name holding "/", "?" or "#" cannot change the address opened.
+  onSnapChatPress = () => {
+    this.open(this.socialAccounts.snapchat, (name) => HOSTS.snapchat + '/add/' + encodeURIComponent(name), 'Error:');
+  };
+
+  onTwitterPress = () => {
+    this.open(this.socialAccounts.twitter, (name) => HOSTS.twitter + '/' + encodeURIComponent(name), 'Error:');
+  };
+
+  onLinkedInPress = () => {
+    this.open(this.socialAccounts.linkedin, (name) => HOSTS.linkedin + '/in/' + encodeURIComponent(name), 'Error:');
+  };
+
+  onSteamPress = () => {
+    this.open(
+      this.socialAccounts.steam,
+      (name) => HOSTS.steam + '/search/users/#text=' + encodeURIComponent(name),
+      'Error:',
+    );
+  };
+
+  renderUserEvents() {
+    const events = this.state.userEvents;
+    if (events.length === 0) return <Text style={styles.event}>{NO_EVENTS_TEXT}</Text>;
+    return (
+      <View style={styles.events}>
+        {events.map((event, i) => (
+          <Text key={event?.id ?? i} style={styles.event} numberOfLines={1}>
+            {event?.name == null ? '' : String(event.name)}
+          </Text>
+        ))}
+      </View>
+    );
+  }
+
+  renderHeader() {
+    const { name, bio, avatar } = this.params;
+    return (
+      <View style={styles.header}>
+        <Image source={mountain_background} style={StyleSheet.absoluteFill} blurRadius={10} contentFit="cover" />
+        {typeof avatar === 'string' && avatar !== '' ? (
+          <Image source={{ uri: avatar }} style={styles.avatar} contentFit="cover" allowDownscaling />
+        ) : (
+          <View style={styles.avatar} />
+        )}
+        <Text style={styles.name}>{name == null ? '' : String(name)}</Text>
+        {bio != null && bio !== '' && <Text style={styles.bio}>{String(bio)}</Text>}
+        <View style={styles.socials}>
+          <Pressable accessibilityRole="button" accessibilityLabel="Snapchat" onPress={this.onSnapChatPress} style={styles.social}>
+            <FontAwesome name="snapchat" size={30} color="#FFFC00" />
+          </Pressable>
+          <Pressable accessibilityRole="button" accessibilityLabel="Twitter" onPress={this.onTwitterPress} style={styles.social}>
+            <Entypo name="twitter-with-circle" size={30} color="#1DA1F2" />
+          </Pressable>
+          <Pressable accessibilityRole="button" accessibilityLabel="LinkedIn" onPress={this.onLinkedInPress} style={styles.social}>
+            <Entypo name="linkedin-with-circle" size={30} color="#0A66C2" />
+          </Pressable>
+          <Pressable accessibilityRole="button" accessibilityLabel="Steam" onPress={this.onSteamPress} style={styles.social}>
+            <FontAwesome name="steam" size={30} color="#C7D5E0" />
+          </Pressable>
+        </View>
+      </View>
+    );
+  }
+
+  render() {
+    return (
+      <View style={styles.screen}>
+        {this.state.loading ? (
+          <Spinner />
+        ) : (
+          <ScrollView>
+            <View style={styles.card}>
+              {this.renderHeader()}
+              {this.tels.map((tel, index) => (
+                <TelRow
+                  key={tel.id ?? index}
+                  index={index}
+                  name={tel.name}
+                  number={tel.number}
+                  onPressTel={this.onPressTel}
+                  onPressSms={this.chatInWhatsApp}
+                />
+              ))}
+              <Separator />
+              {this.renderUserEvents()}
+            </View>
+          </ScrollView>
+        )}
+        <AlertDialog
+          visible={this.state.showAlert}
+          title="بروبلم"
+          message="خويك ما حط حساب"
+          showCancelButton={false}
+          showConfirmButton
+          confirmText="طيب"
+          confirmButtonColor="red"
+          onConfirmPressed={() => this.setState({ showAlert: false })}
+          closeOnTouchOutside
+          closeOnHardwareBackPress={false}
+          onDismiss={() => this.setState({ showAlert: false })}
+        />
+      </View>
+    );
+  }
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: 'white' },
+  card: { backgroundColor: 'white' },
+  header: { alignItems: 'center', paddingTop: 30, paddingBottom: 20, overflow: 'hidden' },
+  avatar: { width: 170, height: 170, borderRadius: 85, borderWidth: 3, borderColor: ACCENT, backgroundColor: '#e0e0e0' },
+  name: { fontSize: 22, fontFamily: fonts.bold, fontWeight: 'bold', color: 'white', textAlign: 'center', marginTop: 10 },
+  bio: { fontSize: 15, fontFamily: fonts.regular, color: '#d0d0d0', textAlign: 'center', marginHorizontal: '7%' },
+  socials: { flexDirection: 'row', justifyContent: 'center', marginTop: 12 },
+  social: { marginHorizontal: 10 },
+  events: { marginBottom: 10 },
+  event: { fontSize: 15, fontFamily: fonts.regular, color: '#444', textAlign: 'center', marginTop: 6 },
+});

@@ -1,0 +1,48 @@
+import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { fonts } from '../../kit';
+
+export const ACCENT = '#1E88E5';
+
+export interface TelRowProps {
+  /** the row's position; only the first row carries the call icon */
+  index: number;
+  /** the label shown under the number */
+  name?: string | null;
+  number?: string | null;
+  onPressTel: (number: string | null | undefined) => void;
+  onPressSms: () => void;
+  containerStyle?: StyleProp<ViewStyle>;
+}
+
+/** One phone number: a tap calls it; the WhatsApp icon opens a chat instead. */
+export function TelRow({ index, name = null, number, onPressTel, onPressSms, containerStyle = {} }: TelRowProps) {
+  const call = () => onPressTel(number);
+  return (
+    <Pressable accessibilityRole="button" onPress={call} style={[styles.row, containerStyle]}>
+      <View style={styles.iconPlace}>
+        {index === 0 && (
+          <Pressable accessibilityRole="button" accessibilityLabel="call" onPress={call} hitSlop={8}>
+            <MaterialIcons name="call" size={30} color={ACCENT} />
+          </Pressable>
+        )}
+      </View>
+      <View style={styles.texts}>
+        <Text style={styles.number}>{number == null ? '' : String(number)}</Text>
+        {typeof name === 'string' && name.trim() !== '' && <Text style={styles.label}>{name}</Text>}
+      </View>
+      <Pressable accessibilityRole="button" accessibilityLabel="WhatsApp" onPress={onPressSms} hitSlop={8}>
+        <MaterialCommunityIcons name="whatsapp" size={30} color="gray" />
+      </Pressable>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 16, paddingHorizontal: 12 },
+  iconPlace: { width: 40, alignItems: 'center' },
+  texts: { flex: 1, paddingHorizontal: 12 },
+  number: { fontSize: 16, fontFamily: fonts.regular, color: '#333', textAlign: 'right' },
+  label: { fontSize: 13, fontFamily: fonts.regular, color: 'gray', textAlign: 'right' },
+});
