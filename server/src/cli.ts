@@ -21,7 +21,7 @@ const USAGE = `usage: club-server <command>
   picture set STUDENT_ID FILE    set a member's picture (JPEG or PNG, resized to 512 px at most)
   ledger export [FILE]           write the points ledger as CSV (to standard output without FILE)
 
-Settings come from the environment: DATABASE_URL (default sqlite:./data/club.db), PORT, WEB_DIR,
+Settings come from the environment: DATABASE_URL (default sqlite:./data/club.db at the repository root), PORT, WEB_DIR,
 ONESIGNAL_APP_ID, ONESIGNAL_API_KEY, ONESIGNAL_API_URL.`;
 
 class UsageError extends Error {}

@@ -30,7 +30,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     throw new SettingsError(`PORT must be a whole number from 0 to 65535, not "${portText}"`);
   }
 
-  const databaseUrl = env.DATABASE_URL || 'sqlite:./data/club.db';
+  // The default database sits at the repository root wherever the command is typed.
+  const databaseUrl = env.DATABASE_URL || `sqlite:${path.join(REPO_ROOT, 'data', 'club.db')}`;
   try {
     describeDatabaseUrl(databaseUrl);
   } catch (e) {

@@ -94,7 +94,7 @@ describe('settings', () => {
   test('defaults and accepted values', () => {
     const s = readSettings({ INIT_CWD: cwd });
     assert.equal(s.port, 8080);
-    assert.equal(s.databaseUrl, 'sqlite:./data/club.db');
+    assert.equal(s.databaseUrl, `sqlite:${path.resolve(import.meta.dirname, '../../data/club.db')}`);
     assert.equal(s.baseDir, cwd);
     assert.equal(s.onesignal, undefined);
 
