@@ -58,15 +58,18 @@ function waitForExit(child: ChildProcess): Promise<void> {
   });
 }
 
-/** Starts the club server with the web build on a free port and a new, empty SQLite database. */
-export async function startClub({ timeoutMs = 30_000 } = {}): Promise<Club> {
+/**
+ * Starts the club server with the web build on a free port and a new SQLite database: empty, or
+ * with `demo` the seeded demo club (password "tavik-demo" for every member).
+ */
+export async function startClub({ timeoutMs = 30_000, demo = false } = {}): Promise<Club> {
   if (!existsSync(path.join(WEB_DIR, 'index.html'))) {
     throw new Error(`no web build in ${WEB_DIR}: run \`npm run build:web\` first`);
   }
   const dir = mkdtempSync(path.join(tmpdir(), 'club-e2e-'));
   const databaseUrl = 'sqlite:' + path.join(dir, 'club.db');
   let log = '';
-  const child = spawn(process.execPath, ['--import', 'tsx', CLI, 'serve'], {
+  const child = spawn(process.execPath, ['--import', 'tsx', CLI, 'serve', ...(demo ? ['--demo'] : [])], {
     cwd: path.join(REPO, 'server'),
     env: { ...cliEnv(databaseUrl), PORT: '0', WEB_DIR },
     stdio: ['ignore', 'pipe', 'pipe'],
