@@ -47,6 +47,18 @@ describe('sign-in in the browser', () => {
     await screenshot(page, 'login-after-reload');
   });
 
+  it('opens each stack tab with its centred header title', async () => {
+    // continues signed in
+    for (const [tab, title, shot] of [
+      ['الفعاليات', 'الفعاليات', 'tab-events'],
+      ['مالها مكان', 'اشياء اتوقع ما تهمك', 'tab-more'],
+    ]) {
+      await page.getByRole('tab', { name: tab }).click();
+      await page.getByRole('heading', { name: title }).waitFor({ timeout: 10_000 });
+      await screenshot(page, shot);
+    }
+  });
+
   it('shows the problem dialog with the wrong-details text after a wrong password', async () => {
     await freshPage();
     await signIn(page, member.studentId, 'wrong-password');

@@ -4,6 +4,7 @@ import { NavigationContainer, type NavigationContainerRef, type Theme, DefaultTh
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { createNativeStackNavigator, type NativeStackNavigationOptions, type NativeStackScreenProps } from '@react-navigation/native-stack';
 import Ionicons from '@expo/vector-icons/Ionicons';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { fonts } from '../kit';
 import { Home } from '../screens/account/home';
 import { Login } from '../screens/account/login';
@@ -42,16 +43,20 @@ const MoreStack = createNativeStackNavigator<MoreStackParams>();
 // props plus rootNavigation.
 type AnyScreen = ComponentType<any>;
 
-const firstScreenOptions: NativeStackNavigationOptions = {
+const headerOptions: NativeStackNavigationOptions = {
   headerTitleAlign: 'center',
   headerTitleStyle: { fontFamily: fonts.bold, fontWeight: 'bold' },
   headerBackButtonDisplayMode: 'minimal',
 };
 
+/** Screens opened inside a stack: back control on one side, an empty element on the other. */
 const innerScreenOptions: NativeStackNavigationOptions = {
-  ...firstScreenOptions,
+  ...headerOptions,
   headerRight: () => <View />,
 };
+
+/** The first screen of a stack: no back control, and its right-hand slot is its own. */
+const firstScreenOptions: NativeStackNavigationOptions = { headerRight: undefined };
 
 interface StackProps {
   rootNavigation: RootNavigation;
@@ -135,10 +140,15 @@ function tabIcon(selected: IoniconName, unselected: IoniconName) {
   );
 }
 
+const TAB_BAR_HEIGHT = 60;
+
 /** The outer `Home` route: the four tabs, each screen in them handed the outer navigator. */
 function TabContainer({ navigation }: NativeStackScreenProps<RootStackParams, 'Home'>) {
+  const insets = useSafeAreaInsets();
+  // The 26-point icons and Cairo's tall line need more than the default 49-point bar.
+  const tabBarStyle = { height: TAB_BAR_HEIGHT + insets.bottom };
   return (
-    <Tabs.Navigator screenOptions={{ headerShown: false, tabBarLabelStyle: styles.tabLabel }}>
+    <Tabs.Navigator screenOptions={{ headerShown: false, tabBarLabelStyle: styles.tabLabel, tabBarStyle }}>
       <Tabs.Screen name="Home" options={{ title: TAB_LABELS.Home, tabBarIcon: tabIcon('home', 'home-outline') }}>
         {withRoot(Home, navigation)}
       </Tabs.Screen>
@@ -155,7 +165,6 @@ function TabContainer({ navigation }: NativeStackScreenProps<RootStackParams, 'H
   );
 }
 
-// Cairo's tall ascenders and descenders need a line height of their own, or the labels are cut.
 const styles = StyleSheet.create({
   tabLabel: { fontFamily: fonts.regular, fontSize: 11, lineHeight: 18 },
 });

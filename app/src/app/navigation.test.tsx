@@ -1,0 +1,87 @@
+import { act, screen } from '@testing-library/react-native';
+import { CommonActions } from '@react-navigation/native';
+import { outerRoutes, renderApp, seedSession } from '../../test/msw';
+import type { RootNavigation } from './routes';
+import { TAB_LABELS, TITLES } from './titles';
+
+// Screens record the rootNavigation they were mockHanded; their own content is not under test here.
+const mockHanded: Record<string, RootNavigation> = {};
+function mockRecorder(name: string) {
+  return (props: { rootNavigation: RootNavigation }) => {
+    mockHanded[name] = props.rootNavigation;
+    return null;
+  };
+}
+jest.mock('../screens/account/home', () => ({ Home: mockRecorder('Home') }));
+jest.mock('../screens/members/board', () => ({ PointsBoard: mockRecorder('Points') }));
+jest.mock('../screens/members/profile', () => ({ ProfileScreen: mockRecorder('ProfileScreen') }));
+jest.mock('../screens/account/more', () => ({ More: mockRecorder('More') }));
+jest.mock('../screens/events/events-list', () => ({ EventsList: mockRecorder('Events') }));
+
+const profile = {
+  name: 'سارة علي',
+  bio: null,
+  avatar: 'x',
+  tels: [],
+  userID: 3,
+  socialAccounts: { snapchat: null, twitter: null, linkedin: null, steam: null },
+};
+
+const onGoBack = (): void => undefined;
+
+async function signedInApp() {
+  await seedSession({ token: 't' });
+  const app = await renderApp();
+  await act(async () => undefined);
+  return app;
+}
+
+describe('navigation map', () => {
+  it('shows the four tabs in order with their labels', async () => {
+    await signedInApp();
+    const labels = screen.getAllByRole('button').map((tab) => String(tab.props.accessibilityLabel));
+    expect(labels.filter((label) => label.includes(', tab, '))).toEqual([
+      `${TAB_LABELS.Home}, tab, 1 of 4`,
+      `${TAB_LABELS.Points}, tab, 2 of 4`,
+      `${TAB_LABELS.Events}, tab, 3 of 4`,
+      `${TAB_LABELS.More}, tab, 4 of 4`,
+    ]);
+  });
+
+  it.each([
+    ['Points', 'Points', undefined, TITLES.Points, true],
+    ['Points', 'ProfileScreen', profile, profile.name, false],
+    ['Events', 'Events', undefined, TITLES.Events, true],
+    ['Events', 'AddEvent', { onGoBack }, TITLES.AddEvent, false],
+    ['Events', 'ManageEvents', undefined, TITLES.ManageEvents, false],
+    ['Events', 'ManageEventsSingle', { eventId: 1, onGoBack }, TITLES.ManageEventsSingle, false],
+    ['Events', 'SubmitWork', { event: { id: 1 }, onGoBack }, TITLES.SubmitWork, false],
+    ['More', 'More', undefined, TITLES.More, true],
+    ['More', 'ApprovePoints', undefined, TITLES.ApprovePoints, false],
+    ['More', 'ApprovePointsSingle', { event_id: 1 }, TITLES.ApprovePointsSingle, false],
+    ['More', 'SendNotifications', undefined, TITLES.SendNotifications, false],
+    ['More', 'AddPoints', undefined, TITLES.AddPoints, false],
+    ['More', 'EventsHistory', undefined, TITLES.EventsHistory, false],
+    ['More', 'MyProfile', undefined, TITLES.MyProfile, false],
+    ['More', 'RecordMyWork', undefined, TITLES.RecordMyWork, false],
+  ])('%s tab, route %s: title, centred bold header, right slot', async (tab, route, params, title, first) => {
+    const { navigation } = await signedInApp();
+    await act(async () => navigation.dispatch(CommonActions.navigate(tab, { screen: route, params })));
+    expect(navigation.getCurrentRoute()?.name).toBe(route);
+    const options = navigation.getCurrentOptions() as Record<string, any>;
+    expect(options.title).toBe(title);
+    expect(options.headerTitleAlign).toBe('center');
+    expect(options.headerTitleStyle.fontWeight).toBe('bold');
+    expect(options.headerRight === undefined).toBe(first);
+  });
+
+  it('hands every tab screen the outer stack as rootNavigation', async () => {
+    const { navigation } = await signedInApp();
+    for (const tab of ['Points', 'Events', 'More']) {
+      await act(async () => navigation.dispatch(CommonActions.navigate(tab)));
+    }
+    for (const name of ['Home', 'Points', 'Events', 'More']) {
+      expect(mockHanded[name].getState().routes.map((route) => route.name)).toEqual(outerRoutes(navigation));
+    }
+  });
+});
