@@ -9,6 +9,9 @@ const FAILURE = 'التطبيق ما اتصل بالسيرفر، شيك على �
 const PRIZE = 'مبروووووووووووووووووووووووك!!! لقد الربحت جائزة القيمة 9999 نقطة الف العميل عزيزي!';
 const exact = { normalizer: getDefaultNormalizer({ trim: false, collapseWhitespace: false }) };
 
+// Linking.openURL is a mock of the test setup that keeps its calls across tests.
+beforeEach(() => jest.mocked(Linking.openURL).mockReset().mockResolvedValue(true));
+
 function page(overrides: Partial<UserPointsReply> = {}): UserPointsReply {
   return {
     points: 120,
@@ -157,7 +160,7 @@ describe('event rows', () => {
     ['an empty text', '', 'nothing'],
     ['a group address', 'https://chat.whatsapp.com/AbC', 'open'],
   ])('WhatsApp link %s', async (_case, link, outcome) => {
-    const open$ = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    const open$ = jest.mocked(Linking.openURL);
     const event = link === undefined ? { name: 'يوم المهنة' } : { name: 'يوم المهنة', whatsapp_link: link };
     answer(page({ events: [event as UserPointsReply['events'][number]] }));
     await open();

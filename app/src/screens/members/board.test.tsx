@@ -45,9 +45,9 @@ function answer(...replies: Reply[]) {
       if (reply === 'network') return HttpResponse.error();
       if (reply && typeof reply === 'object' && 'status' in reply) {
         const { status, body } = reply as { status: number; body?: unknown };
-        return HttpResponse.json(body ?? null, { status });
+        return HttpResponse.json((body ?? null) as object | null, { status });
       }
-      return HttpResponse.json(reply);
+      return HttpResponse.json(reply as object);
     }),
   );
   return seen;
