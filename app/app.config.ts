@@ -33,7 +33,6 @@ const config: ExpoConfig = {
   version: '1.0.0',
   orientation: 'portrait',
   icon: './assets/icon.png',
-  userInterfaceStyle: 'light',
   backgroundColor: '#0d1b3d',
   android: {
     package: 'club.tavik.app',

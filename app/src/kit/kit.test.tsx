@@ -2,7 +2,8 @@ import { useState } from 'react';
 import { Text } from 'react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { shownToasts } from '../../test/msw';
-import { AlertDialog, Spinner, showDoneToast } from '.';
+import { PaperProvider } from 'react-native-paper';
+import { AlertDialog, DateField, Dropdown, Spinner, showDoneToast } from '.';
 
 describe('Spinner', () => {
   it.each([
@@ -70,5 +71,44 @@ describe('done toast', () => {
   it('shows the done text', () => {
     showDoneToast();
     expect(shownToasts()).toEqual(['تم :) ']);
+  });
+});
+
+describe('Dropdown', () => {
+  it('opens its choices on a tap and reports the chosen value', async () => {
+    const onChange = jest.fn();
+    const choices = Array.from({ length: 60 }, (_, i) => ({ value: i + 1 }));
+    await render(
+      <PaperProvider>
+        <Dropdown testID="limit" label="limit" choices={choices} value={5} onChange={onChange} />
+      </PaperProvider>,
+    );
+    expect(screen.getByDisplayValue('5')).toBeTruthy();
+    await fireEvent.press(screen.getByTestId('limit'));
+    await fireEvent.press(await screen.findByText('12'));
+    expect(onChange).toHaveBeenCalledWith(12);
+  });
+});
+
+describe('DateField', () => {
+  it('opens the picker on a tap and reports a cancelled picker', async () => {
+    const onOpen = jest.fn();
+    const onCancel = jest.fn();
+    const props = { label: 'date', value: '1 / 2 / 2026', onOpen, onConfirm: jest.fn(), onCancel, testID: 'date' };
+    const view = await render(
+      <PaperProvider>
+        <DateField {...props} visible={false} />
+      </PaperProvider>,
+    );
+    expect(screen.getByDisplayValue('1 / 2 / 2026')).toBeTruthy();
+    await fireEvent.press(screen.getByTestId('date'));
+    expect(onOpen).toHaveBeenCalledTimes(1);
+    await view.rerender(
+      <PaperProvider>
+        <DateField {...props} visible />
+      </PaperProvider>,
+    );
+    await fireEvent.press(await screen.findByTestId('react-native-paper-dates-close'));
+    expect(onCancel).toHaveBeenCalled();
   });
 });
