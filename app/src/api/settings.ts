@@ -28,3 +28,10 @@ export const ONESIGNAL_APP_ID = process.env.EXPO_PUBLIC_ONESIGNAL_APP_ID || '';
 export function memberPictureUrl(id: number | string): string {
   return API_BASE + '/users/getUserImage/' + id;
 }
+
+/** An address that the server gave relative to its own origin ("/v1/..."), made whole. */
+export function serverAddress(address: string): string {
+  if (!address.startsWith('/')) return address;
+  const origin = /^[a-z][a-z0-9+.-]*:\/\/[^/]+/i.exec(API_BASE)?.[0] ?? '';
+  return origin + address;
+}

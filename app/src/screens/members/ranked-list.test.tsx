@@ -118,6 +118,11 @@ describe('ordering', () => {
 });
 
 describe('rows', () => {
+  test('a picture address relative to the server is loaded from the server', async () => {
+    await show({ data: [member(7, 1, { profilephoto: '/v1/users/getUserImage/7' })], icon: 'true' });
+    expect(rows()[0]!.picture).toBe('http://club.test/v1/users/getUserImage/7');
+  });
+
   test('a record that moves carries its own picture, label, bio, score and tap target', async () => {
     const onRowPress = jest.fn();
     const a = member(1, 10);

@@ -1,6 +1,7 @@
 import React, { Component, memo, type ReactElement } from 'react';
 import { FlatList, Pressable, type RefreshControlProps, StyleSheet, Text, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 import { Image, type ImageStyle } from 'expo-image';
+import { serverAddress } from '../../api/settings';
 import { badges, type BadgeName } from '../../components/images';
 import { fonts } from '../../kit/theme';
 
@@ -112,7 +113,7 @@ function RankedRowView(props: RowProps) {
       <Text style={[styles.rank, rank < 10 ? styles.rankOneDigit : styles.rankMoreDigits, props.rankStyle]}>{rank}</Text>
       {props.icon ? (
         typeof photo === 'string' && photo !== '' ? (
-          <Image testID="avatar" source={{ uri: photo }} style={[styles.avatar, props.avatarStyle]} contentFit="cover" />
+          <Image testID="avatar" source={{ uri: serverAddress(photo) }} style={[styles.avatar, props.avatarStyle]} contentFit="cover" />
         ) : (
           <View testID="avatar" style={[styles.avatar, props.avatarStyle as StyleProp<ViewStyle>]} />
         )
