@@ -120,6 +120,25 @@ describe('failed sign-in limits', () => {
     }
   });
 
+  test('parallel attempts cannot pass the limit together', async () => {
+    const t = await makeApp({ loginLimits: { perStudent: 10 } });
+    try {
+      const m = await t.addMember();
+      const answers = await Promise.all(
+        Array.from({ length: 30 }, (_, i) => login(t, { student_id: m.student_id, password: `wrong-${i}` })),
+      );
+      const codes = answers.map((r) => r.statusCode);
+      assert.ok(codes.every((c) => c === 401 || c === 429), codes.join(' '));
+      // Attempts refused in the crowd are not counted: the account takes exactly 10 failures in all.
+      let failures = codes.filter((c) => c === 401).length;
+      while ((await login(t, { student_id: m.student_id, password: 'wrong' })).statusCode === 401) failures++;
+      assert.equal(failures, 10);
+      assert.equal((await login(t, { student_id: m.student_id, password: m.password })).statusCode, 429);
+    } finally {
+      await t.close();
+    }
+  });
+
   test('failures from one address are limited across student numbers', async () => {
     const t = await makeApp({ loginLimits: { perAddress: 3 } });
     try {

@@ -17,37 +17,45 @@ export function loginKeys(studentId: string, address: string) {
   return { student: `student:${studentId}`, address: `address:${address}` };
 }
 
-export async function loginAllowed(
+export type LoginAttempt = { allowed: false } | { allowed: true; succeeded(): Promise<void> };
+
+/**
+ * Counts a sign-in attempt as failed before the password is checked, so that parallel attempts
+ * cannot slip past the limit together; a refused attempt is not counted, and `succeeded()`
+ * takes the count back for a right password.
+ */
+export async function startLoginAttempt(
   db: Kysely<DB>,
   keys: { student: string; address: string },
   limits: LoginLimits,
   now: number,
-): Promise<boolean> {
+): Promise<LoginAttempt> {
+  const since = now - limits.windowMs;
+  await db.deleteFrom('login_failures').where('at', '<=', since).execute();
   const rows = await db
+    .insertInto('login_failures')
+    .values([
+      { key: keys.student, at: now },
+      { key: keys.address, at: now },
+    ])
+    .returning('id')
+    .execute();
+  const ids = rows.map((r) => r.id);
+  const forget = async () => {
+    await db.deleteFrom('login_failures').where('id', 'in', ids).execute();
+  };
+
+  const counts = await db
     .selectFrom('login_failures')
     .select(['key', (eb) => eb.fn.countAll<number>().as('n')])
     .where('key', 'in', [keys.student, keys.address])
-    .where('at', '>', now - limits.windowMs)
+    .where('at', '>', since)
     .groupBy('key')
     .execute();
-  const count = (key: string) => Number(rows.find((r) => r.key === key)?.n ?? 0);
-  return count(keys.student) < limits.perStudent && count(keys.address) < limits.perAddress;
-}
-
-export async function recordLoginFailure(
-  db: Kysely<DB>,
-  keys: { student: string; address: string },
-  limits: LoginLimits,
-  now: number,
-): Promise<void> {
-  await db.transaction().execute(async (trx) => {
-    await trx.deleteFrom('login_failures').where('at', '<=', now - limits.windowMs).execute();
-    await trx
-      .insertInto('login_failures')
-      .values([
-        { key: keys.student, at: now },
-        { key: keys.address, at: now },
-      ])
-      .execute();
-  });
+  const count = (key: string) => Number(counts.find((r) => r.key === key)?.n ?? 0);
+  if (count(keys.student) > limits.perStudent || count(keys.address) > limits.perAddress) {
+    await forget();
+    return { allowed: false };
+  }
+  return { allowed: true, succeeded: forget };
 }

@@ -12,7 +12,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { verifyDecoy, verifyPassword } from '../passwords.ts';
 import { requireMember } from '../plugins/auth.ts';
 import { HttpError, notFound } from '../plugins/errors.ts';
-import { loginAllowed, loginKeys, recordLoginFailure } from '../plugins/rate-limit.ts';
+import { loginKeys, startLoginAttempt } from '../plugins/rate-limit.ts';
 import { createSession } from '../sessions.ts';
 
 const DEFAULT_PICTURE = readFileSync(new URL('../../assets/default-member.png', import.meta.url));
@@ -24,20 +24,16 @@ const users: FastifyPluginAsyncTypebox = async (app) => {
     async (request, reply) => {
       const { student_id, password } = request.body;
       const now = app.now();
-      const keys = loginKeys(student_id, request.ip);
-      if (!(await loginAllowed(app.db, keys, app.loginLimits, now))) {
-        throw new HttpError(429, 'too many failed sign-ins, try again later');
-      }
+      const attempt = await startLoginAttempt(app.db, loginKeys(student_id, request.ip), app.loginLimits, now);
+      if (!attempt.allowed) throw new HttpError(429, 'too many failed sign-ins, try again later');
       const member = await app.db
         .selectFrom('members')
         .select(['id', 'student_id', 'first_name', 'last_name', 'is_admin', 'password_hash'])
         .where('student_id', '=', student_id)
         .executeTakeFirst();
       const ok = member ? await verifyPassword(member.password_hash, password) : await verifyDecoy(password);
-      if (!member || !ok) {
-        await recordLoginFailure(app.db, keys, app.loginLimits, now);
-        return reply.code(401).send({ error: 'wrong student number or password' });
-      }
+      if (!member || !ok) return reply.code(401).send({ error: 'wrong student number or password' });
+      await attempt.succeeded();
       const token = await createSession(app.db, member.id, now);
       return {
         '0': { token },
