@@ -60,6 +60,8 @@ describe('home, points board and a member profile in the browser, on the demo cl
       assert.ok(text.includes(member.name), `row ${i + 1} shows ${member.name}: ${text}`);
       assert.ok(text.includes(String(member.value)), `row ${i + 1} shows ${member.value}: ${text}`);
     }
+    // The board is the first screen of its stack: nothing in its header leads back to the sign-in form.
+    assert.equal(await page.getByRole('link', { name: /, back$/ }).count(), 0);
     await screenshot(page, 'members-board', 1500);
   });
 
@@ -78,6 +80,7 @@ describe('home, points board and a member profile in the browser, on the demo cl
     await page.getByRole('heading', { name: member.name }).waitFor({ timeout: 15_000 });
     await page.getByText(member.phone ?? 'Mobile', { exact: true }).last().waitFor();
     if (member.bio) await page.getByText(member.bio, { exact: true }).last().waitFor();
+    await page.getByRole('link', { name: /, back$/ }).first().waitFor();
     await screenshot(page, 'members-profile', 1500);
   });
 });

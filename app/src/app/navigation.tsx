@@ -55,8 +55,16 @@ const innerScreenOptions: NativeStackNavigationOptions = {
   headerRight: () => <View />,
 };
 
-/** The first screen of a stack: no back control, and its right-hand slot is its own. */
-const firstScreenOptions: NativeStackNavigationOptions = { headerRight: undefined };
+/**
+ * The first screen of a stack: no back control, and its right-hand slot is its own. The stack
+ * would otherwise offer a back control whenever the outer stack holds `Login` beneath the tabs,
+ * and that control would leave the tab container for the sign-in form.
+ */
+const firstScreenOptions: NativeStackNavigationOptions = {
+  headerRight: undefined,
+  headerBackVisible: false,
+  headerLeft: () => null,
+};
 
 interface StackProps {
   rootNavigation: RootNavigation;
