@@ -1,20 +1,9 @@
+import { type Band, bandOf } from '@club/contract/bands';
+
 /**
- * Where a member stands on the board: the rank band (the same bands as the board's badges),
- * the status text shown for it, and the median used by the club statistics.
+ * Where a member stands on the board: the status text shown for the member's rank band, and the
+ * median used by the club statistics.
  */
-
-export type Band = 'fire' | 'strong' | 'turtle' | 'sleeping' | 'waste-bin';
-
-/** Band of the member at position `p` (from 0, board order) among `n` members. */
-export function bandOf(p: number, n: number): Band {
-  if (p < 3) return 'fire';
-  const r = n - 3;
-  const q = p - 3;
-  if (5 * q < r) return 'strong';
-  if (2 * q < r) return 'turtle';
-  if (5 * q < 4 * r) return 'sleeping';
-  return 'waste-bin';
-}
 
 const STATUS: Record<Band, string> = {
   fire: 'شعلة نشاط',

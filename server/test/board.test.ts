@@ -3,7 +3,7 @@ import { gunzipSync } from 'node:zlib';
 import { after, before, describe, test } from 'node:test';
 import { buildApp } from '../src/app.ts';
 import { writeLedger } from '../src/ledger.ts';
-import { bandOf, median, statusOf } from '../src/standing.ts';
+import { median, statusOf } from '../src/standing.ts';
 import { bearer, makeApp, type TestApp } from './helpers.ts';
 
 const DAY = 24 * 60 * 60 * 1000;
@@ -209,19 +209,7 @@ describe('member pages', () => {
   });
 });
 
-describe('standing', () => {
-  test('bands by position among n members', () => {
-    const bands = (n: number) => Array.from({ length: n }, (_, p) => bandOf(p, n)).join(' ');
-    const cases: [number, string][] = [
-      [1, 'fire'],
-      [3, 'fire fire fire'],
-      [4, 'fire fire fire strong'],
-      [5, 'fire fire fire strong sleeping'],
-      [8, 'fire fire fire strong turtle turtle sleeping waste-bin'],
-    ];
-    for (const [n, expected] of cases) assert.equal(bands(n), expected, `n=${n}`);
-  });
-
+describe('median', () => {
   test('median of odd and even counts', () => {
     assert.equal(median([]), 0);
     assert.equal(median([5, 1, 3]), 3);

@@ -1,6 +1,7 @@
 import { fireEvent, render, screen, within } from '@testing-library/react-native';
 import { StyleSheet, Text } from 'react-native';
-import { badgeAt, RankedList, type RankedListProps, type RankedRecord } from './ranked-list';
+import { bandOf } from '@club/contract/bands';
+import { RankedList, type RankedListProps, type RankedRecord } from './ranked-list';
 
 type Band = 'fire' | 'strong' | 'turtle' | 'sleeping' | 'waste-bin';
 
@@ -41,7 +42,7 @@ describe('badge bands', () => {
     [13, { fire: '1-3', strong: '4-5', turtle: '6-8', sleeping: '9-11', 'waste-bin': '12-13' }],
     [53, { fire: '1-3', strong: '4-13', turtle: '14-28', sleeping: '29-43', 'waste-bin': '44-53' }],
   ] as const)('N = %i', (n, spec) => {
-    const got = Array.from({ length: n }, (_, p) => badgeAt(p, n));
+    const got = Array.from({ length: n }, (_, p) => bandOf(p, n));
     expect(got).toEqual(bands(spec, n));
   });
 

@@ -1,6 +1,7 @@
 import React, { Component, memo, type ReactElement } from 'react';
 import { FlatList, Pressable, type RefreshControlProps, StyleSheet, Text, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 import { Image, type ImageStyle } from 'expo-image';
+import { bandOf } from '@club/contract/bands';
 import { serverAddress } from '../../api/settings';
 import { badges, type BadgeName } from '../../components/images';
 import { fonts } from '../../kit/theme';
@@ -53,17 +54,6 @@ function scoreValue(value: unknown): number {
 /** The score as shown: unchanged, except that nothing, an empty text and zero read as 0. */
 function scoreText(value: unknown): string {
   return value == null || value === '' || value === 0 ? '0' : String(value);
-}
-
-/** The badge of position p among n records: fire for the top three, then four bands of the rest. */
-export function badgeAt(p: number, n: number): BadgeName {
-  if (p < 3) return 'fire';
-  const r = n - 3;
-  const q = p - 3;
-  if (5 * q < r) return 'strong';
-  if (2 * q < r) return 'turtle';
-  if (5 * q < 4 * r) return 'sleeping';
-  return 'waste-bin';
 }
 
 const keyIds = new WeakMap<object, string>();
@@ -169,7 +159,7 @@ export class RankedList extends Component<RankedListProps, RankedListState> {
   }
 
   getDir(position: number): BadgeName {
-    return badgeAt(position, this.state.count);
+    return bandOf(position, this.state.count);
   }
 
   /** One handler for every row, so a host handing a new callback each time rebuilds no row. */
