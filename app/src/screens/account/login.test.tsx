@@ -1,5 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { http, HttpResponse, delay } from 'msw';
+import { http, HttpResponse } from 'msw';
 import { API, outerRoutes, readSession, renderApp, seedSession, server } from '../../../test/msw';
 import { sessionFromSignIn } from './login';
 
@@ -69,16 +69,24 @@ describe('login screen', () => {
   });
 
   it('shows only the busy indicator while the request runs', async () => {
+    // The answer is held back until the busy screen has been looked at. A press settles only when
+    // its handler has finished, so it is awaited after the answer has been seen.
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => (release = resolve));
     loginReturns(async () => {
-      await delay(200);
+      await released;
       return HttpResponse.json({ error: 'no' }, { status: 401 });
     });
     await renderApp();
-    await typeAndPress('1', '2');
-    expect(screen.getByTestId('spinner')).toBeTruthy();
+    await fireEvent.changeText(await screen.findByTestId('login-student-id'), '1');
+    await fireEvent.changeText(screen.getByTestId('login-password'), '2');
+    const pressed = fireEvent.press(screen.getByText('دخول'));
+    expect(await screen.findByTestId('spinner')).toBeTruthy();
     expect(screen.queryByTestId('login-student-id')).toBeNull();
+    release();
     expect(await screen.findByText(WRONG)).toBeTruthy();
     expect(screen.queryByTestId('spinner')).toBeNull();
+    await pressed;
   });
 
   it.each([
