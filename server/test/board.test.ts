@@ -204,6 +204,9 @@ describe('member pages', () => {
     assert.equal(await get(`/v1/users/${me.id}/points`, {}), 401);
     assert.equal(await get('/v1/users/999999/points', admin.headers), 404);
     assert.equal(await get('/v1/users/999999/getEvents', me.headers), 404);
+    // Past 32 bits: still unknown on both databases, not a fault.
+    assert.equal(await get('/v1/users/99999999999/points', admin.headers), 404);
+    assert.equal(await get('/v1/users/2147483648/getEvents', me.headers), 404);
     assert.equal(await get('/v1/users/abc/getEvents', me.headers), 400);
     assert.equal(await get(`/v1/users/${me.id}/getEvents`, {}), 401);
   });

@@ -247,9 +247,11 @@ describe('GET /v1/users/getUserImage/:id', () => {
     assert.equal(res.headers['content-type'], 'image/png');
     assert.equal((await sharp(res.rawPayload).metadata()).format, 'png');
 
-    const missing = await t.app.inject({ url: '/v1/users/getUserImage/999999' });
-    assert.equal(missing.statusCode, 404);
-    assert.equal(typeof missing.json().error, 'string');
+    for (const id of ['999999', '99999999999']) {
+      const missing = await t.app.inject({ url: `/v1/users/getUserImage/${id}` });
+      assert.equal(missing.statusCode, 404, id);
+      assert.equal(typeof missing.json().error, 'string');
+    }
     assert.equal((await t.app.inject({ url: '/v1/users/getUserImage/abc' })).statusCode, 400);
   });
 });

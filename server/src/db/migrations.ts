@@ -1,11 +1,16 @@
 import { type Kysely, type Migration, Migrator, sql } from 'kysely';
 import type { ClubDb, Dialect } from './connect.ts';
 
-/** Column types that behave the same on both dialects. */
+/**
+ * Column types that behave the same on both dialects. Ids and the columns that refer to them
+ * are 64-bit on both (as SQLite's integers are), so a large id in a request is an unknown id on
+ * both, never a PostgreSQL range error.
+ */
 function types(dialect: Dialect) {
   const pg = dialect === 'postgres';
   return {
-    id: pg ? ('serial' as const) : ('integer' as const),
+    id: pg ? ('bigserial' as const) : ('integer' as const),
+    ref: pg ? ('bigint' as const) : ('integer' as const),
     millis: pg ? ('bigint' as const) : ('integer' as const),
     real: pg ? ('double precision' as const) : ('real' as const),
     bytes: pg ? ('bytea' as const) : ('blob' as const),
@@ -40,7 +45,7 @@ function initial(dialect: Dialect): Migration {
       await db.schema
         .createTable('sessions')
         .addColumn('token_hash', 'text', (c) => c.primaryKey())
-        .addColumn('member_id', 'integer', (c) => c.notNull().references('members.id').onDelete('cascade'))
+        .addColumn('member_id', t.ref, (c) => c.notNull().references('members.id').onDelete('cascade'))
         .addColumn('created_at', t.millis, (c) => c.notNull())
         .execute();
       await db.schema.createIndex('sessions_member').on('sessions').column('member_id').execute();
@@ -54,7 +59,7 @@ function initial(dialect: Dialect): Migration {
         .addColumn('user_limit', 'integer', (c) => c.notNull())
         .addColumn('date_text', 'text', (c) => c.notNull())
         .addColumn('whatsapp_link', 'text')
-        .addColumn('leader_id', 'integer', (c) => c.notNull().references('members.id'))
+        .addColumn('leader_id', t.ref, (c) => c.notNull().references('members.id'))
         .addColumn('status', 'text', (c) => c.notNull().defaultTo('READY').check(sql`status in ('READY', 'DONE')`))
         .addColumn('created_at', t.millis, (c) => c.notNull())
         .execute();
@@ -62,8 +67,8 @@ function initial(dialect: Dialect): Migration {
 
       await db.schema
         .createTable('event_members')
-        .addColumn('event_id', 'integer', (c) => c.notNull().references('events.id').onDelete('cascade'))
-        .addColumn('member_id', 'integer', (c) => c.notNull().references('members.id').onDelete('cascade'))
+        .addColumn('event_id', t.ref, (c) => c.notNull().references('events.id').onDelete('cascade'))
+        .addColumn('member_id', t.ref, (c) => c.notNull().references('members.id').onDelete('cascade'))
         .addColumn('role', 'text', (c) => c.notNull().check(sql`role in ('organiser', 'attendee')`))
         .addColumn('created_at', t.millis, (c) => c.notNull())
         .addPrimaryKeyConstraint('event_members_pk', ['event_id', 'member_id'])
@@ -73,13 +78,13 @@ function initial(dialect: Dialect): Migration {
       await db.schema
         .createTable('work_records')
         .addColumn('id', t.id, id)
-        .addColumn('event_id', 'integer', (c) => c.notNull().references('events.id').onDelete('cascade'))
-        .addColumn('member_id', 'integer', (c) => c.notNull().references('members.id'))
+        .addColumn('event_id', t.ref, (c) => c.notNull().references('events.id').onDelete('cascade'))
+        .addColumn('member_id', t.ref, (c) => c.notNull().references('members.id'))
         .addColumn('description', 'text', (c) => c.notNull())
-        .addColumn('written_by', 'integer', (c) => c.notNull().references('members.id'))
+        .addColumn('written_by', t.ref, (c) => c.notNull().references('members.id'))
         .addColumn('status', 'text', (c) => c.notNull().defaultTo('pending').check(sql`status in ('pending', 'approved')`))
         .addColumn('points', t.real)
-        .addColumn('approved_by', 'integer', (c) => c.references('members.id'))
+        .addColumn('approved_by', t.ref, (c) => c.references('members.id'))
         .addColumn('approved_at', t.millis)
         .addColumn('created_at', t.millis, (c) => c.notNull())
         .execute();
@@ -89,10 +94,10 @@ function initial(dialect: Dialect): Migration {
       await db.schema
         .createTable('ledger')
         .addColumn('id', t.id, id)
-        .addColumn('member_id', 'integer', (c) => c.notNull().references('members.id'))
+        .addColumn('member_id', t.ref, (c) => c.notNull().references('members.id'))
         .addColumn('amount', t.real, (c) => c.notNull())
-        .addColumn('work_record_id', 'integer', (c) => c.unique().references('work_records.id'))
-        .addColumn('granted_by', 'integer', (c) => c.references('members.id'))
+        .addColumn('work_record_id', t.ref, (c) => c.unique().references('work_records.id'))
+        .addColumn('granted_by', t.ref, (c) => c.references('members.id'))
         .addColumn('reason', 'text', (c) => c.notNull())
         .addColumn('created_at', t.millis, (c) => c.notNull())
         .execute();
@@ -102,7 +107,7 @@ function initial(dialect: Dialect): Migration {
       await db.schema
         .createTable('quotes')
         .addColumn('id', t.id, id)
-        .addColumn('member_id', 'integer', (c) => c.notNull().references('members.id').onDelete('cascade'))
+        .addColumn('member_id', t.ref, (c) => c.notNull().references('members.id').onDelete('cascade'))
         .addColumn('text', 'text', (c) => c.notNull())
         .addColumn('created_at', t.millis, (c) => c.notNull())
         .execute();
@@ -111,7 +116,7 @@ function initial(dialect: Dialect): Migration {
       await db.schema
         .createTable('devices')
         .addColumn('device_id', 'text', (c) => c.primaryKey())
-        .addColumn('member_id', 'integer', (c) => c.notNull().references('members.id').onDelete('cascade'))
+        .addColumn('member_id', t.ref, (c) => c.notNull().references('members.id').onDelete('cascade'))
         .addColumn('created_at', t.millis, (c) => c.notNull())
         .execute();
 
