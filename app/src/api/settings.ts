@@ -29,9 +29,10 @@ export function memberPictureUrl(id: number | string): string {
   return API_BASE + '/users/getUserImage/' + id;
 }
 
+/** Scheme and host of the base address; empty when the base address is itself relative. */
+const SERVER_ORIGIN = /^[a-z][a-z0-9+.-]*:\/\/[^/]+/i.exec(API_BASE)?.[0] ?? '';
+
 /** An address that the server gave relative to its own origin ("/v1/..."), made whole. */
 export function serverAddress(address: string): string {
-  if (!address.startsWith('/')) return address;
-  const origin = /^[a-z][a-z0-9+.-]*:\/\/[^/]+/i.exec(API_BASE)?.[0] ?? '';
-  return origin + address;
+  return address.startsWith('/') ? SERVER_ORIGIN + address : address;
 }
