@@ -145,17 +145,19 @@ export class RankedList extends Component<RankedListProps, RankedListState> {
   state: RankedListState = { ranked: false, rankedFrom: undefined, sortedData: [], keys: [], count: 0 };
 
   /** Ranks `data` highest score first; equal scores keep their order in `data`. */
-  static _sort(props: RankedListProps): RankedRecord[] {
+  static _sort(props: RankedListProps, records = recordsOf(props.data)): RankedRecord[] {
     if (props.sort) return props.sort(props.data);
-    const records = recordsOf(props.data);
     const scores = new Map(records.map((record) => [record, scoreValue(record[props.sortBy])]));
     return records.sort((a, b) => (scores.get(b) ?? 0) - (scores.get(a) ?? 0) || 0);
   }
 
   static getDerivedStateFromProps(props: RankedListProps, state: RankedListState): Partial<RankedListState> | null {
     if (state.ranked && props.data === state.rankedFrom) return null;
-    const sortedData = RankedList._sort(props);
-    return { ranked: true, rankedFrom: props.data, sortedData, keys: keysOf(sortedData), count: recordsOf(props.data).length };
+    const records = recordsOf(props.data);
+    // The badge bands count the records of `data`, whatever a given `sort` returns.
+    const count = records.length;
+    const sortedData = RankedList._sort(props, records);
+    return { ranked: true, rankedFrom: props.data, sortedData, keys: keysOf(sortedData), count };
   }
 
   getDir(position: number): BadgeName {
