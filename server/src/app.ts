@@ -5,6 +5,7 @@ import type { Kysely } from 'kysely';
 import type { ClubDb, Dialect } from './db/connect.ts';
 import type { DB } from './db/schema.ts';
 import { installErrorHandler } from './plugins/errors.ts';
+import { installJsonBody } from './plugins/json-body.ts';
 import { DEFAULT_LOGIN_LIMITS, type LoginLimits } from './plugins/rate-limit.ts';
 import { installWeb } from './plugins/web.ts';
 import memberPages from './routes/member-pages.ts';
@@ -89,6 +90,7 @@ export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> 
   });
 
   installErrorHandler(app);
+  installJsonBody(app);
   await app.register(fastifyCompress, { global: true });
   for (const plugin of routePlugins) await app.register(plugin, { prefix: '/v1' });
   await installWeb(app, opts.webDir);

@@ -70,6 +70,7 @@ describe('POST /v1/users/login', () => {
       ['null field', { student_id: null, password: 'x' }],
       ['array body', [plain.student_id, plain.password]],
       ['over-long student id', { student_id: 'x'.repeat(65), password: 'x' }],
+      ['NUL in a text', { student_id: 'a\u0000b', password: plain.password }],
     ];
     for (const [name, payload] of cases) {
       const res = await login(t, payload);
@@ -216,7 +217,7 @@ describe('signed-in routes', () => {
     rows = await t.db.selectFrom('devices').select(['device_id', 'member_id']).execute();
     assert.deepEqual(rows, [{ device_id: 'phone-1', member_id: b.id }]);
 
-    for (const bad of [{}, { device_id: '' }, { device_id: 5 }, { device_id: null }]) {
+    for (const bad of [{}, { device_id: '' }, { device_id: 5 }, { device_id: null }, { device_id: 'phone\u0000' }]) {
       const res = await put(a.headers, bad);
       assert.equal(res.statusCode, 400, JSON.stringify(bad));
     }
