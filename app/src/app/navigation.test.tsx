@@ -51,6 +51,7 @@ describe('navigation map', () => {
   it.each([
     ['Points', 'Points', undefined, TITLES.Points, true],
     ['Points', 'ProfileScreen', profile, profile.name, false],
+    ['Points', 'ProfileScreen', { ...profile, name: null }, '', false],
     ['Events', 'Events', undefined, TITLES.Events, true],
     ['Events', 'AddEvent', { onGoBack }, TITLES.AddEvent, false],
     ['Events', 'ManageEvents', undefined, TITLES.ManageEvents, false],

@@ -27,6 +27,7 @@ import type {
   EventsStackParams,
   MoreStackParams,
   PointsStackParams,
+  ProfileParams,
   RootNavigation,
   RootStackParams,
   TabParams,
@@ -74,13 +75,18 @@ function withRoot(Screen: AnyScreen, rootNavigation: RootNavigation) {
   return (props: object) => <Screen {...props} rootNavigation={rootNavigation} />;
 }
 
+/** The opened member's name; a member without one gets an empty title, not the route's name. */
+function profileTitle(params: Partial<ProfileParams> | undefined): string {
+  return params?.name == null ? '' : String(params.name);
+}
+
 function PointsTab({ rootNavigation }: StackProps) {
   return (
     <PointsStack.Navigator screenOptions={innerScreenOptions}>
       <PointsStack.Screen name="Points" options={{ ...firstScreenOptions, title: TITLES.Points }}>
         {withRoot(PointsBoard, rootNavigation)}
       </PointsStack.Screen>
-      <PointsStack.Screen name="ProfileScreen" options={({ route }) => ({ title: route.params.name })}>
+      <PointsStack.Screen name="ProfileScreen" options={({ route }) => ({ title: profileTitle(route.params) })}>
         {withRoot(ProfileScreen, rootNavigation)}
       </PointsStack.Screen>
     </PointsStack.Navigator>

@@ -29,8 +29,6 @@ export class ProfileScreen extends Component<PointsScreenProps<'ProfileScreen'>,
   private requests = new RequestScope();
 
   componentDidMount() {
-    const name = this.params.name;
-    this.props.navigation.setOptions({ title: name == null ? '' : String(name), headerRight: () => <View /> });
     void this.getInfo();
   }
 
