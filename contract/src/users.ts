@@ -1,8 +1,11 @@
 import { Type, type Static } from 'typebox';
 
+/** The longest password sign-in accepts, so also the longest one a member can be given. */
+export const PASSWORD_MAX_LENGTH = 256;
+
 export const LoginBody = Type.Object({
   student_id: Type.String({ maxLength: 64 }),
-  password: Type.String({ maxLength: 256 }),
+  password: Type.String({ maxLength: PASSWORD_MAX_LENGTH }),
 });
 export type LoginBody = Static<typeof LoginBody>;
 

@@ -5,7 +5,7 @@ import { csvLine, parseCsv } from './csv.ts';
 import { bumpBoardVersion } from './db/board-version.ts';
 import type { DB } from './db/schema.ts';
 import { checkNewMember, insertMembers, type NewMemberInput } from './members.ts';
-import { hashPassword, MIN_PASSWORD_LENGTH } from './passwords.ts';
+import { checkPassword, hashPassword } from './passwords.ts';
 import { endSessions } from './sessions.ts';
 
 export { AdminError };
@@ -36,9 +36,8 @@ export async function setAdmin(db: Kysely<DB>, studentId: string, isAdmin: boole
 
 /** Sets a new password and ends every session of the member. */
 export async function resetPassword(db: Kysely<DB>, studentId: string, password: string): Promise<void> {
-  if (password.length < MIN_PASSWORD_LENGTH) {
-    throw new AdminError(`the password must be at least ${MIN_PASSWORD_LENGTH} characters`);
-  }
+  const problem = checkPassword(password);
+  if (problem) throw new AdminError(problem);
   const id = await memberId(db, studentId);
   const password_hash = await hashPassword(password);
   await db.transaction().execute(async (trx) => {

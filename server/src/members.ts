@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
 import { bumpBoardVersion } from './db/board-version.ts';
 import type { DB } from './db/schema.ts';
-import { MIN_PASSWORD_LENGTH } from './passwords.ts';
+import { checkPassword } from './passwords.ts';
 
 export interface NewMemberInput {
   student_id: string;
@@ -20,9 +20,7 @@ export function checkNewMember(m: NewMemberInput): string | null {
     if (!v.trim() || v.length > 50) return `${field} must be 1 to 50 characters`;
   }
   if (m.phone && !/^\+?[0-9]{3,20}$/.test(m.phone)) return 'phone must be 3 to 20 digits, optionally after a +';
-  if (m.password.length < MIN_PASSWORD_LENGTH) return `password must be at least ${MIN_PASSWORD_LENGTH} characters`;
-  if (m.password.length > 256) return 'password must be at most 256 characters';
-  return null;
+  return checkPassword(m.password);
 }
 
 /** Inserts checked members (hashes given by the caller) and bumps the board version, all in `db`'s transaction. */

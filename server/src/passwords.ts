@@ -1,6 +1,14 @@
+import { PASSWORD_MAX_LENGTH } from '@club/contract';
 import { hash, verify } from '@node-rs/argon2';
 
-export const MIN_PASSWORD_LENGTH = 6;
+const MIN_PASSWORD_LENGTH = 6;
+
+/** Why a password cannot be set, or null when it can. */
+export function checkPassword(password: string): string | null {
+  if (password.length < MIN_PASSWORD_LENGTH) return `password must be at least ${MIN_PASSWORD_LENGTH} characters`;
+  if (password.length > PASSWORD_MAX_LENGTH) return `password must be at most ${PASSWORD_MAX_LENGTH} characters`;
+  return null;
+}
 
 // argon2id (the library's default algorithm), m = 19 MiB, t = 2, p = 1.
 const PARAMS = { memoryCost: 19456, timeCost: 2, parallelism: 1 };

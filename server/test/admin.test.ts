@@ -92,6 +92,9 @@ describe('administration', () => {
     assert.equal((await login(t, m.student_id, m.password)).statusCode, 401);
     assert.equal((await login(t, m.student_id, 'brand-new')).statusCode, 200);
     await assert.rejects(resetPassword(t.db, m.student_id, 'short'), /at least 6/);
+    // A password the sign-in route would refuse is never set.
+    await assert.rejects(resetPassword(t.db, m.student_id, 'x'.repeat(257)), /at most 256/);
+    assert.equal((await login(t, m.student_id, 'brand-new')).statusCode, 200);
     await assert.rejects(resetPassword(t.db, 'nobody', 'long-enough'), /no member/);
   });
 
