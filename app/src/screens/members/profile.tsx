@@ -8,7 +8,7 @@ import { RequestScope } from '../../api/request';
 import { HOSTS } from '../../api/settings';
 import type { PointsScreenProps, SocialAccounts, Tel } from '../../app/routes';
 import { mountain_background } from '../../components/images';
-import { AlertDialog, Spinner, fonts, showMessage } from '../../kit';
+import { AlertDialog, Spinner, colors, fonts, showMessage } from '../../kit';
 import { Separator } from './separator';
 import { ACCENT, TelRow } from './tel-row';
 
@@ -179,7 +179,7 @@ export class ProfileScreen extends Component<PointsScreenProps<'ProfileScreen'>,
           showCancelButton={false}
           showConfirmButton
           confirmText="طيب"
-          confirmButtonColor="red"
+          confirmButtonColor={colors.danger}
           onConfirmPressed={() => this.setState({ showAlert: false })}
           closeOnTouchOutside
           closeOnHardwareBackPress={false}
