@@ -13,8 +13,8 @@ export interface Board {
   version: number;
   /** The board answer, serialized once and sent as it is. */
   json: string;
-  /** Member ids and points in board order: points, highest first, then id. */
-  order: ReadonlyArray<{ id: number; value: number }>;
+  /** Members' points in board order: points, highest first, then id. */
+  points: readonly number[];
   positionById: ReadonlyMap<number, number>;
   /** The last-week figures change when the oldest entry of the window leaves it. */
   validUntil: number;
@@ -27,7 +27,7 @@ export const pictureAddress = (id: number) => `/v1/users/getUserImage/${id}`;
 
 async function computeBoard(db: Kysely<DB>, version: number, now: number): Promise<Board> {
   const weekStart = now - WEEK_MS;
-  const [rows, total, week] = await Promise.all([
+  const [rows, week] = await Promise.all([
     db
       .selectFrom('members as m')
       .leftJoin(
@@ -41,7 +41,6 @@ async function computeBoard(db: Kysely<DB>, version: number, now: number): Promi
       )
       .select(['m.id', 'm.first_name', 'm.last_name', 'm.bio', 'm.phone', 'm.snapchat', 'm.twitter', 'm.linkedin', 'm.steam', 'l.total'])
       .execute(),
-    db.selectFrom('ledger').select((e) => e.fn.sum<number>('amount').as('sum')).executeTakeFirst(),
     db
       .selectFrom('ledger')
       .select((e) => [e.fn.sum<number>('amount').as('sum'), e.fn.min<number>('created_at').as('oldest')])
@@ -63,14 +62,16 @@ async function computeBoard(db: Kysely<DB>, version: number, now: number): Promi
   }));
   members.sort((a, b) => b.value - a.value || a.id - b.id);
 
-  const count = members.length;
-  const pointsTotal = Number(total?.sum ?? 0);
+  const points = members.map((m) => m.value);
+  const count = points.length;
+  // Every ledger entry belongs to a member, so the members' totals add up to the ledger's.
+  const pointsTotal = points.reduce((sum, p) => sum + p, 0);
   const lastWeekPoints = Number(week?.sum ?? 0);
   const stats: BoardStats = {
     pointsTotal,
     numOfUsers: count,
     avgOfPoints: count ? pointsTotal / count : 0,
-    median: median(members.map((m) => m.value)),
+    median: median(points),
     lastWeekPoints,
     lastWeekAvg: count ? lastWeekPoints / count : 0,
   };
@@ -79,7 +80,7 @@ async function computeBoard(db: Kysely<DB>, version: number, now: number): Promi
   return {
     version,
     json: JSON.stringify([members, stats]),
-    order: members.map((m) => ({ id: m.id, value: m.value })),
+    points,
     positionById: new Map(members.map((m, i) => [m.id, i])),
     validUntil: oldest == null ? Number.POSITIVE_INFINITY : oldest + WEEK_MS,
     encoded: {},

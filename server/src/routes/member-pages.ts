@@ -52,9 +52,9 @@ const memberPages: FastifyPluginAsyncTypebox = async (app) => {
       const position = board.positionById.get(id);
       if (position === undefined) throw notFound('member');
       return {
-        points: board.order[position]!.value,
+        points: board.points[position]!,
         rank: position + 1,
-        status: statusOf(position, board.order.length),
+        status: statusOf(position, board.points.length),
         QuoteOfTheDay: quote.text,
         QuoteOfTheDayWriter: quote.writer,
         events,
