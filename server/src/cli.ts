@@ -2,7 +2,7 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 import { AdminError } from './admin-error.ts';
-import { readSettings, type Settings, SettingsError } from './config.ts';
+import { readSettings, type Settings } from './config.ts';
 import type { ClubDb } from './db/connect.ts';
 
 // The database, the server and the picture tools load only once the arguments are known good,
@@ -168,10 +168,7 @@ run(process.argv.slice(2)).catch((e: unknown) => {
     console.error(`club-server: ${e.message}\n\n${USAGE}`);
     process.exit(2);
   }
-  if (e instanceof SettingsError || e instanceof AdminError) {
-    console.error(`club-server: ${e.message}`);
-    process.exit(1);
-  }
+  // A bad setting, a refusal or a fault: one line and exit 1.
   const message = e instanceof Error ? e.message : String(e);
   console.error(`club-server: ${message}`);
   process.exit(1);
