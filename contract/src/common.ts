@@ -7,3 +7,6 @@ export type ErrorReply = Static<typeof ErrorReply>;
 /** A path parameter holding a member's or an event's server id. */
 export const IdParams = Type.Object({ id: Type.String({ pattern: '^[0-9]{1,15}$' }) });
 export type IdParams = Static<typeof IdParams>;
+
+/** A text that may be absent, sent as null. */
+export const NullableString = () => Type.Union([Type.String(), Type.Null()]);

@@ -1,19 +1,18 @@
 import { Type, type Static } from 'typebox';
-
-const Nullable = <T extends ReturnType<typeof Type.String>>(t: T) => Type.Union([t, Type.Null()]);
+import { NullableString } from './common.ts';
 
 /** One row of the points board: everything the board and the profile it opens show. */
 export const BoardEntry = Type.Object({
   id: Type.Integer(),
   name: Type.String(),
   value: Type.Number(),
-  bio: Nullable(Type.String()),
+  bio: NullableString(),
   profilephoto: Type.String(),
-  phone: Nullable(Type.String()),
-  snapchat: Nullable(Type.String()),
-  twitter: Nullable(Type.String()),
-  linkedin: Nullable(Type.String()),
-  steam: Nullable(Type.String()),
+  phone: NullableString(),
+  snapchat: NullableString(),
+  twitter: NullableString(),
+  linkedin: NullableString(),
+  steam: NullableString(),
 });
 export type BoardEntry = Static<typeof BoardEntry>;
 

@@ -1,4 +1,5 @@
 import { Type, type Static } from 'typebox';
+import { NullableString } from './common.ts';
 
 /** The longest password sign-in accepts, so also the longest one a member can be given. */
 export const PASSWORD_MAX_LENGTH = 256;
@@ -47,7 +48,7 @@ export type MemberListReply = Static<typeof MemberListReply>;
 /** An event of the member's own page, with its WhatsApp group when its leader made one. */
 export const HomeEvent = Type.Object({
   name: Type.String(),
-  whatsapp_link: Type.Union([Type.String(), Type.Null()]),
+  whatsapp_link: NullableString(),
 });
 export type HomeEvent = Static<typeof HomeEvent>;
 
