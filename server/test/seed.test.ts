@@ -10,28 +10,17 @@ test('the demo club: seeded once, with everything the screens need to show', asy
   try {
     const now = t.clock.ms();
     assert.equal(await seedDemo(t.db, now), true);
-    const count = async (table: 'members' | 'ledger' | 'quotes' | 'events' | 'work_records' | 'event_members') =>
-      Number((await t.db.selectFrom(table).select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n);
-    const before = {
-      members: await count('members'),
-      ledger: await count('ledger'),
-      events: await count('events'),
-      work: await count('work_records'),
-      quotes: await count('quotes'),
-      joined: await count('event_members'),
+    const tables = ['members', 'ledger', 'events', 'work_records', 'quotes', 'event_members'] as const;
+    const counts = async () => {
+      const n: Record<string, number> = {};
+      for (const table of tables) {
+        n[table] = Number((await t.db.selectFrom(table).select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n);
+      }
+      return n;
     };
+    const before = await counts();
     assert.equal(await seedDemo(t.db, now + DAY), false);
-    assert.deepEqual(
-      {
-        members: await count('members'),
-        ledger: await count('ledger'),
-        events: await count('events'),
-        work: await count('work_records'),
-        quotes: await count('quotes'),
-        joined: await count('event_members'),
-      },
-      before,
-    );
+    assert.deepEqual(await counts(), before);
 
     const members = await t.db.selectFrom('members').selectAll().execute();
     assert.equal(members.length, 30);
