@@ -1,4 +1,4 @@
-import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib';
+import { brotliCompressSync, constants as zlibConstants, deflateSync, gzipSync } from 'node:zlib';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { BoardEntry, BoardStats } from '@club/contract';
@@ -19,7 +19,7 @@ export interface Board {
   /** The last-week figures change when the oldest entry of the window leaves it. */
   validUntil: number;
   /** Compressed forms of `json`, made on first demand. */
-  encoded: { br?: Buffer; gzip?: Buffer };
+  encoded: Partial<Record<Encoding, Buffer>>;
 }
 
 /** Address of a member's picture, relative to the server's origin. */
@@ -125,8 +125,16 @@ export class BoardCache {
   }
 }
 
-/** The best of br and gzip that the caller accepts (a q of 0 refuses), or none. */
-function acceptedEncoding(header: string | undefined): 'br' | 'gzip' | undefined {
+/** The encodings the server's compression plugin offers, made once per board; the board's route opts out of the plugin. */
+const ENCODERS = {
+  br: (json: string) => brotliCompressSync(json, { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 5 } }),
+  gzip: (json: string) => gzipSync(json),
+  deflate: (json: string) => deflateSync(json),
+};
+type Encoding = keyof typeof ENCODERS;
+
+/** The best encoding that the caller accepts (a q of 0 refuses), or none. */
+function acceptedEncoding(header: string | undefined): Encoding | undefined {
   if (!header) return undefined;
   const accepted = new Set<string>();
   for (const part of header.split(',')) {
@@ -136,6 +144,7 @@ function acceptedEncoding(header: string | undefined): 'br' | 'gzip' | undefined
   }
   if (accepted.has('br')) return 'br';
   if (accepted.has('gzip') || accepted.has('*')) return 'gzip';
+  if (accepted.has('deflate')) return 'deflate';
   return undefined;
 }
 
@@ -143,15 +152,7 @@ function acceptedEncoding(header: string | undefined): 'br' | 'gzip' | undefined
 export function sendBoard(board: Board, request: FastifyRequest, reply: FastifyReply): FastifyReply {
   reply.type('application/json; charset=utf-8').header('vary', 'accept-encoding');
   const encoding = acceptedEncoding(request.headers['accept-encoding']);
-  if (encoding === 'br') {
-    board.encoded.br ??= brotliCompressSync(board.json, {
-      params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 5 },
-    });
-    return reply.header('content-encoding', 'br').send(board.encoded.br);
-  }
-  if (encoding === 'gzip') {
-    board.encoded.gzip ??= gzipSync(board.json);
-    return reply.header('content-encoding', 'gzip').send(board.encoded.gzip);
-  }
-  return reply.send(board.json);
+  if (!encoding) return reply.send(board.json);
+  board.encoded[encoding] ??= ENCODERS[encoding](board.json);
+  return reply.header('content-encoding', encoding).send(board.encoded[encoding]);
 }

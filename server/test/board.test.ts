@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { gunzipSync } from 'node:zlib';
+import { gunzipSync, inflateSync } from 'node:zlib';
 import { after, before, describe, test } from 'node:test';
 import { buildApp } from '../src/app.ts';
 import { writeLedger } from '../src/ledger.ts';
@@ -101,6 +101,9 @@ describe('points board', () => {
     const gz = await t.app.inject({ url: '/v1/points/getAllPoints', headers: { ...headers, 'accept-encoding': 'gzip' } });
     assert.equal(gz.headers['content-encoding'], 'gzip');
     assert.equal(gunzipSync(gz.rawPayload).toString(), plain.body);
+    const deflated = await t.app.inject({ url: '/v1/points/getAllPoints', headers: { ...headers, 'accept-encoding': 'deflate' } });
+    assert.equal(deflated.headers['content-encoding'], 'deflate');
+    assert.equal(inflateSync(deflated.rawPayload).toString(), plain.body);
   });
 
   test('another server process on the same database never serves a board older than a commit', async () => {

@@ -4,10 +4,10 @@ import { sendBoard } from '../board.ts';
 import { requireMember } from '../plugins/auth.ts';
 
 const points: FastifyPluginAsyncTypebox = async (app) => {
-  // The board is sent as the bytes computed at its version; see board.ts.
+  // The board is sent as the bytes computed (and compressed) at its version; see board.ts.
   app.get(
     '/points/getAllPoints',
-    { onRequest: requireMember, schema: { response: { 200: BoardReply } } },
+    { onRequest: requireMember, compress: false, schema: { response: { 200: BoardReply } } },
     async (request, reply) => sendBoard(await app.board.current(), request, reply),
   );
 };
