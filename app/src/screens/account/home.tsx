@@ -7,9 +7,9 @@ import { memberPictureUrl } from '../../api/settings';
 import type { HomeTabProps } from '../../app/routes';
 import { headerImage, pts, rank, whatsapp } from '../../components/images';
 import { AlertDialog, Spinner, fonts, showMessage } from '../../kit';
+import { CONNECTION_FAILURE_TEXT } from '../failure-texts';
 import { session } from '../../session/store';
 
-const FAILURE_TEXT = 'التطبيق ما اتصل بالسيرفر، شيك على الانترنت عندك';
 const PRIZE_TEXT = 'مبروووووووووووووووووووووووك!!! لقد الربحت جائزة القيمة 9999 نقطة الف العميل عزيزي!';
 const PRIZE_STATUS = 'الهامووووورررر';
 const NO_EVENTS_TEXT = 'ماسجلت بفعاليات للآن :( ';
@@ -81,7 +81,7 @@ export class Home extends Component<HomeTabProps, HomeState> {
     this.setState({ loading: false });
     const result = await answer;
     if (!result.ok) {
-      showMessage(FAILURE_TEXT);
+      showMessage(CONNECTION_FAILURE_TEXT);
       return;
     }
     const data: Partial<Record<keyof UserPointsReply, unknown>> =

@@ -5,9 +5,9 @@ import { RequestScope } from '../../api/request';
 import { memberPictureUrl } from '../../api/settings';
 import type { PointsScreenProps, ProfileParams } from '../../app/routes';
 import { Spinner, fonts, showMessage } from '../../kit';
+import { TRY_AGAIN_TEXT } from '../failure-texts';
 import { RankedList, type RankedData, type RankedRecord } from './ranked-list';
 
-const FAILURE_TEXT = 'فيه مشكلة، حاول مرة ثانية';
 
 /** The figures in the order shown, each after its label. */
 const STATS_LINES: readonly [keyof BoardStats, string][] = [
@@ -57,7 +57,7 @@ export class PointsBoard extends Component<PointsScreenProps<'Points'>, BoardSta
     this.setState({ loading: false });
     void answer.then((result) => {
       if (!result.ok) {
-        showMessage(FAILURE_TEXT);
+        showMessage(TRY_AGAIN_TEXT);
         return;
       }
       if (result.status !== 200) return;

@@ -9,10 +9,10 @@ import { HOSTS } from '../../api/settings';
 import type { PointsScreenProps, SocialAccounts, Tel } from '../../app/routes';
 import { mountain_background } from '../../components/images';
 import { AlertDialog, Spinner, colors, fonts, showMessage } from '../../kit';
+import { CONNECTION_FAILURE_TEXT } from '../failure-texts';
 import { Separator } from './separator';
 import { ACCENT, TelRow } from './tel-row';
 
-const FAILURE_TEXT = 'التطبيق ما اتصل بالسيرفر، شيك على الانترنت عندك';
 const NO_EVENTS_TEXT = 'ماسجل بفعاليات للآن :( ';
 
 interface ProfileState {
@@ -58,7 +58,7 @@ export class ProfileScreen extends Component<PointsScreenProps<'ProfileScreen'>,
       this.setState({ userEvents: Array.isArray(result.data) ? result.data : [], loading: false });
     } else {
       this.setState({ loading: false });
-      showMessage(FAILURE_TEXT);
+      showMessage(CONNECTION_FAILURE_TEXT);
     }
   };
 
