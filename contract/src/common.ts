@@ -10,3 +10,10 @@ export type IdParams = Static<typeof IdParams>;
 
 /** A text that may be absent, sent as null. */
 export const NullableString = () => Type.Union([Type.String(), Type.Null()]);
+
+/**
+ * A member's or an event's id in a request body: a JSON number, or a JSON string holding the
+ * decimal id, as the member picker sends them.
+ */
+export const IdValue = Type.Union([Type.Integer({ minimum: 1 }), Type.String({ pattern: '^[0-9]{1,15}$' })]);
+export type IdValue = Static<typeof IdValue>;

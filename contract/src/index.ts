@@ -1,3 +1,6 @@
 export * from './common.ts';
 export * from './users.ts';
 export * from './points.ts';
+export * from './events.ts';
+export * from './work.ts';
+export * from './checks.ts';

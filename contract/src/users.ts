@@ -71,3 +71,49 @@ export type MemberEvent = Static<typeof MemberEvent>;
 
 export const MemberEventsReply = Type.Array(MemberEvent);
 export type MemberEventsReply = Static<typeof MemberEventsReply>;
+
+/** What a member can edit of their own record. */
+export const MyProfileReply = Type.Object({
+  bio: NullableString(),
+  snapchat: NullableString(),
+  twitter: NullableString(),
+  linkedin: NullableString(),
+  steam: NullableString(),
+});
+export type MyProfileReply = Static<typeof MyProfileReply>;
+
+/**
+ * The shortest password a member can set, and the longest bio and quote, in UTF-16 units as the
+ * app counts them. Schemas count code points, so routes check these with `textLength`; the
+ * schemas' own bounds only refuse what could never pass.
+ */
+export const PASSWORD_MIN_LENGTH = 6;
+export const BIO_MAX_LENGTH = 50;
+export const QUOTE_MAX_LENGTH = 150;
+
+const SocialName = Type.Union([Type.String({ maxLength: 100 }), Type.Null()]);
+
+/**
+ * Changes to the caller's own record: only the fields present change, null clears. A new
+ * password ends the member's other sessions.
+ */
+export const UpdateProfileBody = Type.Object({
+  password: Type.Optional(Type.String({ maxLength: PASSWORD_MAX_LENGTH })),
+  bio: Type.Optional(Type.Union([Type.String({ maxLength: BIO_MAX_LENGTH }), Type.Null()])),
+  snapchat: Type.Optional(SocialName),
+  twitter: Type.Optional(SocialName),
+  linkedin: Type.Optional(SocialName),
+  steam: Type.Optional(SocialName),
+});
+export type UpdateProfileBody = Static<typeof UpdateProfileBody>;
+
+export const UpdateQuoteBody = Type.Object({
+  quote: Type.String({ minLength: 1, maxLength: QUOTE_MAX_LENGTH }),
+});
+export type UpdateQuoteBody = Static<typeof UpdateQuoteBody>;
+
+/** A push notification to every member. */
+export const SendNotificationBody = Type.Object({
+  msg: Type.String({ minLength: 1, maxLength: 2000 }),
+});
+export type SendNotificationBody = Static<typeof SendNotificationBody>;
