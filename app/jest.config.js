@@ -46,6 +46,8 @@ module.exports = {
   },
   transformIgnorePatterns: [`/node_modules/(?!(${transpiled.join('|')}))`, '/node_modules/react-native-reanimated/plugin/'],
   moduleNameMapper: {
+    // The app's own import alias (tsconfig.json `paths`; Metro reads the same setting).
+    '^@/(.*)$': '<rootDir>/src/$1',
     // On Node 20 `msw/node` resolves to an .mjs entry that Jest cannot load; use the CommonJS build.
     '^msw/node$': path.join(path.dirname(require.resolve('msw/package.json')), 'lib/node/index.js'),
   },

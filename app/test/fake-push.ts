@@ -1,4 +1,4 @@
-import type { PushAdapter, PushHandlers, PushIds } from '../src/app/push-types';
+import type { PushAdapter, PushHandlers, PushIds } from '@/app/push-types';
 
 /** A push service that tests drive by hand: emit events, see subscriptions and tags. */
 export class FakePush implements PushAdapter {

@@ -1,7 +1,7 @@
 import { Alert } from 'react-native';
 import Toast from 'react-native-root-toast';
 import { setupServer } from 'msw/node';
-import { session, type SessionKey } from '../src/session/store';
+import { session, type SessionKey } from '@/session/store';
 
 /**
  * Test helpers for the app. Every test file gets `server` listening (test/setup.ts) with no

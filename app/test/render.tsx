@@ -10,7 +10,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { render } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import type { RootStackParams } from '../src/app/routes';
+import type { RootStackParams } from '@/app/routes';
 
 export const testMetrics = {
   frame: { x: 0, y: 0, width: 412, height: 915 },
@@ -66,8 +66,8 @@ export async function renderWithNavigation(
  * subscription). `navigation` is the outer container's ref: `navigation.getRootState()`.
  */
 export async function renderApp() {
-  const { AppFrame } = require('../src/app/frame') as typeof import('../src/app/frame');
-  const { Navigation } = require('../src/app/navigation') as typeof import('../src/app/navigation');
+  const { AppFrame } = require('@/app/frame') as typeof import('@/app/frame');
+  const { Navigation } = require('@/app/navigation') as typeof import('@/app/navigation');
   const navigation = createNavigationContainerRef<RootStackParams>();
   const screen = await render(
     <AppFrame>

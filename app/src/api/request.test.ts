@@ -1,6 +1,6 @@
 import { http, HttpResponse, delay } from 'msw';
 import { API, server, seedSession } from '../../test/msw';
-import { session } from '../session/store';
+import { session } from '@/session/store';
 import { request, RequestScope } from './request';
 
 describe('request frame', () => {

@@ -1,4 +1,4 @@
-import { session } from '../session/store';
+import { session } from '@/session/store';
 import { API_BASE } from './settings';
 
 /**

@@ -1,5 +1,5 @@
-import { request } from '../api/request';
-import { session } from '../session/store';
+import { request } from '@/api/request';
+import { session } from '@/session/store';
 import type { DeviceIdBody } from '@club/contract';
 import type { PushAdapter } from './push-types';
 

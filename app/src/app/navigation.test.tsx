@@ -12,11 +12,11 @@ function mockRecorder(name: string) {
     return null;
   };
 }
-jest.mock('../screens/account/home', () => ({ Home: mockRecorder('Home') }));
-jest.mock('../screens/members/board', () => ({ PointsBoard: mockRecorder('Points') }));
-jest.mock('../screens/members/profile', () => ({ ProfileScreen: mockRecorder('ProfileScreen') }));
-jest.mock('../screens/account/more', () => ({ More: mockRecorder('More') }));
-jest.mock('../screens/events/events-list', () => ({ EventsList: mockRecorder('Events') }));
+jest.mock('@/screens/account/home', () => ({ Home: mockRecorder('Home') }));
+jest.mock('@/screens/members/board', () => ({ PointsBoard: mockRecorder('Points') }));
+jest.mock('@/screens/members/profile', () => ({ ProfileScreen: mockRecorder('ProfileScreen') }));
+jest.mock('@/screens/account/more', () => ({ More: mockRecorder('More') }));
+jest.mock('@/screens/events/events-list', () => ({ EventsList: mockRecorder('Events') }));
 
 const profile = {
   name: 'سارة علي',

@@ -4,7 +4,7 @@ import {
   type NotificationWillDisplayEvent,
   type PushSubscriptionChangedState,
 } from 'react-native-onesignal';
-import { ONESIGNAL_APP_ID } from '../api/settings';
+import { ONESIGNAL_APP_ID } from '@/api/settings';
 import type { PushAdapter } from './push-types';
 
 let initialized = false;

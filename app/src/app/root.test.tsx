@@ -5,7 +5,7 @@ import { FakePush } from '../../test/fake-push';
 import { Root } from './root';
 
 jest.mock('./push', () => ({ push: new (require('../../test/fake-push').FakePush)() }));
-jest.mock('../screens/account/home', () => ({ Home: () => null }));
+jest.mock('@/screens/account/home', () => ({ Home: () => null }));
 
 const push = (jest.requireMock('./push') as { push: FakePush }).push;
 

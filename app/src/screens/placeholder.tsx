@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { useRoute } from '@react-navigation/native';
-import { TITLES } from '../app/titles';
-import { fonts } from '../kit';
+import { TITLES } from '@/app/titles';
+import { fonts } from '@/kit';
 
 /** Stands in for a screen that is not built yet: shows its route's header title. */
 export function Placeholder() {

@@ -3,11 +3,11 @@ import { Dimensions, StyleSheet, View } from 'react-native';
 import { Image } from 'expo-image';
 import { KeyboardAwareScrollView } from 'react-native-keyboard-controller';
 import type { LoginBody } from '@club/contract';
-import { RequestScope } from '../../api/request';
-import type { LoginScreenProps } from '../../app/routes';
-import { blurBg, tavikLogoWhite } from '../../components/images';
-import { AlertDialog, Button, DismissKeyboard, Spinner, TextField, colors } from '../../kit';
-import { session, type SessionKey } from '../../session/store';
+import { RequestScope } from '@/api/request';
+import type { LoginScreenProps } from '@/app/routes';
+import { blurBg, tavikLogoWhite } from '@/components/images';
+import { AlertDialog, Button, DismissKeyboard, Spinner, TextField, colors } from '@/kit';
+import { session, type SessionKey } from '@/session/store';
 
 const WRONG_DETAILS = 'معلوماتك غلط يا كبتن';
 const CONNECTION_PROBLEM = 'فيه مشكلة بالاتصال، زفلكان هو السبب';

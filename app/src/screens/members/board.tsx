@@ -1,11 +1,11 @@
 import { Component } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { BoardEntry, BoardReply, BoardStats } from '@club/contract';
-import { RequestScope } from '../../api/request';
-import { memberPictureUrl } from '../../api/settings';
-import type { PointsScreenProps, ProfileParams } from '../../app/routes';
-import { Spinner, fonts, showMessage } from '../../kit';
-import { TRY_AGAIN_TEXT } from '../failure-texts';
+import { RequestScope } from '@/api/request';
+import { memberPictureUrl } from '@/api/settings';
+import type { PointsScreenProps, ProfileParams } from '@/app/routes';
+import { Spinner, fonts, showMessage } from '@/kit';
+import { TRY_AGAIN_TEXT } from '@/screens/failure-texts';
 import { RankedList, type RankedData, type RankedRecord } from './ranked-list';
 
 

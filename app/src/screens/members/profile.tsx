@@ -4,12 +4,12 @@ import { Image } from 'expo-image';
 import Entypo from '@expo/vector-icons/Entypo';
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import type { MemberEvent, MemberEventsReply } from '@club/contract';
-import { RequestScope } from '../../api/request';
-import { HOSTS } from '../../api/settings';
-import type { PointsScreenProps, SocialAccounts, Tel } from '../../app/routes';
-import { mountain_background } from '../../components/images';
-import { AlertDialog, Spinner, colors, fonts, showMessage } from '../../kit';
-import { CONNECTION_FAILURE_TEXT } from '../failure-texts';
+import { RequestScope } from '@/api/request';
+import { HOSTS } from '@/api/settings';
+import type { PointsScreenProps, SocialAccounts, Tel } from '@/app/routes';
+import { mountain_background } from '@/components/images';
+import { AlertDialog, Spinner, colors, fonts, showMessage } from '@/kit';
+import { CONNECTION_FAILURE_TEXT } from '@/screens/failure-texts';
 import { Separator } from './separator';
 import { ACCENT, TelRow } from './tel-row';
 

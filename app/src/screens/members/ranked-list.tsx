@@ -2,9 +2,9 @@ import React, { Component, memo, type ReactElement } from 'react';
 import { FlatList, Pressable, type RefreshControlProps, StyleSheet, Text, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 import { Image, type ImageStyle } from 'expo-image';
 import { bandOf } from '@club/contract/bands';
-import { serverAddress } from '../../api/settings';
-import { badges, type BadgeName } from '../../components/images';
-import { fonts } from '../../kit/theme';
+import { serverAddress } from '@/api/settings';
+import { badges, type BadgeName } from '@/components/images';
+import { fonts } from '@/kit/theme';
 
 /** A record to rank: any object; the fields used are named by the host. */
 export type RankedRecord = Record<string, unknown>;

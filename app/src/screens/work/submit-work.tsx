@@ -1,3 +1,3 @@
-import { Placeholder } from '../placeholder';
+import { Placeholder } from '@/screens/placeholder';
 
 export const SubmitWork = Placeholder;
