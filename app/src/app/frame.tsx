@@ -7,7 +7,8 @@ import { PaperProvider } from 'react-native-paper';
 import { KeyboardProvider } from 'react-native-keyboard-controller';
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 import { RootSiblingParent } from 'react-native-root-siblings';
-import { MessageHost, fonts, paperTheme } from '@/kit';
+import { MessageHost } from '@/kit/message-box';
+import { fonts, paperTheme } from '@/kit/theme';
 import './rtl';
 
 // react-native-web turns `dir` into the element's direction, so logical styles (marginStart,

@@ -5,7 +5,7 @@ import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { createNativeStackNavigator, type NativeStackNavigationOptions, type NativeStackScreenProps } from '@react-navigation/native-stack';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { fonts } from '@/kit';
+import { fontSizes, fonts, iconSizes } from '@/kit/theme';
 import { Home } from '@/screens/account/home';
 import { Login } from '@/screens/account/login';
 import { More } from '@/screens/account/more';
@@ -150,7 +150,7 @@ type IoniconName = keyof typeof Ionicons.glyphMap;
 
 function tabIcon(selected: IoniconName, unselected: IoniconName) {
   return ({ focused, color }: { focused: boolean; color: string }) => (
-    <Ionicons name={focused ? selected : unselected} size={26} color={color} />
+    <Ionicons name={focused ? selected : unselected} size={iconSizes.md} color={color} />
   );
 }
 
@@ -180,7 +180,7 @@ function TabContainer({ navigation }: NativeStackScreenProps<RootStackParams, 'H
 }
 
 const styles = StyleSheet.create({
-  tabLabel: { fontFamily: fonts.regular, fontSize: 11, lineHeight: 18 },
+  tabLabel: { fontFamily: fonts.regular, fontSize: fontSizes._2xs, lineHeight: 18 },
 });
 
 const theme: Theme = {

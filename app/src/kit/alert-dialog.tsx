@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
-import { ActivityIndicator, Modal, Pressable, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
-import { colors, fonts } from './theme';
+import { ActivityIndicator, Modal, Pressable, StyleSheet, TouchableOpacity, View } from 'react-native';
+import { Text } from './text';
+import { colors, fontSizes, radii, space } from './theme';
 
 export interface AlertDialogProps {
   visible: boolean;
@@ -66,7 +67,7 @@ export function AlertDialog({
       >
         <View style={styles.box} accessibilityRole="alert" onStartShouldSetResponder={() => true}>
           {progress && <ActivityIndicator size="large" style={styles.progress} />}
-          {!!title && <Text style={styles.title}>{title}</Text>}
+          {!!title && <Text bold style={styles.title}>{title}</Text>}
           {!!message && <Text style={styles.message}>{message}</Text>}
           {(showCancelButton || showConfirmButton) && (
             <View style={styles.buttons}>
@@ -99,23 +100,23 @@ export function AlertDialog({
 const styles = StyleSheet.create({
   backdrop: {
     flex: 1,
-    backgroundColor: 'rgba(52, 52, 52, 0.5)',
+    backgroundColor: colors.backdrop,
     justifyContent: 'center',
     alignItems: 'center',
   },
   box: {
     maxWidth: '80%',
     minWidth: 200,
-    backgroundColor: 'white',
-    borderRadius: 5,
-    paddingVertical: 16,
-    paddingHorizontal: 20,
+    backgroundColor: colors.white,
+    borderRadius: radii.sm,
+    paddingVertical: space._2xl,
+    paddingHorizontal: space._3xl,
     alignItems: 'center',
   },
-  progress: { marginBottom: 10 },
-  title: { fontSize: 18, fontFamily: fonts.bold, fontWeight: 'bold', color: '#626262', textAlign: 'center', paddingVertical: 5 },
-  message: { fontSize: 14, fontFamily: fonts.regular, color: '#7b7b7b', textAlign: 'center', paddingVertical: 5 },
-  buttons: { flexDirection: 'row', justifyContent: 'center', marginTop: 10 },
-  button: { paddingHorizontal: 14, paddingVertical: 7, marginHorizontal: 5, borderRadius: 5 },
-  buttonText: { color: 'white', fontSize: 13, fontFamily: fonts.regular },
+  progress: { marginBottom: space.lg },
+  title: { fontSize: fontSizes._2xl, fontWeight: 'bold', color: colors.dialogTitle, textAlign: 'center', paddingVertical: 5 },
+  message: { fontSize: fontSizes.md, color: colors.dialogMessage, textAlign: 'center', paddingVertical: 5 },
+  buttons: { flexDirection: 'row', justifyContent: 'center', marginTop: space.lg },
+  button: { paddingHorizontal: 14, paddingVertical: 7, marginHorizontal: 5, borderRadius: radii.sm },
+  buttonText: { color: colors.white, fontSize: fontSizes.sm },
 });

@@ -1,5 +1,6 @@
-import { StyleSheet, Text, TouchableOpacity } from 'react-native';
-import { colors, fonts } from './theme';
+import { StyleSheet, TouchableOpacity } from 'react-native';
+import { Text } from './text';
+import { colors, fontSizes, radii } from './theme';
 
 export interface ButtonProps {
   text: string;
@@ -9,7 +10,7 @@ export interface ButtonProps {
 export function Button({ text, onPress }: ButtonProps) {
   return (
     <TouchableOpacity accessibilityRole="button" style={styles.button} onPress={onPress}>
-      <Text style={styles.caption}>{text}</Text>
+      <Text bold style={styles.caption}>{text}</Text>
     </TouchableOpacity>
   );
 }
@@ -19,10 +20,10 @@ const styles = StyleSheet.create({
     alignSelf: 'stretch',
     height: 40,
     margin: 5,
-    borderRadius: 25,
+    borderRadius: radii.pill,
     backgroundColor: colors.accent,
     justifyContent: 'center',
     alignItems: 'center',
   },
-  caption: { color: 'white', fontSize: 14, fontFamily: fonts.bold, fontWeight: 'bold', textAlign: 'center' },
+  caption: { color: colors.white, fontSize: fontSizes.md, fontWeight: 'bold', textAlign: 'center' },
 });

@@ -1,7 +1,8 @@
 import { useState } from 'react';
-import { FlatList, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Modal, Pressable, StyleSheet, View } from 'react-native';
+import { Text } from './text';
 import { TextField } from './text-field';
-import { fonts } from './theme';
+import { colors, fontSizes, radii, space } from './theme';
 
 export interface DropdownChoice {
   value: number;
@@ -53,9 +54,9 @@ export function Dropdown({ label, choices, value, onChange, testID }: DropdownPr
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, backgroundColor: 'rgba(52, 52, 52, 0.5)', justifyContent: 'center', alignItems: 'center' },
-  box: { width: '70%', maxHeight: '60%', backgroundColor: 'white', borderRadius: 5, paddingVertical: 6 },
-  item: { paddingVertical: 10, paddingHorizontal: 16 },
-  chosen: { backgroundColor: '#e1f5fe' },
-  itemText: { fontSize: 16, fontFamily: fonts.regular, textAlign: 'right' },
+  backdrop: { flex: 1, backgroundColor: colors.backdrop, justifyContent: 'center', alignItems: 'center' },
+  box: { width: '70%', maxHeight: '60%', backgroundColor: colors.white, borderRadius: radii.sm, paddingVertical: space.sm },
+  item: { paddingVertical: space.lg, paddingHorizontal: space._2xl },
+  chosen: { backgroundColor: colors.accentSoft },
+  itemText: { fontSize: fontSizes.lg, textAlign: 'right' },
 });

@@ -3,7 +3,11 @@ import { Text } from 'react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { shownToasts } from '../../test/msw';
 import { PaperProvider } from 'react-native-paper';
-import { AlertDialog, DateField, Dropdown, Spinner, showDoneToast } from '.';
+import { AlertDialog } from './alert-dialog';
+import { DateField } from './date-field';
+import { Dropdown } from './dropdown';
+import { Spinner } from './spinner';
+import { showDoneToast } from './toast';
 
 describe('Spinner', () => {
   it.each([

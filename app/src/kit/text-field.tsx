@@ -1,6 +1,6 @@
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { HelperText, TextInput } from 'react-native-paper';
-import { fonts } from './theme';
+import { colors as tokens, fonts } from './theme';
 
 export interface TextFieldColors {
   /** label and underline at rest */
@@ -56,7 +56,7 @@ export function TextField({ label, value, onChangeText, hint, multiline, secure,
 }
 
 const styles = StyleSheet.create({
-  input: { backgroundColor: 'transparent' },
+  input: { backgroundColor: tokens.transparent },
   content: { fontFamily: fonts.regular, textAlign: 'right' },
   hint: { textAlign: 'right', fontFamily: fonts.regular },
 });

@@ -1,12 +1,16 @@
 import { Component } from 'react';
-import { Linking, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Linking, Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Image } from 'expo-image';
 import type { HomeEvent, UserPointsReply } from '@club/contract';
 import { RequestScope } from '@/api/request';
 import { memberPictureUrl } from '@/api/settings';
 import type { HomeTabProps } from '@/app/routes';
 import { headerImage, pts, rank, whatsapp } from '@/components/images';
-import { AlertDialog, Spinner, fonts, showMessage } from '@/kit';
+import { AlertDialog } from '@/kit/alert-dialog';
+import { showMessage } from '@/kit/message-box';
+import { Spinner } from '@/kit/spinner';
+import { Text } from '@/kit/text';
+import { colors, fontSizes, radii, shadows, space } from '@/kit/theme';
 import { CONNECTION_FAILURE_TEXT } from '@/screens/failure-texts';
 import { session } from '@/session/store';
 
@@ -165,31 +169,31 @@ export class Home extends Component<HomeTabProps, HomeState> {
               <Image source={{ uri: profilephoto }} style={styles.picture} contentFit="cover" allowDownscaling />
             )}
           </Pressable>
-          <Text style={styles.name}>{this.state.firstName + ' ' + this.state.lastName}</Text>
+          <Text bold style={styles.name}>{this.state.firstName + ' ' + this.state.lastName}</Text>
           <Text style={styles.status}>{this.state.status}</Text>
 
           <Pressable accessibilityRole="button" style={styles.cards} onPress={() => this.props.navigation.navigate('Points')}>
             <View style={[styles.card, styles.smallCard]}>
-              <Text style={styles.figure}>{text(this.state.rank)}</Text>
+              <Text bold style={styles.figure}>{text(this.state.rank)}</Text>
               <Image source={rank} style={styles.cardPicture} contentFit="contain" />
               <Text style={styles.caption}>ترتيبك</Text>
             </View>
             <View style={[styles.card, styles.smallCard]}>
-              <Text style={styles.figure}>{text(this.state.points)}</Text>
+              <Text bold style={styles.figure}>{text(this.state.points)}</Text>
               <Image source={pts} style={styles.cardPicture} contentFit="contain" />
               <Text style={styles.caption}>نقاطك</Text>
             </View>
           </Pressable>
 
           <View style={styles.card}>
-            <Text style={styles.heading}>كلام ما يهمك</Text>
+            <Text bold style={styles.heading}>كلام ما يهمك</Text>
             <View style={styles.line} />
             <Text style={styles.cardText}>{this.state.qotd}</Text>
             <Text style={styles.cardText}>{'"-' + this.state.qotdWriter + '"'}</Text>
           </View>
 
           <View style={styles.card}>
-            <Text style={styles.heading}>المشاريع الي سجلت فيها</Text>
+            <Text bold style={styles.heading}>المشاريع الي سجلت فيها</Text>
             <View style={styles.line} />
             {this.renderUserEvents()}
           </View>
@@ -215,40 +219,36 @@ export class Home extends Component<HomeTabProps, HomeState> {
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  page: { alignItems: 'stretch', paddingTop: 40, paddingBottom: 20, paddingHorizontal: 12 },
+  page: { alignItems: 'stretch', paddingTop: space._5xl, paddingBottom: space._3xl, paddingHorizontal: space.xl },
   pictureFrame: {
     alignSelf: 'center',
     width: 170,
     height: 170,
     borderRadius: 85,
     borderWidth: 3,
-    borderColor: 'white',
+    borderColor: colors.white,
     overflow: 'hidden',
-    backgroundColor: 'rgba(255, 255, 255, 0.25)',
+    backgroundColor: colors.pictureFrame,
   },
   picture: { width: '100%', height: '100%' },
-  name: { fontSize: 26, fontFamily: fonts.bold, color: 'white', textAlign: 'center', marginTop: 10 },
-  status: { fontSize: 16, fontFamily: fonts.regular, color: 'white', textAlign: 'center', marginBottom: 10 },
+  name: { fontSize: fontSizes._5xl, color: colors.white, textAlign: 'center', marginTop: space.lg },
+  status: { fontSize: fontSizes.lg, color: colors.white, textAlign: 'center', marginBottom: space.lg },
   cards: { flexDirection: 'row' },
   card: {
-    backgroundColor: 'white',
-    borderRadius: 8,
-    padding: 12,
-    marginVertical: 6,
-    shadowColor: '#000',
-    shadowOpacity: 0.15,
-    shadowRadius: 4,
-    shadowOffset: { width: 0, height: 2 },
-    elevation: 3,
+    backgroundColor: colors.white,
+    borderRadius: radii.lg,
+    padding: space.xl,
+    marginVertical: space.sm,
+    ...shadows.card,
   },
-  smallCard: { flex: 1, marginHorizontal: 4, alignItems: 'center' },
-  figure: { fontSize: 28, fontFamily: fonts.bold, fontWeight: 'bold', color: '#333', textAlign: 'center' },
-  cardPicture: { width: 60, height: 60, marginVertical: 4 },
-  caption: { fontSize: 14, fontFamily: fonts.regular, color: '#666', textAlign: 'center' },
-  heading: { fontSize: 18, fontFamily: fonts.bold, color: '#333', textAlign: 'right' },
-  line: { height: StyleSheet.hairlineWidth, backgroundColor: '#cccccc', marginVertical: 8 },
-  cardText: { fontSize: 15, fontFamily: fonts.regular, color: '#444', textAlign: 'right' },
+  smallCard: { flex: 1, marginHorizontal: space.xs, alignItems: 'center' },
+  figure: { fontSize: fontSizes._6xl, fontWeight: 'bold', color: colors.ink, textAlign: 'center' },
+  cardPicture: { width: 60, height: 60, marginVertical: space.xs },
+  caption: { fontSize: fontSizes.md, color: colors.caption, textAlign: 'center' },
+  heading: { fontSize: fontSizes._2xl, color: colors.ink, textAlign: 'right' },
+  line: { height: StyleSheet.hairlineWidth, backgroundColor: colors.line, marginVertical: space.md },
+  cardText: { fontSize: fontSizes.base, color: colors.text, textAlign: 'right' },
   eventRow: { flexDirection: 'row', alignItems: 'center' },
-  whatsapp: { width: 25, height: 25, marginEnd: 8 },
-  eventName: { flex: 1, fontSize: 15, fontFamily: fonts.regular, color: '#444', textAlign: 'right' },
+  whatsapp: { width: 25, height: 25, marginEnd: space.md },
+  eventName: { flex: 1, fontSize: fontSizes.base, color: colors.text, textAlign: 'right' },
 });

@@ -6,7 +6,12 @@ import type { LoginBody } from '@club/contract';
 import { RequestScope } from '@/api/request';
 import type { LoginScreenProps } from '@/app/routes';
 import { blurBg, tavikLogoWhite } from '@/components/images';
-import { AlertDialog, Button, DismissKeyboard, Spinner, TextField, colors } from '@/kit';
+import { AlertDialog } from '@/kit/alert-dialog';
+import { Button } from '@/kit/button';
+import { DismissKeyboard } from '@/kit/dismiss-keyboard';
+import { Spinner } from '@/kit/spinner';
+import { TextField } from '@/kit/text-field';
+import { colors, space } from '@/kit/theme';
 import { session, type SessionKey } from '@/session/store';
 
 const WRONG_DETAILS = 'معلوماتك غلط يا كبتن';
@@ -42,7 +47,7 @@ export function sessionFromSignIn(answer: unknown): [SessionKey, string][] | nul
   ];
 }
 
-const fieldColors = { base: '#cfd8dc', focused: colors.accent, text: 'white' };
+const fieldColors = { base: colors.fieldOnDark, focused: colors.accent, text: colors.white };
 
 export class Login extends Component<LoginScreenProps, State> {
   state: State = { id: '', password: '', loading: true, showAlert: false, alertMsg: '' };
@@ -145,9 +150,9 @@ export class Login extends Component<LoginScreenProps, State> {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#0d1b3d' },
+  screen: { flex: 1, backgroundColor: colors.night },
   scroll: { flexGrow: 1 },
-  content: { flex: 1, marginHorizontal: 40, justifyContent: 'center' },
+  content: { flex: 1, marginHorizontal: space._5xl, justifyContent: 'center' },
   logo: { alignSelf: 'center', opacity: 0.7 },
   fields: { marginTop: -60 },
 });

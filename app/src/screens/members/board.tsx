@@ -1,10 +1,13 @@
 import { Component } from 'react';
-import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import type { BoardEntry, BoardReply, BoardStats } from '@club/contract';
 import { RequestScope } from '@/api/request';
 import { memberPictureUrl } from '@/api/settings';
 import type { PointsScreenProps, ProfileParams } from '@/app/routes';
-import { Spinner, fonts, showMessage } from '@/kit';
+import { showMessage } from '@/kit/message-box';
+import { Spinner } from '@/kit/spinner';
+import { Text } from '@/kit/text';
+import { colors, fontSizes, radii, shadows, space } from '@/kit/theme';
 import { TRY_AGAIN_TEXT } from '@/screens/failure-texts';
 import { RankedList, type RankedData, type RankedRecord } from './ranked-list';
 
@@ -145,7 +148,7 @@ export class PointsBoard extends Component<PointsScreenProps<'Points'>, BoardSta
       <ScrollView refreshControl={this.renderRefresh()}>
         {this.renderSwitch()}
         <View style={styles.card}>
-          <Text style={styles.cardTitle}>احصائيات</Text>
+          <Text bold style={styles.cardTitle}>احصائيات</Text>
           {STATS_LINES.map(([field, label]) => (
             <Text key={field} style={styles.statsLine}>
               {label + figure(stats[field])}
@@ -163,32 +166,28 @@ export class PointsBoard extends Component<PointsScreenProps<'Points'>, BoardSta
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: 'white' },
+  screen: { flex: 1, backgroundColor: colors.white },
   switch: {
     flexDirection: 'row',
     height: 30,
-    margin: 8,
+    margin: space.md,
     borderWidth: 1,
-    borderColor: '#e91e63',
-    borderRadius: 6,
+    borderColor: colors.highlight,
+    borderRadius: radii.md,
     overflow: 'hidden',
   },
-  segment: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: 'white' },
-  selected: { backgroundColor: '#e91e63' },
-  segmentText: { fontSize: 14, fontFamily: fonts.regular, color: '#e91e63' },
-  selectedText: { color: 'white' },
+  segment: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.white },
+  selected: { backgroundColor: colors.highlight },
+  segmentText: { fontSize: fontSizes.md, color: colors.highlight },
+  selectedText: { color: colors.white },
   card: {
-    margin: 10,
+    margin: space.lg,
     paddingVertical: 14,
-    paddingHorizontal: 10,
-    backgroundColor: 'white',
-    borderRadius: 8,
-    shadowColor: '#000',
-    shadowOpacity: 0.15,
-    shadowRadius: 4,
-    shadowOffset: { width: 0, height: 2 },
-    elevation: 3,
+    paddingHorizontal: space.lg,
+    backgroundColor: colors.white,
+    borderRadius: radii.lg,
+    ...shadows.card,
   },
-  cardTitle: { fontSize: 22, fontFamily: fonts.bold, color: '#333', textAlign: 'center', marginBottom: 10 },
-  statsLine: { fontSize: 20, fontFamily: fonts.regular, color: '#444', textAlign: 'center', marginVertical: 2 },
+  cardTitle: { fontSize: fontSizes._4xl, color: colors.ink, textAlign: 'center', marginBottom: space.lg },
+  statsLine: { fontSize: fontSizes._3xl, color: colors.text, textAlign: 'center', marginVertical: space._2xs },
 });

@@ -1,5 +1,5 @@
 import { Component } from 'react';
-import { Linking, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Linking, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Image } from 'expo-image';
 import Entypo from '@expo/vector-icons/Entypo';
 import FontAwesome from '@expo/vector-icons/FontAwesome';
@@ -8,10 +8,14 @@ import { RequestScope } from '@/api/request';
 import { HOSTS } from '@/api/settings';
 import type { PointsScreenProps, SocialAccounts, Tel } from '@/app/routes';
 import { mountain_background } from '@/components/images';
-import { AlertDialog, Spinner, colors, fonts, showMessage } from '@/kit';
+import { AlertDialog } from '@/kit/alert-dialog';
+import { showMessage } from '@/kit/message-box';
+import { Spinner } from '@/kit/spinner';
+import { Text } from '@/kit/text';
+import { brandColors, colors, fontSizes, iconSizes, space } from '@/kit/theme';
 import { CONNECTION_FAILURE_TEXT } from '@/screens/failure-texts';
 import { Separator } from './separator';
-import { ACCENT, TelRow } from './tel-row';
+import { TelRow } from './tel-row';
 
 const NO_EVENTS_TEXT = 'ماسجل بفعاليات للآن :( ';
 
@@ -128,20 +132,20 @@ export class ProfileScreen extends Component<PointsScreenProps<'ProfileScreen'>,
         ) : (
           <View style={styles.avatar} />
         )}
-        <Text style={styles.name}>{name == null ? '' : String(name)}</Text>
+        <Text bold style={styles.name}>{name == null ? '' : String(name)}</Text>
         {bio != null && bio !== '' && <Text style={styles.bio}>{String(bio)}</Text>}
         <View style={styles.socials}>
           <Pressable accessibilityRole="button" accessibilityLabel="Snapchat" onPress={this.onSnapChatPress} style={styles.social}>
-            <FontAwesome name="snapchat" size={30} color="#FFFC00" />
+            <FontAwesome name="snapchat" size={iconSizes.lg} color={brandColors.snapchat} />
           </Pressable>
           <Pressable accessibilityRole="button" accessibilityLabel="Twitter" onPress={this.onTwitterPress} style={styles.social}>
-            <Entypo name="twitter-with-circle" size={30} color="#1DA1F2" />
+            <Entypo name="twitter-with-circle" size={iconSizes.lg} color={brandColors.twitter} />
           </Pressable>
           <Pressable accessibilityRole="button" accessibilityLabel="LinkedIn" onPress={this.onLinkedInPress} style={styles.social}>
-            <Entypo name="linkedin-with-circle" size={30} color="#0A66C2" />
+            <Entypo name="linkedin-with-circle" size={iconSizes.lg} color={brandColors.linkedin} />
           </Pressable>
           <Pressable accessibilityRole="button" accessibilityLabel="Steam" onPress={this.onSteamPress} style={styles.social}>
-            <FontAwesome name="steam" size={30} color="#C7D5E0" />
+            <FontAwesome name="steam" size={iconSizes.lg} color={brandColors.steam} />
           </Pressable>
         </View>
       </View>
@@ -191,14 +195,14 @@ export class ProfileScreen extends Component<PointsScreenProps<'ProfileScreen'>,
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: 'white' },
-  card: { backgroundColor: 'white' },
-  header: { alignItems: 'center', paddingTop: 30, paddingBottom: 20, overflow: 'hidden' },
-  avatar: { width: 170, height: 170, borderRadius: 85, borderWidth: 3, borderColor: ACCENT, backgroundColor: '#e0e0e0' },
-  name: { fontSize: 22, fontFamily: fonts.bold, fontWeight: 'bold', color: 'white', textAlign: 'center', marginTop: 10 },
-  bio: { fontSize: 15, fontFamily: fonts.regular, color: '#d0d0d0', textAlign: 'center', marginHorizontal: '7%' },
-  socials: { flexDirection: 'row', justifyContent: 'center', marginTop: 12 },
-  social: { marginHorizontal: 10 },
-  events: { marginBottom: 10 },
-  event: { fontSize: 15, fontFamily: fonts.regular, color: '#444', textAlign: 'center', marginTop: 6 },
+  screen: { flex: 1, backgroundColor: colors.white },
+  card: { backgroundColor: colors.white },
+  header: { alignItems: 'center', paddingTop: space._4xl, paddingBottom: space._3xl, overflow: 'hidden' },
+  avatar: { width: 170, height: 170, borderRadius: 85, borderWidth: 3, borderColor: colors.link, backgroundColor: colors.pictureEmpty },
+  name: { fontSize: fontSizes._4xl, fontWeight: 'bold', color: colors.white, textAlign: 'center', marginTop: space.lg },
+  bio: { fontSize: fontSizes.base, color: colors.onPictureMuted, textAlign: 'center', marginHorizontal: '7%' },
+  socials: { flexDirection: 'row', justifyContent: 'center', marginTop: space.xl },
+  social: { marginHorizontal: space.lg },
+  events: { marginBottom: space.lg },
+  event: { fontSize: fontSizes.base, color: colors.text, textAlign: 'center', marginTop: space.sm },
 });

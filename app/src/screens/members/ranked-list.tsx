@@ -1,10 +1,11 @@
 import React, { Component, memo, type ReactElement } from 'react';
-import { FlatList, Pressable, type RefreshControlProps, StyleSheet, Text, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
+import { FlatList, Pressable, type RefreshControlProps, StyleSheet, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 import { Image, type ImageStyle } from 'expo-image';
 import { bandOf } from '@club/contract/bands';
 import { serverAddress } from '@/api/settings';
 import { badges, type BadgeName } from '@/components/images';
-import { fonts } from '@/kit/theme';
+import { Text } from '@/kit/text';
+import { colors, fontSizes, radii, space } from '@/kit/theme';
 
 /** A record to rank: any object; the fields used are named by the host. */
 export type RankedRecord = Record<string, unknown>;
@@ -100,7 +101,7 @@ function RankedRowView(props: RowProps) {
   const bio = record.bio;
   const content = (
     <>
-      <Text style={[styles.rank, rank < 10 ? styles.rankOneDigit : styles.rankMoreDigits, props.rankStyle]}>{rank}</Text>
+      <Text bold style={[styles.rank, rank < 10 ? styles.rankOneDigit : styles.rankMoreDigits, props.rankStyle]}>{rank}</Text>
       {props.icon ? (
         typeof photo === 'string' && photo !== '' ? (
           <Image testID="avatar" source={{ uri: serverAddress(photo) }} style={[styles.avatar, props.avatarStyle]} contentFit="cover" />
@@ -115,7 +116,7 @@ function RankedRowView(props: RowProps) {
         {bio != null && bio !== '' ? <Text style={styles.bio}>{String(bio)}</Text> : null}
       </View>
       <Image testID={'badge-' + badge} source={badges[badge]} style={[styles.badge, props.rankStyle as StyleProp<ImageStyle>]} />
-      <Text style={[styles.score, props.scoreStyle]}>{scoreText(record[props.sortBy])}</Text>
+      <Text bold style={[styles.score, props.scoreStyle]}>{scoreText(record[props.sortBy])}</Text>
     </>
   );
   const rowStyle = [styles.row, { backgroundColor: props.background }];
@@ -173,7 +174,7 @@ export class RankedList extends Component<RankedListProps, RankedListState> {
     this.props.renderItem ? this.props.renderItem(item, index) : this._defaultRenderItem(item, index);
 
   _defaultRenderItem(record: RankedRecord, position: number): ReactElement {
-    const { evenRowColor = '#f2f5f7', oddRowColor = 'white' } = this.props;
+    const { evenRowColor = colors.rowEven, oddRowColor = colors.white } = this.props;
     return (
       <RankedRow
         record={record}
@@ -214,19 +215,19 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     paddingVertical: 15,
-    paddingHorizontal: 8,
+    paddingHorizontal: space.md,
     borderWidth: 0.5,
-    borderColor: '#d6d7da',
-    borderRadius: 4,
+    borderColor: colors.rowBorder,
+    borderRadius: radii.xs,
   },
   pressed: { opacity: 0.6 },
-  rank: { fontSize: 17, fontFamily: fonts.bold, fontWeight: 'bold', textAlign: 'center' },
-  rankOneDigit: { minWidth: 30, paddingHorizontal: 6 },
-  rankMoreDigits: { minWidth: 30, paddingHorizontal: 2 },
-  avatar: { width: 30, height: 30, borderRadius: 15, marginHorizontal: 6, backgroundColor: '#e0e0e0' },
-  texts: { flex: 1, marginHorizontal: 6 },
-  label: { fontSize: 17, fontFamily: fonts.regular, textAlign: 'right' },
-  bio: { fontSize: 12, fontFamily: fonts.regular, color: 'grey', textAlign: 'right' },
-  badge: { width: 30, height: 30, borderRadius: 15, marginHorizontal: 6 },
-  score: { fontSize: 20, fontFamily: fonts.bold, fontWeight: 'bold', minWidth: 30, textAlign: 'center' },
+  rank: { fontSize: fontSizes.xl, fontWeight: 'bold', textAlign: 'center' },
+  rankOneDigit: { minWidth: 30, paddingHorizontal: space.sm },
+  rankMoreDigits: { minWidth: 30, paddingHorizontal: space._2xs },
+  avatar: { width: 30, height: 30, borderRadius: 15, marginHorizontal: space.sm, backgroundColor: colors.pictureEmpty },
+  texts: { flex: 1, marginHorizontal: space.sm },
+  label: { fontSize: fontSizes.xl, textAlign: 'right' },
+  bio: { fontSize: fontSizes.xs, color: colors.muted, textAlign: 'right' },
+  badge: { width: 30, height: 30, borderRadius: 15, marginHorizontal: space.sm },
+  score: { fontSize: fontSizes._3xl, fontWeight: 'bold', minWidth: 30, textAlign: 'center' },
 });

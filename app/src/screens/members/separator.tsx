@@ -1,4 +1,5 @@
 import { StyleSheet, View } from 'react-native';
+import { colors } from '@/kit/theme';
 
 /** A thin line that leaves the first fifth of the width empty and runs over the rest. */
 export function Separator() {
@@ -13,5 +14,5 @@ export function Separator() {
 const styles = StyleSheet.create({
   row: { flexDirection: 'row' },
   gap: { flex: 1 },
-  line: { flex: 4, height: StyleSheet.hairlineWidth * 2, backgroundColor: '#EDEDED' },
+  line: { flex: 4, height: StyleSheet.hairlineWidth * 2, backgroundColor: colors.lineSoft },
 });

@@ -1,9 +1,8 @@
-import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { fonts } from '@/kit';
-
-export const ACCENT = '#1E88E5';
+import { Text } from '@/kit/text';
+import { colors, fontSizes, iconSizes, space } from '@/kit/theme';
 
 export interface TelRowProps {
   /** the row's position; only the first row carries the call icon */
@@ -24,7 +23,7 @@ export function TelRow({ index, name = null, number, onPressTel, onPressSms, con
       <View style={styles.iconPlace}>
         {index === 0 && (
           <Pressable accessibilityRole="button" accessibilityLabel="call" onPress={call} hitSlop={8}>
-            <MaterialIcons name="call" size={30} color={ACCENT} />
+            <MaterialIcons name="call" size={iconSizes.lg} color={colors.link} />
           </Pressable>
         )}
       </View>
@@ -33,16 +32,16 @@ export function TelRow({ index, name = null, number, onPressTel, onPressSms, con
         {typeof name === 'string' && name.trim() !== '' && <Text style={styles.label}>{name}</Text>}
       </View>
       <Pressable accessibilityRole="button" accessibilityLabel="WhatsApp" onPress={onPressSms} hitSlop={8}>
-        <MaterialCommunityIcons name="whatsapp" size={30} color="gray" />
+        <MaterialCommunityIcons name="whatsapp" size={iconSizes.lg} color={colors.muted} />
       </Pressable>
     </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 16, paddingHorizontal: 12 },
+  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: space._2xl, paddingHorizontal: space.xl },
   iconPlace: { width: 40, alignItems: 'center' },
-  texts: { flex: 1, paddingHorizontal: 12 },
-  number: { fontSize: 16, fontFamily: fonts.regular, color: '#333', textAlign: 'right' },
-  label: { fontSize: 13, fontFamily: fonts.regular, color: 'gray', textAlign: 'right' },
+  texts: { flex: 1, paddingHorizontal: space.xl },
+  number: { fontSize: fontSizes.lg, color: colors.ink, textAlign: 'right' },
+  label: { fontSize: fontSizes.sm, color: colors.muted, textAlign: 'right' },
 });

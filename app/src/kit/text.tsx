@@ -1,0 +1,17 @@
+import { Text as NativeText, StyleSheet, type TextProps as NativeTextProps } from 'react-native';
+import { fonts } from './theme';
+
+export interface TextProps extends NativeTextProps {
+  /** Cairo's bold family (the weight is a family of its own, not a `fontWeight`) */
+  bold?: boolean;
+}
+
+/** Text in the app's font, Cairo; everything else as React Native's Text. */
+export function Text({ bold = false, style, ...props }: TextProps) {
+  return <NativeText {...props} style={[bold ? styles.bold : styles.regular, style]} />;
+}
+
+const styles = StyleSheet.create({
+  regular: { fontFamily: fonts.regular },
+  bold: { fontFamily: fonts.bold },
+});
