@@ -20,7 +20,7 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 export const REPO = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const WEB_DIR = path.join(REPO, 'app', 'dist');
 export const SCREENSHOTS = path.join(REPO, 'e2e', 'screenshots');
-const CLI = path.join(REPO, 'server', 'src', 'cli.ts');
+const CLI = path.join(REPO, 'server', 'src', 'cli', 'cli.ts');
 
 export interface Member {
   studentId: string;

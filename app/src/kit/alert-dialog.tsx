@@ -1,5 +1,5 @@
-import { useEffect, useState } from 'react';
-import { ActivityIndicator, Modal, Pressable, StyleSheet, TouchableOpacity, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, TouchableOpacity, View } from 'react-native';
+import { ModalFrame } from './modal-frame';
 import { Text } from './text';
 import { colors, fontSizes, radii, space } from './theme';
 
@@ -19,13 +19,13 @@ export interface AlertDialogProps {
   closeOnTouchOutside?: boolean;
   closeOnHardwareBackPress?: boolean;
   /**
-   * Runs when a tap outside or the back key closes the dialog. The screen clears its flag here so
-   * that setting the flag again shows the dialog again. Without it the dialog still hides itself
-   * until `visible` next changes.
+   * Runs when a tap outside or the back key closes the dialog: the screen clears its flag here.
+   * Required, so that no dialog can stay up with a flag that no tap clears.
    */
-  onDismiss?: () => void;
+  onDismiss: () => void;
 }
 
+/** A modal dialog whose visibility is the screen's flag alone. */
 export function AlertDialog({
   visible,
   title,
@@ -43,67 +43,47 @@ export function AlertDialog({
   closeOnHardwareBackPress = true,
   onDismiss,
 }: AlertDialogProps) {
-  const [dismissed, setDismissed] = useState(false);
-  useEffect(() => setDismissed(false), [visible]);
-
-  const dismiss = () => {
-    setDismissed(true);
-    onDismiss?.();
-  };
-
   return (
-    <Modal
+    <ModalFrame
       testID="alert-dialog"
-      transparent
-      animationType="fade"
-      visible={visible && !dismissed}
-      onRequestClose={() => closeOnHardwareBackPress && dismiss()}
+      backdropTestID="alert-dialog-backdrop"
+      visible={visible}
+      onPressOutside={() => closeOnTouchOutside && onDismiss()}
+      onRequestClose={() => closeOnHardwareBackPress && onDismiss()}
+      boxStyle={styles.box}
     >
-      <Pressable
-        testID="alert-dialog-backdrop"
-        accessible={false}
-        style={styles.backdrop}
-        onPress={() => closeOnTouchOutside && dismiss()}
-      >
-        <View style={styles.box} accessibilityRole="alert" onStartShouldSetResponder={() => true}>
-          {progress && <ActivityIndicator size="large" style={styles.progress} />}
-          {!!title && <Text bold style={styles.title}>{title}</Text>}
-          {!!message && <Text style={styles.message}>{message}</Text>}
-          {(showCancelButton || showConfirmButton) && (
-            <View style={styles.buttons}>
-              {showCancelButton && (
-                <TouchableOpacity
-                  accessibilityRole="button"
-                  style={[styles.button, { backgroundColor: cancelButtonColor }]}
-                  onPress={onCancelPressed}
-                >
-                  <Text style={styles.buttonText}>{cancelText}</Text>
-                </TouchableOpacity>
-              )}
-              {showConfirmButton && (
-                <TouchableOpacity
-                  accessibilityRole="button"
-                  style={[styles.button, { backgroundColor: confirmButtonColor }]}
-                  onPress={onConfirmPressed}
-                >
-                  <Text style={styles.buttonText}>{confirmText}</Text>
-                </TouchableOpacity>
-              )}
-            </View>
-          )}
-        </View>
-      </Pressable>
-    </Modal>
+      <View style={styles.content} accessibilityRole="alert">
+        {progress && <ActivityIndicator size="large" style={styles.progress} />}
+        {!!title && <Text bold style={styles.title}>{title}</Text>}
+        {!!message && <Text style={styles.message}>{message}</Text>}
+        {(showCancelButton || showConfirmButton) && (
+          <View style={styles.buttons}>
+            {showCancelButton && (
+              <TouchableOpacity
+                accessibilityRole="button"
+                style={[styles.button, { backgroundColor: cancelButtonColor }]}
+                onPress={onCancelPressed}
+              >
+                <Text style={styles.buttonText}>{cancelText}</Text>
+              </TouchableOpacity>
+            )}
+            {showConfirmButton && (
+              <TouchableOpacity
+                accessibilityRole="button"
+                style={[styles.button, { backgroundColor: confirmButtonColor }]}
+                onPress={onConfirmPressed}
+              >
+                <Text style={styles.buttonText}>{confirmText}</Text>
+              </TouchableOpacity>
+            )}
+          </View>
+        )}
+      </View>
+    </ModalFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  backdrop: {
-    flex: 1,
-    backgroundColor: colors.backdrop,
-    justifyContent: 'center',
-    alignItems: 'center',
-  },
   box: {
     maxWidth: '80%',
     minWidth: 200,
@@ -111,8 +91,8 @@ const styles = StyleSheet.create({
     borderRadius: radii.sm,
     paddingVertical: space._2xl,
     paddingHorizontal: space._3xl,
-    alignItems: 'center',
   },
+  content: { alignItems: 'center' },
   progress: { marginBottom: space.lg },
   title: { fontSize: fontSizes._2xl, fontWeight: 'bold', color: colors.dialogTitle, textAlign: 'center', paddingVertical: 5 },
   message: { fontSize: fontSizes.md, color: colors.dialogMessage, textAlign: 'center', paddingVertical: 5 },

@@ -1,5 +1,6 @@
 import { useState } from 'react';
-import { FlatList, Modal, Pressable, StyleSheet, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, View } from 'react-native';
+import { ModalFrame } from './modal-frame';
 import { Text } from './text';
 import { TextField } from './text-field';
 import { colors, fontSizes, radii, space } from './theme';
@@ -26,35 +27,30 @@ export function Dropdown({ label, choices, value, onChange, testID }: DropdownPr
           <TextField label={label} value={value === undefined ? '' : String(value)} editable={false} />
         </View>
       </Pressable>
-      <Modal transparent animationType="fade" visible={open} onRequestClose={() => setOpen(false)}>
-        <Pressable style={styles.backdrop} onPress={() => setOpen(false)}>
-          <View style={styles.box} onStartShouldSetResponder={() => true}>
-            <FlatList
-              data={choices}
-              keyExtractor={(choice) => String(choice.value)}
-              initialNumToRender={choices.length}
-              renderItem={({ item }) => (
-                <Pressable
-                  accessibilityRole="menuitem"
-                  style={[styles.item, item.value === value && styles.chosen]}
-                  onPress={() => {
-                    setOpen(false);
-                    onChange(item.value);
-                  }}
-                >
-                  <Text style={styles.itemText}>{item.value}</Text>
-                </Pressable>
-              )}
-            />
-          </View>
-        </Pressable>
-      </Modal>
+      <ModalFrame visible={open} onPressOutside={() => setOpen(false)} onRequestClose={() => setOpen(false)} boxStyle={styles.box}>
+        <FlatList
+          data={choices}
+          keyExtractor={(choice) => String(choice.value)}
+          initialNumToRender={choices.length}
+          renderItem={({ item }) => (
+            <Pressable
+              accessibilityRole="menuitem"
+              style={[styles.item, item.value === value && styles.chosen]}
+              onPress={() => {
+                setOpen(false);
+                onChange(item.value);
+              }}
+            >
+              <Text style={styles.itemText}>{item.value}</Text>
+            </Pressable>
+          )}
+        />
+      </ModalFrame>
     </>
   );
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, backgroundColor: colors.backdrop, justifyContent: 'center', alignItems: 'center' },
   box: { width: '70%', maxHeight: '60%', backgroundColor: colors.white, borderRadius: radii.sm, paddingVertical: space.sm },
   item: { paddingVertical: space.lg, paddingHorizontal: space._2xl },
   chosen: { backgroundColor: colors.accentSoft },

@@ -50,16 +50,18 @@ describe('AlertDialog', () => {
     expect(screen.getByText('m')).toBeTruthy();
   });
 
-  it('closes on the back key unless told not to, and stays hidden without onDismiss until shown anew', async () => {
-    const view = await render(<AlertDialog visible message="m" closeOnHardwareBackPress={false} />);
-    const modal = () => screen.getByTestId('alert-dialog');
-    await act(async () => modal().props.onRequestClose());
-    expect(screen.getByText('m')).toBeTruthy();
-    await view.rerender(<AlertDialog visible message="m" />);
-    await act(async () => modal().props.onRequestClose());
-    expect(screen.queryByText('m')).toBeNull();
-    await view.rerender(<AlertDialog visible={false} message="m" />);
-    await view.rerender(<AlertDialog visible message="m" />);
+  it.each([
+    ['the back key', {}, true],
+    ['the back key, told not to', { closeOnHardwareBackPress: false }, false],
+    ['a tap outside', {}, true],
+    ['a tap outside, told not to', { closeOnTouchOutside: false }, false],
+  ])('%s: asks the screen to clear its flag accordingly', async (how, settings, dismissed) => {
+    const onDismiss = jest.fn();
+    await render(<AlertDialog visible message="m" onDismiss={onDismiss} {...settings} />);
+    if (how.startsWith('the back key')) await act(async () => screen.getByTestId('alert-dialog').props.onRequestClose());
+    else await fireEvent.press(screen.getByTestId('alert-dialog-backdrop'));
+    expect(onDismiss).toHaveBeenCalledTimes(dismissed ? 1 : 0);
+    // Visibility is the screen's flag alone: the dialog stays until the screen clears it.
     expect(screen.getByText('m')).toBeTruthy();
   });
 

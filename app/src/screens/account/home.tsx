@@ -6,8 +6,8 @@ import { RequestScope } from '@/api/request';
 import { memberPictureUrl } from '@/api/settings';
 import type { HomeTabProps } from '@/app/routes';
 import { headerImage, pts, rank, whatsapp } from '@/components/images';
-import { AlertDialog } from '@/kit/alert-dialog';
 import { showMessage } from '@/kit/message-box';
+import { ProblemDialog } from '@/kit/problem-dialog';
 import { Spinner } from '@/kit/spinner';
 import { Text } from '@/kit/text';
 import { colors, fontSizes, radii, shadows, space } from '@/kit/theme';
@@ -199,17 +199,11 @@ export class Home extends Component<HomeTabProps, HomeState> {
           </View>
         </ScrollView>
 
-        <AlertDialog
+        <ProblemDialog
           visible={this.state.showNoWhatsappAlert}
           title="نعتذر منك"
           message="رئيس مشروعك زبال ما سوى قروب واتساب"
-          progress={false}
-          showCancelButton={false}
-          showConfirmButton
-          confirmText="طيب"
-          onConfirmPressed={() => this.setState({ showNoWhatsappAlert: false })}
-          closeOnTouchOutside
-          closeOnHardwareBackPress
+          buttonColor={colors.dialogConfirm}
           onDismiss={() => this.setState({ showNoWhatsappAlert: false })}
         />
       </View>

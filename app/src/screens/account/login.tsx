@@ -6,9 +6,9 @@ import type { LoginBody } from '@club/contract';
 import { RequestScope } from '@/api/request';
 import type { LoginScreenProps } from '@/app/routes';
 import { blurBg, tavikLogoWhite } from '@/components/images';
-import { AlertDialog } from '@/kit/alert-dialog';
 import { Button } from '@/kit/button';
 import { DismissKeyboard } from '@/kit/dismiss-keyboard';
+import { ProblemDialog } from '@/kit/problem-dialog';
 import { Spinner } from '@/kit/spinner';
 import { TextField } from '@/kit/text-field';
 import { colors, space } from '@/kit/theme';
@@ -134,16 +134,7 @@ export class Login extends Component<LoginScreenProps, State> {
               <Button text="دخول" onPress={this.onLoginPress} />
           </DismissKeyboard>
         </KeyboardAwareScrollView>
-        <AlertDialog
-          visible={this.state.showAlert}
-          title="بروبلم"
-          message={this.state.alertMsg}
-          showConfirmButton
-          confirmText="طيب"
-          confirmButtonColor={colors.danger}
-          onConfirmPressed={this.hideAlert}
-          onDismiss={this.hideAlert}
-        />
+        <ProblemDialog visible={this.state.showAlert} title="بروبلم" message={this.state.alertMsg} onDismiss={this.hideAlert} />
       </View>
     );
   }

@@ -8,8 +8,8 @@ import { RequestScope } from '@/api/request';
 import { HOSTS } from '@/api/settings';
 import type { PointsScreenProps, SocialAccounts, Tel } from '@/app/routes';
 import { mountain_background } from '@/components/images';
-import { AlertDialog } from '@/kit/alert-dialog';
 import { showMessage } from '@/kit/message-box';
+import { ProblemDialog } from '@/kit/problem-dialog';
 import { Spinner } from '@/kit/spinner';
 import { Text } from '@/kit/text';
 import { brandColors, colors, fontSizes, iconSizes, space } from '@/kit/theme';
@@ -176,16 +176,10 @@ export class ProfileScreen extends Component<PointsScreenProps<'ProfileScreen'>,
             </View>
           </ScrollView>
         )}
-        <AlertDialog
+        <ProblemDialog
           visible={this.state.showAlert}
           title="بروبلم"
           message="خويك ما حط حساب"
-          showCancelButton={false}
-          showConfirmButton
-          confirmText="طيب"
-          confirmButtonColor={colors.danger}
-          onConfirmPressed={() => this.setState({ showAlert: false })}
-          closeOnTouchOutside
           closeOnHardwareBackPress={false}
           onDismiss={() => this.setState({ showAlert: false })}
         />
