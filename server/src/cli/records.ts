@@ -1,0 +1,85 @@
+import type { Kysely } from 'kysely';
+import { AdminError } from './admin-error.ts';
+import type { DB } from '../db/schema.ts';
+
+/*
+ * The club's records as the administrator reads them on the command line: one line per row,
+ * fields separated by tabs, with a header line, so the output reads in a terminal and pastes
+ * into a spreadsheet.
+ */
+
+const when = (millis: number | null) => (millis === null ? '' : new Date(millis).toISOString());
+
+/** Texts are kept to one line so each row stays one line. */
+const oneLine = (text: string) => text.replace(/[\t\r\n\u2028\u2029]+/g, ' ');
+
+function table(header: string[], rows: (string | number)[][]): string {
+  return [header, ...rows].map((row) => row.map((f) => oneLine(String(f))).join('\t')).join('\n') + '\n';
+}
+
+/** Work records awaiting points, event by event, oldest first. */
+export async function pendingWork(db: Kysely<DB>): Promise<string> {
+  const rows = await db
+    .selectFrom('work_records as w')
+    .innerJoin('events as e', 'e.id', 'w.event_id')
+    .innerJoin('members as m', 'm.id', 'w.member_id')
+    .innerJoin('members as by', 'by.id', 'w.written_by')
+    .select([
+      'w.id',
+      'e.name as event',
+      'm.student_id',
+      'm.first_name',
+      'm.last_name',
+      'by.student_id as written_by',
+      'w.created_at',
+      'w.description',
+    ])
+    .where('w.status', '=', 'pending')
+    .orderBy('w.event_id')
+    .orderBy('w.id')
+    .execute();
+  return table(
+    ['record', 'event', 'student_id', 'member', 'written_by', 'when', 'description'],
+    rows.map((r) => [r.id, r.event, r.student_id, `${r.first_name} ${r.last_name}`, r.written_by, when(r.created_at), r.description]),
+  );
+}
+
+/** One member's ledger, oldest first, ending in their total. */
+export async function memberLedger(db: Kysely<DB>, studentId: string): Promise<string> {
+  const member = await db.selectFrom('members').select('id').where('student_id', '=', studentId).executeTakeFirst();
+  if (!member) throw new AdminError(`no member with student number ${studentId}`);
+  const rows = await db
+    .selectFrom('ledger as l')
+    .leftJoin('members as by', 'by.id', 'l.granted_by')
+    .select(['l.created_at', 'l.amount', 'l.reason', 'l.work_record_id', 'by.student_id as by'])
+    .where('l.member_id', '=', member.id)
+    .orderBy('l.created_at')
+    .orderBy('l.id')
+    .execute();
+  const total = rows.reduce((sum, r) => sum + r.amount, 0);
+  return (
+    table(
+      ['when', 'amount', 'reason', 'work_record', 'by'],
+      rows.map((r) => [when(r.created_at), r.amount, r.reason, r.work_record_id ?? '', r.by ?? '']),
+    ) + `total\t${total}\n`
+  );
+}
+
+/** The notification outbox, newest first, with what became of each message. */
+export async function outbox(db: Kysely<DB>): Promise<string> {
+  const rows = await db
+    .selectFrom('notification_outbox')
+    .select(['id', 'created_at', 'sent_at', 'attempts', 'last_error', 'payload'])
+    .orderBy('id', 'desc')
+    .execute();
+  return table(
+    ['id', 'when', 'result', 'attempts', 'payload'],
+    rows.map((r) => [
+      r.id,
+      when(r.created_at),
+      r.sent_at !== null ? `sent ${when(r.sent_at)}` : r.last_error ? `failed: ${r.last_error}` : 'not sent',
+      r.attempts,
+      r.payload,
+    ]),
+  );
+}
