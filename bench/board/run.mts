@@ -15,9 +15,9 @@ import autocannon from 'autocannon';
 import { buildApp } from '../../server/src/app.ts';
 import { openDatabase } from '../../server/src/db/connect.ts';
 import { migrate } from '../../server/src/db/migrations.ts';
-import { writeLedger, type LedgerEntry } from '../../server/src/ledger.ts';
-import { insertMembers } from '../../server/src/members.ts';
-import { hashPassword } from '../../server/src/passwords.ts';
+import { writeLedger, type LedgerEntry } from '../../server/src/club/ledger.ts';
+import { insertMembers } from '../../server/src/club/members.ts';
+import { hashPassword } from '../../server/src/club/passwords.ts';
 
 const { values: args } = parseArgs({
   options: {

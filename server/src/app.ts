@@ -1,17 +1,23 @@
 import fastifyCompress from '@fastify/compress';
 import { type TypeBoxTypeProvider, TypeBoxValidatorCompiler } from '@fastify/type-provider-typebox';
-import Fastify, { LogController, type FastifyInstance, type FastifyPluginAsync, type FastifyServerOptions } from 'fastify';
+import Fastify, {
+  LogController,
+  type FastifyInstance,
+  type FastifyPluginAsync,
+  type FastifyServerOptions,
+  type RouteOptions,
+} from 'fastify';
 import type { Kysely } from 'kysely';
 import type { ClubDb, Dialect } from './db/connect.ts';
 import type { DB } from './db/schema.ts';
+import { requireMemberByDefault } from './plugins/auth.ts';
 import { installErrorHandler } from './plugins/errors.ts';
 import { installJsonBody } from './plugins/json-body.ts';
-import { DEFAULT_LOGIN_LIMITS, type LoginLimits } from './plugins/rate-limit.ts';
+import { DEFAULT_LOGIN_LIMITS, type LoginLimits } from './club/login-limits.ts';
 import { installWeb } from './plugins/web.ts';
-import memberPages from './routes/member-pages.ts';
 import points from './routes/points.ts';
 import users from './routes/users.ts';
-import { BoardCache } from './board.ts';
+import { BoardCache } from './club/board.ts';
 
 export interface OneSignalSettings {
   appId: string;
@@ -30,6 +36,8 @@ export interface BuildAppOptions {
   logger?: boolean | Record<string, unknown>;
   onesignal?: OneSignalSettings;
   loginLimits?: Partial<LoginLimits>;
+  /** Called for every route as it is registered (the route test lists them with it). */
+  onRoute?: (route: RouteOptions) => void;
 }
 
 declare module 'fastify' {
@@ -46,8 +54,11 @@ declare module 'fastify' {
   }
 }
 
-/** The route files; each is one plugin, mounted under /v1. */
-const routePlugins: FastifyPluginAsync[] = [users, memberPages, points];
+/**
+ * The route files, one per resource; each is a plugin mounted in the /v1 scope, where every
+ * route needs a signed-in member unless it declares `config: { public: true }`.
+ */
+const routeFiles: FastifyPluginAsync[] = [users, points];
 
 const REDACT = [
   'req.headers.authorization',
@@ -71,6 +82,7 @@ export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> 
     bodyLimit: 64 * 1024,
   }).withTypeProvider<TypeBoxTypeProvider>();
   app.setValidatorCompiler(TypeBoxValidatorCompiler);
+  if (opts.onRoute) app.addHook('onRoute', opts.onRoute);
 
   const clock = opts.clock ?? (() => new Date());
   app.decorate('db', opts.db.db);
@@ -92,7 +104,13 @@ export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> 
   installErrorHandler(app);
   installJsonBody(app);
   await app.register(fastifyCompress, { global: true });
-  for (const plugin of routePlugins) await app.register(plugin, { prefix: '/v1' });
+  await app.register(
+    async (api) => {
+      requireMemberByDefault(api);
+      for (const routes of routeFiles) await api.register(routes);
+    },
+    { prefix: '/v1' },
+  );
   await installWeb(app, opts.webDir);
   return app;
 }

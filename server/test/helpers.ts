@@ -1,23 +1,31 @@
 /**
  * Test helpers shared by every server test file.
  *
- *   const t = await makeApp();                      // fresh, migrated database + app
- *   const alice = await t.addMember({ is_admin: true });
- *   const token = await t.signIn(alice);
- *   const res = await t.app.inject({ method: 'GET', url: '/v1/users/getAll', headers: bearer(token) });
- *   t.clock.advance(60_000);                        // the app's clock
- *   await t.close();                                // in after()/t.after()
+ *   test('...', async (ctx) => {
+ *     const t = await makeApp(ctx);                 // fresh, migrated database + app, closed after the test
+ *     const alice = await t.addMember({ is_admin: true });
+ *     const token = await t.signIn(alice);
+ *     const res = await t.app.inject({ method: 'GET', url: '/v1/users/getAll', headers: bearer(token) });
+ *     t.clock.advance(60_000);                      // the app's clock
+ *   });
+ *
+ * One app for a whole suite: `describe('...', async () => { const t = await makeApp({ after }); ... })`
+ * (node:test's `after`, called while the suite is being built), closed when the suite ends.
  *
  * The database is SQLite in memory, or PostgreSQL when DATABASE_URL is a postgres:// address:
- * then each makeApp works in its own schema, dropped again by close().
+ * then each makeApp works in its own schema, dropped again when the app is closed.
  */
 import { randomBytes } from 'node:crypto';
+import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
 import { buildApp, type BuildAppOptions } from '../src/app.ts';
 import { type ClubDb, openDatabase } from '../src/db/connect.ts';
 import { migrate } from '../src/db/migrations.ts';
-import { insertMembers, type NewMemberInput } from '../src/members.ts';
-import { hashPassword } from '../src/passwords.ts';
+import { writeLedger } from '../src/club/ledger.ts';
+import { insertMembers, type NewMemberInput } from '../src/club/members.ts';
+import { hashPassword } from '../src/club/passwords.ts';
+
+const DAY_MS = 24 * 60 * 60 * 1000;
 
 export const PG_URL = process.env.DATABASE_URL?.startsWith('postgres') ? process.env.DATABASE_URL : undefined;
 
@@ -70,10 +78,20 @@ export interface TestMember {
 const hashes = new Map<string, Promise<string>>();
 let serial = 0;
 
-export async function makeApp(opts: Omit<Partial<BuildAppOptions>, 'db' | 'clock'> = {}) {
+/** What closes the app: a test's context (`t.after`) or, for a suite, `{ after }` from node:test. */
+export interface Owner {
+  after(fn: () => Promise<void>): unknown;
+}
+
+export async function makeApp(owner: Owner, opts: Omit<Partial<BuildAppOptions>, 'db' | 'clock'> = {}) {
   const club = await testDatabase();
+  const opened: { app?: FastifyInstance } = {};
+  owner.after(async () => {
+    await opened.app?.close();
+    await club.drop();
+  });
   const clock = testClock();
-  const app = await buildApp({ ...opts, db: club, clock });
+  const app = (opened.app = await buildApp({ ...opts, db: club, clock }));
   await app.ready();
 
   /** Adds a member straight to the database; every field has a unique default. */
@@ -111,12 +129,12 @@ export async function makeApp(opts: Omit<Partial<BuildAppOptions>, 'db' | 'clock
     return { ...member, token, headers: bearer(token) };
   }
 
-  async function close() {
-    await app.close();
-    await club.drop();
+  /** Writes `amount` points for a member into the ledger, `agoMs` before the clock's time. */
+  function grant(memberId: number, amount: number, agoMs = DAY_MS) {
+    return writeLedger(club.db, [{ member_id: memberId, amount, reason: 'test', created_at: clock.ms() - agoMs }]);
   }
 
-  return { app, db: club.db, dialect: club.dialect, clock, addMember, signIn, signedIn, close };
+  return { app, db: club.db, dialect: club.dialect, clock, addMember, signIn, signedIn, grant };
 }
 export type TestApp = Awaited<ReturnType<typeof makeApp>>;
 

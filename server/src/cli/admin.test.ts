@@ -2,21 +2,17 @@ import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { after, before, describe, test } from 'node:test';
 import sharp from 'sharp';
-import { AdminError, addMember, exportLedger, importMembers, resetPassword, setAdmin, setPicture } from '../src/admin.ts';
-import { parseCsv } from '../src/csv.ts';
-import { boardVersion } from '../src/db/board-version.ts';
-import { bearer, makeApp, type TestApp } from './helpers.ts';
+import { AdminError, addMember, exportLedger, importMembers, resetPassword, setAdmin, setPicture } from './admin.ts';
+import { parseCsv } from './csv.ts';
+import { boardVersion } from '../club/board-version.ts';
+import { bearer, makeApp, type TestApp } from '../../test/helpers.ts';
 
-const fixture = (name: string) => new URL(`./fixtures/${name}`, import.meta.url);
+const fixture = (name: string) => new URL(`../../test/fixtures/${name}`, import.meta.url);
 const login = (t: TestApp, student_id: string, password: string) =>
   t.app.inject({ method: 'POST', url: '/v1/users/login', payload: { student_id, password } });
 
-describe('administration', () => {
-  let t: TestApp;
-  before(async () => {
-    t = await makeApp();
-  });
-  after(() => t.close());
+describe('administration', async () => {
+  const t = await makeApp({ after });
 
   test('add: the member can sign in; a taken student number or a short password is refused', async () => {
     const before = await boardVersion(t.db);

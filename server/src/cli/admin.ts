@@ -2,11 +2,11 @@ import type { Kysely } from 'kysely';
 import sharp from 'sharp';
 import { AdminError } from './admin-error.ts';
 import { csvLine, parseCsv } from './csv.ts';
-import { bumpBoardVersion } from './db/board-version.ts';
-import type { DB } from './db/schema.ts';
-import { checkNewMember, insertMembers, type NewMemberInput } from './members.ts';
-import { checkPassword, hashPassword } from './passwords.ts';
-import { endSessions } from './sessions.ts';
+import { bumpBoardVersion } from '../club/board-version.ts';
+import type { DB } from '../db/schema.ts';
+import { checkNewMember, insertMembers, type NewMemberInput } from '../club/members.ts';
+import { checkPassword, hashPassword } from '../club/passwords.ts';
+import { endSessions } from '../club/sessions.ts';
 
 export { AdminError };
 

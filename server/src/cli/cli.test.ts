@@ -5,11 +5,11 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, describe, test } from 'node:test';
 import { fileURLToPath } from 'node:url';
-import { buildApp } from '../src/app.ts';
-import { openDatabase } from '../src/db/connect.ts';
+import { buildApp } from '../app.ts';
+import { openDatabase } from '../db/connect.ts';
 
-const BIN = fileURLToPath(new URL('../bin/club-server.js', import.meta.url));
-const FIXTURES = fileURLToPath(new URL('./fixtures/', import.meta.url));
+const BIN = fileURLToPath(new URL('../../bin/club-server.js', import.meta.url));
+const FIXTURES = fileURLToPath(new URL('../../test/fixtures/', import.meta.url));
 const dir = mkdtempSync(path.join(tmpdir(), 'club-cli-'));
 after(() => rmSync(dir, { recursive: true, force: true }));
 

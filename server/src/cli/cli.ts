@@ -2,8 +2,8 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 import { AdminError } from './admin-error.ts';
-import { readSettings, type Settings } from './config.ts';
-import type { ClubDb } from './db/connect.ts';
+import { readSettings, type Settings } from '../config.ts';
+import type { ClubDb } from '../db/connect.ts';
 
 // The database, the server and the picture tools load only once the arguments are known good,
 // so a typo is answered at once.
@@ -44,7 +44,7 @@ async function readStdin(): Promise<string> {
 }
 
 async function withDb<T>(settings: Settings, run: (club: ClubDb) => Promise<T>): Promise<T> {
-  const [{ openDatabase }, { migrate }] = await Promise.all([import('./db/connect.ts'), import('./db/migrations.ts')]);
+  const [{ openDatabase }, { migrate }] = await Promise.all([import('../db/connect.ts'), import('../db/migrations.ts')]);
   const club = openDatabase(settings.databaseUrl, { baseDir: settings.baseDir });
   try {
     await migrate(club);
@@ -68,7 +68,7 @@ async function run(argv: string[]): Promise<void> {
   switch (key) {
     case 'serve': {
       const { values } = parse(args, { demo: { type: 'boolean' } });
-      const { serve } = await import('./main.ts');
+      const { serve } = await import('../main.ts');
       return serve(settings, { demo: Boolean(values.demo) });
     }
     case 'members add': {

@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely';
-import type { DB } from './schema.ts';
+import type { DB } from '../db/schema.ts';
 
 /**
  * The board's version: bumped in the same transaction as every change to the ledger or to

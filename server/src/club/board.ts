@@ -1,9 +1,7 @@
-import { brotliCompressSync, constants as zlibConstants, deflateSync, gzipSync } from 'node:zlib';
-import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { BoardEntry, BoardStats } from '@club/contract';
-import { boardVersion } from './db/board-version.ts';
-import type { DB } from './db/schema.ts';
+import { boardVersion } from './board-version.ts';
+import type { DB } from '../db/schema.ts';
 import { median } from './standing.ts';
 
 export const WEEK_MS = 7 * 24 * 60 * 60 * 1000;
@@ -18,8 +16,8 @@ export interface Board {
   positionById: ReadonlyMap<number, number>;
   /** The last-week figures change when the oldest entry of the window leaves it. */
   validUntil: number;
-  /** Compressed forms of `json`, made on first demand. */
-  encoded: Partial<Record<Encoding, Buffer>>;
+  /** Compressed forms of `json` by content coding, made on first demand by the route that sends the board. */
+  encoded: Partial<Record<string, Buffer>>;
 }
 
 /** Address of a member's picture, relative to the server's origin. */
@@ -123,36 +121,4 @@ export class BoardCache {
     }
     return this.pending.board;
   }
-}
-
-/** The encodings the server's compression plugin offers, made once per board; the board's route opts out of the plugin. */
-const ENCODERS = {
-  br: (json: string) => brotliCompressSync(json, { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 5 } }),
-  gzip: (json: string) => gzipSync(json),
-  deflate: (json: string) => deflateSync(json),
-};
-type Encoding = keyof typeof ENCODERS;
-
-/** The best encoding that the caller accepts (a q of 0 refuses), or none. */
-function acceptedEncoding(header: string | undefined): Encoding | undefined {
-  if (!header) return undefined;
-  const accepted = new Set<string>();
-  for (const part of header.split(',')) {
-    const [name, ...params] = part.trim().toLowerCase().split(';');
-    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
-    if (name && !(q && Number(q.slice(2)) === 0)) accepted.add(name);
-  }
-  if (accepted.has('br')) return 'br';
-  if (accepted.has('gzip') || accepted.has('*')) return 'gzip';
-  if (accepted.has('deflate')) return 'deflate';
-  return undefined;
-}
-
-/** Sends the board's prepared bytes, compressed once per board rather than once per request. */
-export function sendBoard(board: Board, request: FastifyRequest, reply: FastifyReply): FastifyReply {
-  reply.type('application/json; charset=utf-8').header('vary', 'accept-encoding');
-  const encoding = acceptedEncoding(request.headers['accept-encoding']);
-  if (!encoding) return reply.send(board.json);
-  board.encoded[encoding] ??= ENCODERS[encoding](board.json);
-  return reply.header('content-encoding', encoding).send(board.encoded[encoding]);
 }

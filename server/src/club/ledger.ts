@@ -1,6 +1,6 @@
 import type { Insertable, Kysely } from 'kysely';
-import { bumpBoardVersion } from './db/board-version.ts';
-import type { DB, LedgerTable } from './db/schema.ts';
+import { bumpBoardVersion } from './board-version.ts';
+import type { DB, LedgerTable } from '../db/schema.ts';
 
 export type LedgerEntry = Omit<Insertable<LedgerTable>, 'id'>;
 

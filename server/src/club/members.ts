@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
-import { bumpBoardVersion } from './db/board-version.ts';
-import type { DB } from './db/schema.ts';
+import { bumpBoardVersion } from './board-version.ts';
+import type { DB } from '../db/schema.ts';
 import { checkPassword } from './passwords.ts';
 
 export interface NewMemberInput {
@@ -48,4 +48,18 @@ export async function insertMembers(
   }
   await bumpBoardVersion(db);
   return ids;
+}
+
+export async function memberExists(db: Kysely<DB>, id: number): Promise<boolean> {
+  return (await db.selectFrom('members').select('id').where('id', '=', id).executeTakeFirst()) !== undefined;
+}
+
+/** The events a member is registered in that have not ended, in the order they were made. */
+export function openEventsOf(db: Kysely<DB>, memberId: number) {
+  return db
+    .selectFrom('events')
+    .innerJoin('event_members', 'event_members.event_id', 'events.id')
+    .where('event_members.member_id', '=', memberId)
+    .where('events.status', '<>', 'DONE')
+    .orderBy('events.id');
 }

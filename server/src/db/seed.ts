@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
-import { insertMembers } from '../members.ts';
-import { hashPassword } from '../passwords.ts';
+import { insertMembers } from '../club/members.ts';
+import { hashPassword } from '../club/passwords.ts';
 import type { DB, EventType } from './schema.ts';
 
 /** Every demo member signs in with this password; it is printed at start, which is its purpose. */

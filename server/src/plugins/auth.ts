@@ -1,5 +1,5 @@
-import type { FastifyRequest } from 'fastify';
-import { hashToken, TOKEN_PATTERN } from '../sessions.ts';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { hashToken, TOKEN_PATTERN } from '../club/sessions.ts';
 import { unauthorized } from './errors.ts';
 
 export interface SignedIn {
@@ -14,14 +14,29 @@ export interface SignedIn {
 
 declare module 'fastify' {
   interface FastifyRequest {
-    /** The signed-in member; set by `requireMember` (and by every rights helper). */
+    /** The signed-in member; set by `requireMember` before any handler of a route that is not public. */
     member: SignedIn;
+  }
+  interface FastifyContextConfig {
+    /** `config: { public: true }`: the route answers callers that are not signed in. */
+    public?: boolean;
   }
 }
 
 /**
- * Resolves `Authorization: Bearer <token>` to the signed-in member, or answers 401.
- * Use it as an `onRequest` hook, so an unknown caller is refused before the body is read.
+ * Deny by default: every route registered in `scope` (the /v1 scope) needs a signed-in member,
+ * unless it declares `config: { public: true }`. Rights beyond that stay with each route
+ * (see rights.ts).
+ */
+export function requireMemberByDefault(scope: FastifyInstance): void {
+  scope.addHook('onRequest', async (request) => {
+    if (request.routeOptions.config.public !== true) await requireMember(request);
+  });
+}
+
+/**
+ * Resolves `Authorization: Bearer <token>` to the signed-in member, or answers 401. It runs as
+ * an `onRequest` hook, so an unknown caller is refused before the body is read.
  */
 export async function requireMember(request: FastifyRequest): Promise<void> {
   if (request.member) return;

@@ -3,9 +3,10 @@ import { requireMember } from './auth.ts';
 import { forbidden, notFound } from './errors.ts';
 
 /*
- * Rights checks. Each one signs the caller in first (401 without a valid token), then answers
- * 403 when the right is missing. Use them as `onRequest` hooks, or as `preHandler` hooks where
- * the check reads the body.
+ * Rights checks beyond being signed in, per route: 403 when the right is missing. Use them as
+ * `onRequest` hooks, or as `preHandler` hooks where the check reads the body. The /v1 scope has
+ * signed the caller in before they run; each still calls `requireMember` (then a no-op), so a
+ * check put on a public route by mistake answers 401 rather than reading a missing member.
  */
 
 export async function requireAdmin(request: FastifyRequest): Promise<void> {

@@ -1,13 +1,37 @@
+import { brotliCompressSync, constants as zlibConstants, deflateSync, gzipSync } from 'node:zlib';
 import { BoardReply } from '@club/contract';
+import { Negotiator } from '@fastify/accept-negotiator';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { sendBoard } from '../board.ts';
-import { requireMember } from '../plugins/auth.ts';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { Board } from '../club/board.ts';
 
+/** The encodings the server's compression plugin offers, made once per board. */
+const ENCODERS = {
+  br: (json: string) => brotliCompressSync(json, { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 5 } }),
+  gzip: (json: string) => gzipSync(json),
+  deflate: (json: string) => deflateSync(json),
+};
+type Encoding = keyof typeof ENCODERS;
+
+// In order of preference where the caller weighs several alike (as `*` does).
+const encodings = new Negotiator<Encoding>({ supportedValues: ['br', 'gzip', 'deflate'] });
+
+/** Sends the board's prepared bytes, compressed once per board rather than once per request. */
+function sendBoard(board: Board, request: FastifyRequest, reply: FastifyReply): FastifyReply {
+  reply.type('application/json; charset=utf-8').header('vary', 'accept-encoding');
+  const header = request.headers['accept-encoding'];
+  const encoding = header ? encodings.negotiate(header) : null;
+  if (!encoding) return reply.send(board.json);
+  board.encoded[encoding] ??= ENCODERS[encoding](board.json);
+  return reply.header('content-encoding', encoding).send(board.encoded[encoding]);
+}
+
+/** The points board. */
 const points: FastifyPluginAsyncTypebox = async (app) => {
-  // The board is sent as the bytes computed (and compressed) at its version; see board.ts.
+  // Sent as the bytes computed at the board's version, so the route opts out of the compression plugin.
   app.get(
     '/points/getAllPoints',
-    { onRequest: requireMember, compress: false, schema: { response: { 200: BoardReply } } },
+    { compress: false, schema: { response: { 200: BoardReply } } },
     async (request, reply) => sendBoard(await app.board.current(), request, reply),
   );
 };

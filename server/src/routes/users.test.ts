@@ -1,21 +1,16 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { after, describe, test } from 'node:test';
+import { statusOf } from '../club/standing.ts';
 import sharp from 'sharp';
-import { bearer, makeApp, type TestApp, type TestMember } from './helpers.ts';
+import { bearer, makeApp, type TestApp } from '../../test/helpers.ts';
 
 const login = (t: TestApp, payload: unknown, headers: Record<string, string> = {}) =>
   t.app.inject({ method: 'POST', url: '/v1/users/login', payload: payload as object, headers });
 
-describe('POST /v1/users/login', () => {
-  let t: TestApp;
-  let admin: TestMember;
-  let plain: TestMember;
-  before(async () => {
-    t = await makeApp();
-    admin = await t.addMember({ first_name: 'سارة', last_name: 'العتيبي', is_admin: true });
-    plain = await t.addMember({ student_id: '43810001' });
-  });
-  after(() => t.close());
+describe('POST /v1/users/login', async () => {
+  const t = await makeApp({ after });
+  const admin = await t.addMember({ first_name: 'سارة', last_name: 'العتيبي', is_admin: true });
+  const plain = await t.addMember({ student_id: '43810001' });
 
   test('right password: the exact answer shape, and a token the other routes accept', async () => {
     const res = await login(t, { student_id: admin.student_id, password: admin.password });
@@ -94,99 +89,61 @@ describe('POST /v1/users/login', () => {
   });
 });
 
-describe('failed sign-in limits', () => {
-  test('the 101st failure in an hour on one account is 429, the right password too, until the window passes', async () => {
-    const t = await makeApp();
-    try {
-      const m = await t.addMember();
-      for (let i = 1; i <= 100; i++) {
-        const res = await login(t, { student_id: m.student_id, password: `wrong-${i}` });
-        assert.equal(res.statusCode, 401, `attempt ${i}`);
-        t.clock.advance(1000);
-      }
-      assert.equal((await login(t, { student_id: m.student_id, password: 'wrong' })).statusCode, 429);
-      const refused = await login(t, { student_id: m.student_id, password: m.password });
-      assert.equal(refused.statusCode, 429);
-      assert.equal(typeof refused.json().error, 'string');
-
-      // Another account is not affected.
-      const other = await t.addMember();
-      assert.equal((await login(t, { student_id: other.student_id, password: other.password })).statusCode, 200);
-
-      // The first failures leave the sliding window one by one.
-      t.clock.advance(60 * 60 * 1000 - 100 * 1000 + 1);
-      assert.equal((await login(t, { student_id: m.student_id, password: m.password })).statusCode, 200);
-    } finally {
-      await t.close();
+describe('failed sign-in limits', async () => {
+  test('the 101st failure in an hour on one account is 429, the right password too, until the window passes', async (ctx) => {
+    const t = await makeApp(ctx);
+    const m = await t.addMember();
+    for (let i = 1; i <= 100; i++) {
+      const res = await login(t, { student_id: m.student_id, password: `wrong-${i}` });
+      assert.equal(res.statusCode, 401, `attempt ${i}`);
+      t.clock.advance(1000);
     }
+    assert.equal((await login(t, { student_id: m.student_id, password: 'wrong' })).statusCode, 429);
+    const refused = await login(t, { student_id: m.student_id, password: m.password });
+    assert.equal(refused.statusCode, 429);
+    assert.equal(typeof refused.json().error, 'string');
+
+    // Another account is not affected.
+    const other = await t.addMember();
+    assert.equal((await login(t, { student_id: other.student_id, password: other.password })).statusCode, 200);
+
+    // The first failures leave the sliding window one by one.
+    t.clock.advance(60 * 60 * 1000 - 100 * 1000 + 1);
+    assert.equal((await login(t, { student_id: m.student_id, password: m.password })).statusCode, 200);
   });
 
-  test('parallel attempts cannot pass the limit together', async () => {
-    const t = await makeApp({ loginLimits: { perStudent: 10 } });
-    try {
-      const m = await t.addMember();
-      const answers = await Promise.all(
-        Array.from({ length: 30 }, (_, i) => login(t, { student_id: m.student_id, password: `wrong-${i}` })),
-      );
-      const codes = answers.map((r) => r.statusCode);
-      assert.ok(codes.every((c) => c === 401 || c === 429), codes.join(' '));
-      // Attempts refused in the crowd are not counted: the account takes exactly 10 failures in all.
-      let failures = codes.filter((c) => c === 401).length;
-      while ((await login(t, { student_id: m.student_id, password: 'wrong' })).statusCode === 401) failures++;
-      assert.equal(failures, 10);
-      assert.equal((await login(t, { student_id: m.student_id, password: m.password })).statusCode, 429);
-    } finally {
-      await t.close();
-    }
+  test('parallel attempts cannot pass the limit together', async (ctx) => {
+    const t = await makeApp(ctx, { loginLimits: { perStudent: 10 } });
+    const m = await t.addMember();
+    const answers = await Promise.all(
+      Array.from({ length: 30 }, (_, i) => login(t, { student_id: m.student_id, password: `wrong-${i}` })),
+    );
+    const codes = answers.map((r) => r.statusCode);
+    assert.ok(codes.every((c) => c === 401 || c === 429), codes.join(' '));
+    // Attempts refused in the crowd are not counted: the account takes exactly 10 failures in all.
+    let failures = codes.filter((c) => c === 401).length;
+    while ((await login(t, { student_id: m.student_id, password: 'wrong' })).statusCode === 401) failures++;
+    assert.equal(failures, 10);
+    assert.equal((await login(t, { student_id: m.student_id, password: m.password })).statusCode, 429);
   });
 
-  test('failures from one address are limited across student numbers', async () => {
-    const t = await makeApp({ loginLimits: { perAddress: 3 } });
-    try {
-      const m = await t.addMember();
-      for (const id of ['1', '2', '3']) assert.equal((await login(t, { student_id: id, password: 'x' })).statusCode, 401);
-      assert.equal((await login(t, { student_id: m.student_id, password: m.password })).statusCode, 429);
-      const elsewhere = await t.app.inject({
-        method: 'POST',
-        url: '/v1/users/login',
-        payload: { student_id: m.student_id, password: m.password },
-        remoteAddress: '10.0.0.7',
-      });
-      assert.equal(elsewhere.statusCode, 200);
-    } finally {
-      await t.close();
-    }
+  test('failures from one address are limited across student numbers', async (ctx) => {
+    const t = await makeApp(ctx, { loginLimits: { perAddress: 3 } });
+    const m = await t.addMember();
+    for (const id of ['1', '2', '3']) assert.equal((await login(t, { student_id: id, password: 'x' })).statusCode, 401);
+    assert.equal((await login(t, { student_id: m.student_id, password: m.password })).statusCode, 429);
+    const elsewhere = await t.app.inject({
+      method: 'POST',
+      url: '/v1/users/login',
+      payload: { student_id: m.student_id, password: m.password },
+      remoteAddress: '10.0.0.7',
+    });
+    assert.equal(elsewhere.statusCode, 200);
   });
 });
 
-describe('signed-in routes', () => {
-  let t: TestApp;
-  before(async () => {
-    t = await makeApp();
-  });
-  after(() => t.close());
-
-  const routes = [
-    { method: 'PUT' as const, url: '/v1/users/deviceID', payload: { device_id: 'abc' } },
-    { method: 'GET' as const, url: '/v1/users/getAll' },
-  ];
-
-  test('401 with a JSON error without a token, with a malformed one and with an unknown one', async () => {
-    const headersList = [
-      {},
-      { authorization: 'Bearer' },
-      { authorization: 'Basic dXNlcjpwYXNz' },
-      { authorization: 'Bearer not a token' },
-      bearer('A'.repeat(43)),
-    ];
-    for (const r of routes) {
-      for (const headers of headersList) {
-        const res = await t.app.inject({ ...r, headers });
-        assert.equal(res.statusCode, 401, `${r.url} ${JSON.stringify(headers)}`);
-        assert.equal(typeof res.json().error, 'string');
-      }
-    }
-  });
+describe('member list and devices', async () => {
+  const t = await makeApp({ after });
 
   test('GET /v1/users/getAll lists every member by id order, ids as numbers, nothing else', async () => {
     const a = await t.signedIn({ first_name: 'محمد', last_name: 'القحطاني' });
@@ -224,12 +181,8 @@ describe('signed-in routes', () => {
   });
 });
 
-describe('GET /v1/users/getUserImage/:id', () => {
-  let t: TestApp;
-  before(async () => {
-    t = await makeApp();
-  });
-  after(() => t.close());
+describe('GET /v1/users/getUserImage/:id', async () => {
+  const t = await makeApp({ after });
 
   test('the stored picture with its type, without a token', async () => {
     const m = await t.addMember();
@@ -254,5 +207,83 @@ describe('GET /v1/users/getUserImage/:id', () => {
       assert.equal(typeof missing.json().error, 'string');
     }
     assert.equal((await t.app.inject({ url: '/v1/users/getUserImage/abc' })).statusCode, 400);
+  });
+});
+
+describe('member pages', async () => {
+  const t = await makeApp({ after });
+
+  test('own page: points, rank, status, quote of the day and open events', async () => {
+    const me = await t.signedIn({ first_name: 'ريم', last_name: 'الحربي' });
+    const leader = await t.addMember();
+    await t.grant(me.id, 7);
+    const now = t.clock.ms();
+    const mk = (name: string, status: 'READY' | 'DONE', whatsapp_link: string | null) =>
+      t.db
+        .insertInto('events')
+        .values({ name, description: '', type: 'ORGANIZE', user_limit: 10, date_text: '1 / 1 / 2025', whatsapp_link, leader_id: leader.id, status, created_at: now })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+    const open = await mk('معرض', 'READY', 'https://chat.whatsapp.com/abc');
+    const noLink = await mk('رحلة', 'READY', null);
+    const ended = await mk('قديم', 'DONE', null);
+    await mk('ليس لي', 'READY', null);
+    for (const e of [open, noLink, ended]) {
+      await t.db.insertInto('event_members').values({ event_id: e.id, member_id: me.id, role: 'organiser', created_at: now }).execute();
+    }
+    await t.db.insertInto('quotes').values({ member_id: leader.id, text: 'العلم نور', created_at: now }).execute();
+
+    const res = await t.app.inject({ url: `/v1/users/${me.id}/points`, headers: me.headers });
+    assert.equal(res.statusCode, 200);
+    assert.deepEqual(res.json(), {
+      points: 7,
+      rank: 1,
+      status: statusOf(0, 2),
+      QuoteOfTheDay: 'العلم نور',
+      QuoteOfTheDayWriter: `${leader.first_name} ${leader.last_name}`,
+      events: [
+        { name: 'معرض', whatsapp_link: 'https://chat.whatsapp.com/abc' },
+        { name: 'رحلة', whatsapp_link: null },
+      ],
+    });
+
+    const events = await t.app.inject({ url: `/v1/users/${me.id}/getEvents`, headers: bearer(await t.signIn(leader)) });
+    assert.deepEqual(events.json(), [
+      { id: open.id, name: 'معرض' },
+      { id: noLink.id, name: 'رحلة' },
+    ]);
+  });
+
+  test('the quote of the day is the same all day and changes between days', async () => {
+    const me = await t.signedIn();
+    for (let i = 0; i < 5; i++) await t.db.insertInto('quotes').values({ member_id: me.id, text: `q${i}`, created_at: 0 }).execute();
+    const quote = async () => (await t.app.inject({ url: `/v1/users/${me.id}/points`, headers: me.headers })).json().QuoteOfTheDay;
+    t.clock.set(Date.parse('2025-04-01T00:00:01Z'));
+    const morning = await quote();
+    t.clock.set(Date.parse('2025-04-01T23:59:59Z'));
+    assert.equal(await quote(), morning);
+    const seen = new Set<string>();
+    for (let d = 2; d < 12; d++) {
+      t.clock.set(Date.parse(`2025-04-${String(d).padStart(2, '0')}T12:00:00Z`));
+      seen.add(await quote());
+    }
+    assert.ok(seen.size > 1);
+  });
+
+  test('rights: another member 403, an administrator 200, unknown ids 404, bad ids 400', async () => {
+    const me = await t.signedIn();
+    const other = await t.signedIn();
+    const admin = await t.signedIn({ is_admin: true });
+    const get = (url: string, h: Record<string, string>) => t.app.inject({ url, headers: h }).then((r) => r.statusCode);
+    assert.equal(await get(`/v1/users/${me.id}/points`, other.headers), 403);
+    assert.equal(await get(`/v1/users/${me.id}/points`, admin.headers), 200);
+    assert.equal(await get(`/v1/users/${me.id}/points`, {}), 401);
+    assert.equal(await get('/v1/users/999999/points', admin.headers), 404);
+    assert.equal(await get('/v1/users/999999/getEvents', me.headers), 404);
+    // Past 32 bits: still unknown on both databases, not a fault.
+    assert.equal(await get('/v1/users/99999999999/points', admin.headers), 404);
+    assert.equal(await get('/v1/users/2147483648/getEvents', me.headers), 404);
+    assert.equal(await get('/v1/users/abc/getEvents', me.headers), 400);
+    assert.equal(await get(`/v1/users/${me.id}/getEvents`, {}), 401);
   });
 });

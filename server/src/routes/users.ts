@@ -5,22 +5,30 @@ import {
   IdParams,
   LoginBody,
   LoginReply,
+  MemberEventsReply,
   MemberListReply,
   OkReply,
+  UserPointsReply,
 } from '@club/contract';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { verifyDecoy, verifyPassword } from '../passwords.ts';
-import { requireMember } from '../plugins/auth.ts';
+import { loginKeys, startLoginAttempt } from '../club/login-limits.ts';
+import { memberExists, openEventsOf } from '../club/members.ts';
+import { verifyDecoy, verifyPassword } from '../club/passwords.ts';
+import { createSession } from '../club/sessions.ts';
+import { quoteOfTheDay, statusOf } from '../club/standing.ts';
 import { HttpError, notFound } from '../plugins/errors.ts';
-import { loginKeys, startLoginAttempt } from '../plugins/rate-limit.ts';
-import { createSession } from '../sessions.ts';
+import { requireSelfOrAdmin } from '../plugins/rights.ts';
 
 const DEFAULT_PICTURE = readFileSync(new URL('../../assets/default-member.png', import.meta.url));
 
+/** Sign-in, the member list, device registration, member pictures and each member's own pages. */
 const users: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/users/login',
-    { schema: { body: LoginBody, response: { 200: LoginReply, 401: ErrorReply, 429: ErrorReply } } },
+    {
+      config: { public: true },
+      schema: { body: LoginBody, response: { 200: LoginReply, 401: ErrorReply, 429: ErrorReply } },
+    },
     async (request, reply) => {
       const { student_id, password } = request.body;
       const now = app.now();
@@ -48,27 +56,22 @@ const users: FastifyPluginAsyncTypebox = async (app) => {
     },
   );
 
-  app.put(
-    '/users/deviceID',
-    { onRequest: requireMember, schema: { body: DeviceIdBody, response: { 200: OkReply } } },
-    async (request) => {
-      const now = app.now();
-      await app.db
-        .insertInto('devices')
-        .values({ device_id: request.body.device_id, member_id: request.member.id, created_at: now })
-        .onConflict((oc) => oc.column('device_id').doUpdateSet({ member_id: request.member.id, created_at: now }))
-        .execute();
-      return { ok: true as const };
-    },
+  app.put('/users/deviceID', { schema: { body: DeviceIdBody, response: { 200: OkReply } } }, async (request) => {
+    const now = app.now();
+    await app.db
+      .insertInto('devices')
+      .values({ device_id: request.body.device_id, member_id: request.member.id, created_at: now })
+      .onConflict((oc) => oc.column('device_id').doUpdateSet({ member_id: request.member.id, created_at: now }))
+      .execute();
+    return { ok: true as const };
+  });
+
+  app.get('/users/getAll', { schema: { response: { 200: MemberListReply } } }, async () =>
+    app.db.selectFrom('members').select(['id', 'first_name', 'last_name']).orderBy('id').execute(),
   );
 
-  app.get(
-    '/users/getAll',
-    { onRequest: requireMember, schema: { response: { 200: MemberListReply } } },
-    async () => app.db.selectFrom('members').select(['id', 'first_name', 'last_name']).orderBy('id').execute(),
-  );
-
-  app.get('/users/getUserImage/:id', { schema: { params: IdParams } }, async (request, reply) => {
+  // Public: the board and profiles load pictures as plain image addresses, without a token.
+  app.get('/users/getUserImage/:id', { config: { public: true }, schema: { params: IdParams } }, async (request, reply) => {
     const row = await app.db
       .selectFrom('members')
       .select(['picture', 'picture_type'])
@@ -79,6 +82,39 @@ const users: FastifyPluginAsyncTypebox = async (app) => {
     if (!row.picture) return reply.type('image/png').send(DEFAULT_PICTURE);
     return reply.type(row.picture_type ?? 'image/jpeg').send(Buffer.from(row.picture));
   });
+
+  app.get(
+    '/users/:id/points',
+    { onRequest: requireSelfOrAdmin('id'), schema: { params: IdParams, response: { 200: UserPointsReply } } },
+    async (request) => {
+      const id = Number(request.params.id);
+      const [board, events, quote] = await Promise.all([
+        app.board.current(),
+        openEventsOf(app.db, id).select(['events.name', 'events.whatsapp_link']).execute(),
+        quoteOfTheDay(app.db, app.clock()),
+      ]);
+      const position = board.positionById.get(id);
+      if (position === undefined) throw notFound('member');
+      return {
+        points: board.points[position]!,
+        rank: position + 1,
+        status: statusOf(position, board.points.length),
+        QuoteOfTheDay: quote.text,
+        QuoteOfTheDayWriter: quote.writer,
+        events,
+      };
+    },
+  );
+
+  app.get(
+    '/users/:id/getEvents',
+    { schema: { params: IdParams, response: { 200: MemberEventsReply } } },
+    async (request) => {
+      const id = Number(request.params.id);
+      if (!(await memberExists(app.db, id))) throw notFound('member');
+      return openEventsOf(app.db, id).select(['events.id', 'events.name']).execute();
+    },
+  );
 };
 
 export default users;
