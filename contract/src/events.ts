@@ -4,6 +4,14 @@ import { IdValue, NullableString } from './common.ts';
 export const EventTypeValue = Type.Union([Type.Literal('ORGANIZE'), Type.Literal('ATTEND')]);
 export type EventTypeValue = Static<typeof EventTypeValue>;
 
+/** `/events/:eventId/show`: the event's server id. */
+export const EventIdParams = Type.Object({ eventId: Type.String({ pattern: '^[0-9]{1,15}$' }) });
+export type EventIdParams = Static<typeof EventIdParams>;
+
+/** `/events/getLeaderEvents/:userID`: the leader's server id. */
+export const LeaderIdParams = Type.Object({ userID: Type.String({ pattern: '^[0-9]{1,15}$' }) });
+export type LeaderIdParams = Static<typeof LeaderIdParams>;
+
 /** The most participants an event can be given; the app offers 1 to this. */
 export const USER_LIMIT_MAX = 60;
 

@@ -1,0 +1,253 @@
+import { USER_LIMIT_MAX, validateWhatsappLink, type EventDetailsReply, type LeaderEvent, type ReadyEvent } from '@club/contract';
+import type { Kysely, Transaction } from 'kysely';
+import type { Dialect } from '../db/connect.ts';
+import type { DB, EventRole, EventType } from '../db/schema.ts';
+
+/** The fields a leader sets when creating or saving an event. */
+export interface EventFields {
+  name: string;
+  description: string;
+  user_limit: number;
+  date: string;
+  /** null: no link */
+  whatsapp_link: string | null;
+}
+
+/**
+ * Why the fields cannot be stored, or null when they can: a name with something besides blanks,
+ * a whole `user_limit` from 1 to 60, and a link that passes the WhatsApp link test (which allows a
+ * null link only where `allowNullLink` says so, as when an event is edited).
+ */
+export function eventFieldsProblem(fields: EventFields, inviteHost: string, allowNullLink: boolean): string | null {
+  if (!fields.name.trim()) return 'name must not be empty';
+  const limit = fields.user_limit;
+  if (!Number.isInteger(limit) || limit < 1 || limit > USER_LIMIT_MAX) {
+    return `user_limit must be a whole number from 1 to ${USER_LIMIT_MAX}`;
+  }
+  if (!validateWhatsappLink(fields.whatsapp_link, inviteHost, { allowNull: allowNullLink })) {
+    return 'whatsapp_link is not a WhatsApp group invite link';
+  }
+  return null;
+}
+
+/** Members join an event that needs organisers as organisers, any other as attendees. */
+export function roleFor(type: EventType): EventRole {
+  return type === 'ORGANIZE' ? 'organiser' : 'attendee';
+}
+
+/** The stored form of the fields: no link is null, whether it came as null or as the empty text. */
+function storedFields(fields: EventFields) {
+  return {
+    name: fields.name,
+    description: fields.description,
+    user_limit: fields.user_limit,
+    date_text: fields.date,
+    whatsapp_link: fields.whatsapp_link || null,
+  };
+}
+
+/**
+ * Reads the event inside `trx`, locking its row on PostgreSQL until the transaction ends, so that
+ * joins and saves of one event happen one after the other (SQLite runs one transaction at a time).
+ */
+async function lockEvent(trx: Transaction<DB>, dialect: Dialect, eventId: number) {
+  const query = trx.selectFrom('events').select(['id', 'type', 'status', 'user_limit']).where('id', '=', eventId);
+  return (dialect === 'postgres' ? query.forUpdate() : query).executeTakeFirst();
+}
+
+/** Of `ids`, those that name no member. */
+async function unknownMembers(db: Kysely<DB>, ids: readonly number[]): Promise<number[]> {
+  if (ids.length === 0) return [];
+  const rows = await db.selectFrom('members').select('id').where('id', 'in', ids).execute();
+  const known = new Set(rows.map((r) => r.id));
+  return ids.filter((id) => !known.has(id));
+}
+
+async function register(db: Kysely<DB>, eventId: number, type: EventType, memberIds: readonly number[], now: number) {
+  if (memberIds.length === 0) return;
+  await db
+    .insertInto('event_members')
+    .values(memberIds.map((member_id) => ({ event_id: eventId, member_id, role: roleFor(type), created_at: now })))
+    .onConflict((oc) => oc.columns(['event_id', 'member_id']).doNothing())
+    .execute();
+}
+
+/**
+ * The events open for joining, newest first, with the leader's name, whether the event is full
+ * and whether `memberId` is registered: one query however many events there are.
+ */
+export async function readyEvents(db: Kysely<DB>, memberId: number): Promise<ReadyEvent[]> {
+  const rows = await db
+    .selectFrom('events as e')
+    .innerJoin('members as m', 'm.id', 'e.leader_id')
+    .select((eb) => [
+      'e.id',
+      'e.name',
+      'e.description',
+      'e.date_text',
+      'e.type',
+      'e.user_limit',
+      'm.first_name',
+      'm.last_name',
+      eb
+        .selectFrom('event_members as c')
+        .whereRef('c.event_id', '=', 'e.id')
+        .select((sub) => sub.fn.countAll<number>().as('n'))
+        .as('registered'),
+      eb
+        .exists(
+          eb
+            .selectFrom('event_members as r')
+            .select('r.member_id')
+            .whereRef('r.event_id', '=', 'e.id')
+            .where('r.member_id', '=', memberId),
+        )
+        .as('is_registered'),
+    ])
+    .where('e.status', '=', 'READY')
+    .orderBy('e.created_at', 'desc')
+    .orderBy('e.id', 'desc')
+    .execute();
+  return rows.map((r) => ({
+    id: r.id,
+    name: r.name,
+    description: r.description,
+    leader: `${r.first_name} ${r.last_name}`,
+    date: r.date_text,
+    type: r.type,
+    full: Number(r.registered) >= r.user_limit,
+    isRegistered: Boolean(r.is_registered),
+  }));
+}
+
+export type JoinOutcome = 'joined' | 'unknown' | 'ended' | 'registered' | 'full';
+
+/** Registers the member in the event, in the role its type gives, unless it is ended, full or already holds them. */
+export async function joinEvent(db: Kysely<DB>, dialect: Dialect, eventId: number, memberId: number, now: number): Promise<JoinOutcome> {
+  return db.transaction().execute(async (trx) => {
+    const event = await lockEvent(trx, dialect, eventId);
+    if (!event) return 'unknown';
+    if (event.status === 'DONE') return 'ended';
+    const registered = await trx.selectFrom('event_members').select('member_id').where('event_id', '=', eventId).execute();
+    if (registered.some((r) => r.member_id === memberId)) return 'registered';
+    if (registered.length >= event.user_limit) return 'full';
+    await register(trx, eventId, event.type, [memberId], now);
+    return 'joined';
+  });
+}
+
+export type CreateOutcome = { id: number } | { unknownMembers: number[] };
+
+/**
+ * Creates an event led by `leaderId` with `memberIds` registered, in one transaction. The limit
+ * governs members joining by themselves; the leader's own choice of participants is kept whole,
+ * as it is when a leader lowers the limit later.
+ */
+export async function createEvent(
+  db: Kysely<DB>,
+  fields: EventFields & { type: EventType },
+  leaderId: number,
+  memberIds: readonly number[],
+  now: number,
+): Promise<CreateOutcome> {
+  return db.transaction().execute(async (trx) => {
+    const unknown = await unknownMembers(trx, memberIds);
+    if (unknown.length) return { unknownMembers: unknown };
+    const { id } = await trx
+      .insertInto('events')
+      .values({ ...storedFields(fields), type: fields.type, leader_id: leaderId, created_at: now })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await register(trx, id, fields.type, memberIds, now);
+    return { id };
+  });
+}
+
+/** The events a member is registered in that have not ended, in the order they were made. */
+export function openEventsOf(db: Kysely<DB>, memberId: number) {
+  return db
+    .selectFrom('events')
+    .innerJoin('event_members', 'event_members.event_id', 'events.id')
+    .where('event_members.member_id', '=', memberId)
+    .where('events.status', '<>', 'DONE')
+    .orderBy('events.id');
+}
+
+/** The events `leaderId` leads that are not ended, newest first. */
+export async function leaderEvents(db: Kysely<DB>, leaderId: number): Promise<LeaderEvent[]> {
+  return db
+    .selectFrom('events')
+    .select(['id', 'name', 'description', 'type'])
+    .where('leader_id', '=', leaderId)
+    .where('status', '=', 'READY')
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .execute();
+}
+
+/** An event's fields and its registered members (ids and "first last" names in step, in joining order), or undefined. */
+export async function eventDetails(db: Kysely<DB>, eventId: number): Promise<EventDetailsReply | undefined> {
+  const event = await db
+    .selectFrom('events')
+    .select(['name', 'description', 'user_limit', 'date_text', 'whatsapp_link'])
+    .where('id', '=', eventId)
+    .executeTakeFirst();
+  if (!event) return undefined;
+  const members = await db
+    .selectFrom('event_members as em')
+    .innerJoin('members as m', 'm.id', 'em.member_id')
+    .select(['m.id', 'm.first_name', 'm.last_name'])
+    .where('em.event_id', '=', eventId)
+    .orderBy('em.created_at')
+    .orderBy('m.id')
+    .execute();
+  return {
+    event: {
+      name: event.name,
+      description: event.description,
+      user_limit: event.user_limit,
+      date: event.date_text,
+      whatsapp_link: event.whatsapp_link,
+    },
+    users: { IDs: members.map((m) => m.id), names: members.map((m) => `${m.first_name} ${m.last_name}`) },
+  };
+}
+
+export type SaveOutcome = 'saved' | 'unknown' | 'ended' | { unknownMembers: number[] };
+
+/**
+ * A leader's save, in one transaction: sets the fields, removes `removeIds` and registers
+ * `addIds` (an id in both stays registered, with its first registration). An ended event is not
+ * changed.
+ */
+export async function saveEvent(
+  db: Kysely<DB>,
+  dialect: Dialect,
+  eventId: number,
+  fields: EventFields,
+  addIds: readonly number[],
+  removeIds: readonly number[],
+  now: number,
+): Promise<SaveOutcome> {
+  return db.transaction().execute(async (trx) => {
+    const event = await lockEvent(trx, dialect, eventId);
+    if (!event) return 'unknown';
+    if (event.status === 'DONE') return 'ended';
+    const unknown = await unknownMembers(trx, addIds);
+    if (unknown.length) return { unknownMembers: unknown };
+    await trx.updateTable('events').set(storedFields(fields)).where('id', '=', eventId).execute();
+    const adding = new Set(addIds);
+    const removing = removeIds.filter((id) => !adding.has(id));
+    if (removing.length) {
+      await trx.deleteFrom('event_members').where('event_id', '=', eventId).where('member_id', 'in', removing).execute();
+    }
+    await register(trx, eventId, event.type, addIds, now);
+    return 'saved';
+  });
+}
+
+/** Ends the event; ending an ended event again changes nothing and is not an error. */
+export async function endEvent(db: Kysely<DB>, eventId: number): Promise<'ended' | 'unknown'> {
+  const result = await db.updateTable('events').set({ status: 'DONE' }).where('id', '=', eventId).executeTakeFirst();
+  return result.numUpdatedRows > 0n ? 'ended' : 'unknown';
+}
