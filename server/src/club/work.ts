@@ -16,6 +16,9 @@ import { type LedgerEntry, writeLedger } from './ledger.ts';
  * in direct grants, both through `writeLedger`, so the board moves with them.
  */
 
+/** Why points were refused: a value failed the number test. */
+export const NOT_A_NUMBER = 'points must be numbers written in ASCII digits';
+
 /** The reason a direct grant carries in the ledger; points for work carry the event's name. */
 export const GRANT_REASON = 'نقاط مباشرة';
 

@@ -1,9 +1,13 @@
 import { brotliCompressSync, constants as zlibConstants, deflateSync, gzipSync } from 'node:zlib';
-import { BoardReply } from '@club/contract';
+import { AddPointsBody, BoardReply, ErrorReply, isNumberText, numberValue, OkReply } from '@club/contract';
 import { Negotiator } from '@fastify/accept-negotiator';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Board } from '../club/board.ts';
+import { idNumber } from '../club/ids.ts';
+import { grantPoints, NOT_A_NUMBER } from '../club/work.ts';
+import { badRequest } from '../plugins/errors.ts';
+import { requireAdmin } from '../plugins/rights.ts';
 
 /** The encodings the server's compression plugin offers, made once per board. */
 const ENCODERS = {
@@ -26,13 +30,27 @@ function sendBoard(board: Board, request: FastifyRequest, reply: FastifyReply): 
   return reply.header('content-encoding', encoding).send(board.encoded[encoding]);
 }
 
-/** The points board. */
+/** The points board, and points granted directly by administrators. */
 const points: FastifyPluginAsyncTypebox = async (app) => {
   // Sent as the bytes computed at the board's version, so the route opts out of the compression plugin.
   app.get(
     '/points/getAllPoints',
     { compress: false, schema: { response: { 200: BoardReply } } },
     async (request, reply) => sendBoard(await app.board.current(), request, reply),
+  );
+
+  app.put(
+    '/points/addPoints',
+    { onRequest: requireAdmin, schema: { body: AddPointsBody, response: { 200: OkReply, '4xx': ErrorReply } } },
+    async (request) => {
+      const { value, users } = request.body;
+      if (!isNumberText(value)) throw badRequest(NOT_A_NUMBER);
+      const ids = users.map(idNumber);
+      if (ids.includes(null)) throw badRequest('unknown member');
+      const outcome = await grantPoints(app.db, request.member.id, ids as number[], numberValue(value), app.now());
+      if (!outcome.ok) throw badRequest(`unknown member ${outcome.unknown.join(', ')}`);
+      return { ok: true as const };
+    },
   );
 };
 
