@@ -1,7 +1,7 @@
 import { http, HttpResponse, delay } from 'msw';
 import { API, server, seedSession } from '../../test/msw';
 import { session } from '@/session/store';
-import { request, RequestScope } from './request';
+import { readJson, request, RequestScope, type Answer } from './request';
 
 describe('request frame', () => {
   it('sends the JSON body and the bearer token read just before sending', async () => {
@@ -15,7 +15,7 @@ describe('request frame', () => {
     void session.set('token', 'first');
     const pending = request('PUT', '/users/deviceID', { body: { device_id: ' x ' } });
     void session.set('token', 'second');
-    await expect(pending).resolves.toEqual({ ok: true, status: 200, data: { ok: true } });
+    await expect(pending).resolves.toEqual({ ok: true, status: 200, text: '{"ok":true}' });
     expect(seen).toEqual({ auth: 'Bearer first', type: 'application/json', body: { device_id: ' x ' } });
   });
 
@@ -28,14 +28,25 @@ describe('request frame', () => {
   });
 
   it.each([
-    ['201 with JSON', () => HttpResponse.json({ a: 1 }, { status: 201 }), { ok: true, status: 201, data: { a: 1 } }],
+    ['201 with JSON', () => HttpResponse.json({ a: 1 }, { status: 201 }), { ok: true, status: 201, text: '{"a":1}' }],
+    ['200 with a body that is not JSON', () => new HttpResponse('<html>', { status: 200 }), { ok: true, status: 200, text: '<html>' }],
+    ['201 with a text body', () => new HttpResponse('Created', { status: 201 }), { ok: true, status: 201, text: 'Created' }],
     ['401', () => HttpResponse.json({ error: 'no' }, { status: 401 }), { ok: false, kind: 'status', status: 401, data: { error: 'no' } }],
     ['500 with text', () => new HttpResponse('boom', { status: 500 }), { ok: false, kind: 'status', status: 500, data: 'boom' }],
-    ['200 with a body that is not JSON', () => new HttpResponse('<html>', { status: 200 }), { ok: false, kind: 'bad-data', status: 200, data: '<html>' }],
     ['a refused connection', () => HttpResponse.error(), { ok: false, kind: 'network' }],
-  ])('tags %s', async (_name, answer, expected) => {
+  ])('reports the status of %s, the body unread', async (_name, answer, expected) => {
     server.use(http.get(API + '/x', answer));
     await expect(request('GET', '/x')).resolves.toEqual(expected);
+  });
+
+  const upper = (body: unknown) => (typeof body === 'string' ? body.toUpperCase() : null);
+  it.each<[string, Answer, unknown]>([
+    ['JSON the caller takes', { ok: true, status: 200, text: '"abc"' }, { ok: true, status: 200, data: 'ABC' }],
+    ['JSON the caller turns down', { ok: true, status: 200, text: '{}' }, { ok: false, kind: 'bad-data', status: 200, data: '{}' }],
+    ['a body that is not JSON', { ok: true, status: 201, text: '<html>' }, { ok: false, kind: 'bad-data', status: 201, data: '<html>' }],
+    ['a failure', { ok: false, kind: 'timeout' }, { ok: false, kind: 'timeout' }],
+  ])('a caller reading the body: %s', (_name, answer, expected) => {
+    expect(readJson(answer, upper)).toEqual(expected);
   });
 
   it('gives up after its own time-out', async () => {

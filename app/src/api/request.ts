@@ -2,34 +2,31 @@ import { session } from '@/session/store';
 import { API_BASE } from './settings';
 
 /**
- * The one frame of every request to the club server.
- *
- *   const r = await request<LoginReply>('POST', '/users/login', { body, auth: false });
- *   if (r.ok) use(r.data);                 // any 2xx
- *   if (r.ok && r.status === 200) ...      // requests that act on 200 only
- *   else r.kind: 'status' (answer outside 2xx, with status and data) | 'timeout' | 'network'
- *        | 'bad-data' (a 2xx whose body is not JSON)
+ * The one frame of every request to the club server. Screens do not call it: they call the
+ * functions of the data modules beside it (users.ts, points.ts, ...), which name the method,
+ * path and time-out and read the body.
  *
  * It never throws and never retries. The bearer token is read from the session store just before
- * sending (auth defaults to true). `timeoutMs` omitted means no time-out.
+ * sending (auth defaults to true); `timeoutMs` omitted means no time-out. The answer's status is
+ * reported whatever its body holds: a 2xx comes back as `{ ok: true, status, text }` with the body
+ * unread, so a request that acts on the status alone never fails on a body it does not use; a
+ * caller that uses the body reads it with `readJson`, which calls a body that is not JSON bad data.
  *
  * Class screens hold a RequestScope and dispose it in componentWillUnmount; an answer that arrives
- * after that never settles its promise, so no state is set on a screen that is gone:
- *
- *   private requests = new RequestScope();
- *   componentWillUnmount() { this.requests.dispose(); }
- *   getInfo = async () => {
- *     const r = await this.requests.send<UserPointsReply>('GET', `/users/${id}/points`, { timeoutMs: 3000 });
- *     ...
- *   };
+ * after that never settles its promise, so no state is set on a screen that is gone.
  */
 export type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
 
 export type ApiFailureKind = 'status' | 'timeout' | 'network' | 'bad-data';
 
-export type ApiResult<T> =
-  | { ok: true; status: number; data: T }
-  | { ok: false; kind: ApiFailureKind; status?: number; data?: unknown };
+/** A request that did not succeed: an answer outside 2xx (with its status and body), or none. */
+export type ApiFailure = { ok: false; kind: ApiFailureKind; status?: number; data?: unknown };
+
+/** What a data function hands its screen: the answer in the screen's shape, or the failure. */
+export type ApiResult<T> = { ok: true; status: number; data: T } | ApiFailure;
+
+/** What the frame hands a data function: a 2xx with its body as text, or the failure. */
+export type Answer = { ok: true; status: number; text: string } | ApiFailure;
 
 export interface RequestOptions {
   body?: unknown;
@@ -47,7 +44,7 @@ function parse(text: string): { json: true; value: unknown } | { json: false } {
   }
 }
 
-export async function request<T>(method: Method, path: string, options: RequestOptions = {}): Promise<ApiResult<T>> {
+export async function request(method: Method, path: string, options: RequestOptions = {}): Promise<Answer> {
   const { body, timeoutMs, auth = true, signal } = options;
   const headers: Record<string, string> = { Accept: 'application/json' };
   if (body !== undefined) headers['Content-Type'] = 'application/json';
@@ -77,12 +74,11 @@ export async function request<T>(method: Method, path: string, options: RequestO
       signal: controller.signal,
     });
     const text = await response.text();
-    const parsed = parse(text);
     if (response.status < 200 || response.status > 299) {
+      const parsed = parse(text);
       return { ok: false, kind: 'status', status: response.status, data: parsed.json ? parsed.value : text };
     }
-    if (!parsed.json) return { ok: false, kind: 'bad-data', status: response.status, data: text };
-    return { ok: true, status: response.status, data: parsed.value as T };
+    return { ok: true, status: response.status, text };
   } catch {
     return { ok: false, kind: timedOut ? 'timeout' : 'network' };
   } finally {
@@ -96,10 +92,10 @@ export class RequestScope {
   private readonly controller = new AbortController();
   private disposed = false;
 
-  send<T>(method: Method, path: string, options: Omit<RequestOptions, 'signal'> = {}): Promise<ApiResult<T>> {
+  send(method: Method, path: string, options: Omit<RequestOptions, 'signal'> = {}): Promise<Answer> {
     return new Promise((resolve) => {
       if (this.disposed) return;
-      void request<T>(method, path, { ...options, signal: this.controller.signal }).then((result) => {
+      void request(method, path, { ...options, signal: this.controller.signal }).then((result) => {
         if (!this.disposed) resolve(result);
       });
     });
@@ -109,4 +105,16 @@ export class RequestScope {
     this.disposed = true;
     this.controller.abort();
   }
+}
+
+/**
+ * Reads the JSON body of a 2xx answer and shapes it with `shape`. A body that is not JSON, or
+ * that `shape` turns down (null), is bad data; failures pass through unchanged.
+ */
+export function readJson<T>(answer: Answer, shape: (body: unknown) => T | null): ApiResult<T> {
+  if (!answer.ok) return answer;
+  const parsed = parse(answer.text);
+  const data = parsed.json ? shape(parsed.value) : null;
+  if (data === null) return { ok: false, kind: 'bad-data', status: answer.status, data: answer.text };
+  return { ok: true, status: answer.status, data };
 }

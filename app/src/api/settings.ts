@@ -25,14 +25,18 @@ export const HOSTS = {
 /** OneSignal app id; empty means push stays off. */
 export const ONESIGNAL_APP_ID = process.env.EXPO_PUBLIC_ONESIGNAL_APP_ID || '';
 
-export function memberPictureUrl(id: number | string): string {
-  return API_BASE + '/users/getUserImage/' + id;
+/**
+ * An address the server gave, made whole. The server writes its own addresses from its root
+ * ("/v1/users/..."), and its root is where the base address stands without its version segment,
+ * so a base address with a path in front (`https://host/club/v1`) keeps that path.
+ */
+export function addressOn(base: string, address: string): string {
+  if (/^[a-z][a-z0-9+.-]*:/i.test(address) || address.startsWith('//')) return address;
+  if (address.startsWith('/')) return base.replace(/\/v\d+$/, '') + address;
+  return base + '/' + address;
 }
 
-/** Scheme and host of the base address; empty when the base address is itself relative. */
-const SERVER_ORIGIN = /^[a-z][a-z0-9+.-]*:\/\/[^/]+/i.exec(API_BASE)?.[0] ?? '';
-
-/** An address that the server gave relative to its own origin ("/v1/..."), made whole. */
+/** An address the club server gave, made whole against its base address. */
 export function serverAddress(address: string): string {
-  return address.startsWith('/') ? SERVER_ORIGIN + address : address;
+  return addressOn(API_BASE, address);
 }

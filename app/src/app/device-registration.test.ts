@@ -28,9 +28,12 @@ describe('device registration', () => {
     expect(push.tags).toEqual([]);
   });
 
-  it('on 200 stores the identifier and tags the phone', async () => {
+  it.each([
+    ['JSON', () => HttpResponse.json({ ok: true })],
+    ['a body that is not JSON', () => new HttpResponse('OK', { status: 200 })],
+  ])('on 200 with %s stores the identifier and tags the phone', async (_name, answer) => {
     await seedSession({ token: 'tok' });
-    const seen = recordRequests(() => HttpResponse.json({ ok: true }));
+    const seen = recordRequests(answer);
     const push = new FakePush();
     await registerDevice('push-1', push);
     expect(seen).toEqual([{ auth: 'Bearer tok', body: { device_id: 'push-1' } }]);

@@ -1,7 +1,10 @@
-import { request } from '@/api/request';
+import { RequestScope } from '@/api/request';
+import * as users from '@/api/users';
 import { session } from '@/session/store';
-import type { DeviceIdBody } from '@club/contract';
 import type { PushAdapter } from './push-types';
+
+/** Registration runs for as long as the app does; its scope is never disposed. */
+const requests = new RequestScope();
 
 /**
  * Hands this phone's push identifier to the server for the signed-in member, once: only a 200
@@ -11,9 +14,7 @@ import type { PushAdapter } from './push-types';
 export async function registerDevice(pushId: string, push: PushAdapter): Promise<void> {
   if (await session.get('device_id')) return;
   if (!(await session.get('token'))) return;
-  const body: DeviceIdBody = { device_id: pushId };
-  const result = await request('PUT', '/users/deviceID', { body, timeoutMs: 5000 });
-  if (!(result.ok && result.status === 200)) return;
+  if (!(await users.registerDevice(requests, pushId))) return;
   void session.set('device_id', pushId);
   push.sendTag('device_id', 'true');
 }

@@ -1,9 +1,10 @@
 import { Component } from 'react';
 import { Linking, Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Image } from 'expo-image';
-import type { HomeEvent, UserPointsReply } from '@club/contract';
+import type { HomeEvent } from '@club/contract';
+import { text, type ShownValue } from '@/api/read';
 import { RequestScope } from '@/api/request';
-import { memberPictureUrl } from '@/api/settings';
+import { getUserPoints, memberPictureUrl } from '@/api/users';
 import type { HomeTabProps } from '@/app/routes';
 import { headerImage, pts, rank, whatsapp } from '@/components/images';
 import { showMessage } from '@/kit/message-box';
@@ -21,8 +22,6 @@ const NO_EVENTS_TEXT = 'ماسجلت بفعاليات للآن :( ';
 /** The prize shows on the tap after this many counted taps. */
 const TAPS_BEFORE_PRIZE = 20;
 
-type ShownValue = number | string | null;
-
 interface HomeState {
   loading: boolean;
   points: ShownValue;
@@ -37,15 +36,6 @@ interface HomeState {
   profilephoto: string;
   clicks: number;
   showNoWhatsappAlert: boolean;
-}
-
-const text = (value: unknown): string => (value == null ? '' : String(value));
-const shown = (value: unknown): ShownValue => (typeof value === 'number' || typeof value === 'string' ? value : null);
-
-/** The events of an answer; an answer without a list has none. */
-function eventsOf(value: unknown): HomeEvent[] {
-  if (!Array.isArray(value)) return [];
-  return value.filter((event): event is HomeEvent => event != null && typeof event === 'object');
 }
 
 export class Home extends Component<HomeTabProps, HomeState> {
@@ -79,24 +69,15 @@ export class Home extends Component<HomeTabProps, HomeState> {
     const userID = (await session.get('userID')) ?? '';
     const firstName = (await session.get('firstName')) ?? '';
     const lastName = (await session.get('lastName')) ?? '';
-    const answer = this.requests.send<UserPointsReply>('GET', `/users/${encodeURIComponent(userID)}/points`, {
-      timeoutMs: 3000,
-    });
+    const answer = getUserPoints(this.requests, userID);
     this.setState({ loading: false });
     const result = await answer;
     if (!result.ok) {
       showMessage(CONNECTION_FAILURE_TEXT);
       return;
     }
-    const data: Partial<Record<keyof UserPointsReply, unknown>> =
-      result.data != null && typeof result.data === 'object' ? result.data : {};
     this.setState({
-      points: shown(data.points),
-      rank: shown(data.rank),
-      status: text(data.status),
-      qotd: text(data.QuoteOfTheDay),
-      qotdWriter: text(data.QuoteOfTheDayWriter),
-      userEvents: eventsOf(data.events),
+      ...result.data,
       firstName,
       lastName,
       profilephoto: memberPictureUrl(userID),
@@ -124,13 +105,13 @@ export class Home extends Component<HomeTabProps, HomeState> {
   }
 
   onEventPress(event: HomeEvent) {
-    const link: unknown = event.whatsapp_link;
-    if (link == null) {
+    const link = event.whatsapp_link;
+    if (link === null) {
       this.setState({ showNoWhatsappAlert: true });
       return;
     }
     // An empty link has nothing to open (on the web it would reopen the app in a new tab).
-    if (typeof link !== 'string' || link === '') return;
+    if (link === '') return;
     Linking.openURL(link).catch(() => undefined);
   }
 
@@ -142,7 +123,7 @@ export class Home extends Component<HomeTabProps, HomeState> {
         {i > 0 && <View style={styles.line} />}
         <Pressable accessibilityRole="button" style={styles.eventRow} onPress={() => this.onEventPress(event)}>
           <Image source={whatsapp} style={styles.whatsapp} />
-          <Text style={styles.eventName}>{text(event.name)}</Text>
+          <Text style={styles.eventName}>{event.name}</Text>
         </Pressable>
       </View>
     ));

@@ -1,7 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { http, HttpResponse } from 'msw';
 import { API, outerRoutes, readSession, renderApp, seedSession, server } from '../../../test/msw';
-import { sessionFromSignIn } from './login';
 
 // The tab container's own screens are not under test here.
 jest.mock('./home', () => ({ Home: () => null }));
@@ -117,37 +116,5 @@ describe('login screen', () => {
     expect(screen.queryByText(WRONG)).toBeNull();
     await fireEvent.press(screen.getByText('دخول'));
     expect(await screen.findByText(WRONG)).toBeTruthy();
-  });
-});
-
-describe('session entries of a sign-in answer', () => {
-  it('are the six entries in order, ids as text', () => {
-    expect(sessionFromSignIn(answer)).toEqual([
-      ['token', 'tok-1'],
-      ['userID', '42'],
-      ['firstName', 'سارة'],
-      ['lastName', 'علي'],
-      ['studentID', '4410001'],
-      ['isAdmin', '1'],
-    ]);
-  });
-
-  it.each([
-    [1, '1'],
-    ['1', '1'],
-    [0, '0'],
-    [true, '0'],
-    [undefined, '0'],
-  ])('is_admin %p gives isAdmin %p', (isAdmin, expected) => {
-    const entries = sessionFromSignIn({ ...answer, user: { ...answer.user, is_admin: isAdmin } });
-    expect(entries?.find(([key]) => key === 'isAdmin')?.[1]).toBe(expected);
-  });
-
-  it.each([
-    ['null', null],
-    ['an empty token', { ...answer, 0: { token: '' } }],
-    ['a user without id', { ...answer, user: { ...answer.user, id: undefined } }],
-  ])('is null for %s', (_name, reply) => {
-    expect(sessionFromSignIn(reply)).toBeNull();
   });
 });

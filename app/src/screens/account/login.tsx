@@ -4,6 +4,7 @@ import { Image } from 'expo-image';
 import { KeyboardAwareScrollView } from 'react-native-keyboard-controller';
 import type { LoginBody } from '@club/contract';
 import { RequestScope } from '@/api/request';
+import { login } from '@/api/users';
 import type { LoginScreenProps } from '@/app/routes';
 import { blurBg, tavikLogoWhite } from '@/components/images';
 import { Button } from '@/kit/button';
@@ -12,7 +13,7 @@ import { ProblemDialog } from '@/kit/problem-dialog';
 import { Spinner } from '@/kit/spinner';
 import { TextField } from '@/kit/text-field';
 import { colors, space } from '@/kit/theme';
-import { session, type SessionKey } from '@/session/store';
+import { session } from '@/session/store';
 
 const WRONG_DETAILS = 'معلوماتك غلط يا كبتن';
 const CONNECTION_PROBLEM = 'فيه مشكلة بالاتصال، زفلكان هو السبب';
@@ -23,28 +24,6 @@ interface State {
   loading: boolean;
   showAlert: boolean;
   alertMsg: string;
-}
-
-/**
- * The session entries of a sign-in answer, in the order they are written, or null when the
- * answer lacks the token (member "0") or the member record (`user`).
- */
-export function sessionFromSignIn(answer: unknown): [SessionKey, string][] | null {
-  if (typeof answer !== 'object' || answer === null || Array.isArray(answer)) return null;
-  const { 0: holder, user } = answer as Record<string, unknown>;
-  if (typeof holder !== 'object' || holder === null || typeof user !== 'object' || user === null) return null;
-  const { token } = holder as Record<string, unknown>;
-  const member = user as Record<string, unknown>;
-  // A success without a usable token or id would open the tabs with a session nothing can use.
-  if (typeof token !== 'string' || token === '' || member.id === undefined || member.id === null) return null;
-  return [
-    ['token', token],
-    ['userID', String(member.id)],
-    ['firstName', String(member.first_name ?? '')],
-    ['lastName', String(member.last_name ?? '')],
-    ['studentID', String(member.student_id ?? '')],
-    ['isAdmin', member.is_admin === 1 || member.is_admin === '1' ? '1' : '0'],
-  ];
 }
 
 const fieldColors = { base: colors.fieldOnDark, focused: colors.accent, text: colors.white };
@@ -78,17 +57,13 @@ export class Login extends Component<LoginScreenProps, State> {
   onLoginPress = async () => {
     this.setState({ loading: true });
     const body: LoginBody = { student_id: this.state.id, password: this.state.password };
-    const result = await this.requests.send<unknown>('POST', '/users/login', { body, auth: false });
+    const result = await login(this.requests, body);
     if (!result.ok) {
+      // Refused details answer outside 2xx; a 2xx without a usable session is a broken answer.
       this.showProblem(result.kind === 'status' ? WRONG_DETAILS : CONNECTION_PROBLEM);
       return;
     }
-    const entries = sessionFromSignIn(result.data);
-    if (!entries) {
-      this.showProblem(CONNECTION_PROBLEM);
-      return;
-    }
-    for (const [key, value] of entries) void session.set(key, value);
+    for (const [key, value] of result.data) void session.set(key, value);
     this.setState({ loading: false });
     // push, not navigate: after a sign-out an older tab container may still lie beneath.
     this.props.navigation.push('Home');

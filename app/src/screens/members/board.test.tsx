@@ -167,6 +167,17 @@ test.each([
   expect(shownMessages()).toEqual(messages);
 });
 
+test('a reload answered 201 with a text body keeps the board and shows nothing', async () => {
+  answer([[entry(1, 5), entry(2, 7)], STATS]);
+  await open();
+  await screen.findByText('عضو 1');
+  server.use(http.get(API + '/points/getAllPoints', () => new HttpResponse('Created', { status: 201 })));
+
+  await pull();
+  expect(names()).toEqual(['عضو 2', 'عضو 1']);
+  expect(shownMessages()).toEqual([]);
+});
+
 test('a failed first load shows the message, an empty list and bare labels', async () => {
   answer({ status: 503 });
   await open();

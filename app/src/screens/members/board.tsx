@@ -1,15 +1,16 @@
 import { Component } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import type { BoardEntry, BoardReply, BoardStats } from '@club/contract';
+import type { BoardEntry, BoardStats } from '@club/contract';
+import { NO_FIGURES, getBoard, type BoardFigures } from '@/api/points';
 import { RequestScope } from '@/api/request';
-import { memberPictureUrl } from '@/api/settings';
+import { memberPictureUrl } from '@/api/users';
+import { RankedList, type RankedData, type RankedRecord } from '@/components/ranked-list';
 import type { PointsScreenProps, ProfileParams } from '@/app/routes';
 import { showMessage } from '@/kit/message-box';
 import { Spinner } from '@/kit/spinner';
 import { Text } from '@/kit/text';
 import { colors, fontSizes, radii, shadows, space } from '@/kit/theme';
 import { TRY_AGAIN_TEXT } from '@/screens/failure-texts';
-import { RankedList, type RankedData, type RankedRecord } from './ranked-list';
 
 
 /** The figures in the order shown, each after its label. */
@@ -24,25 +25,16 @@ const STATS_LINES: readonly [keyof BoardStats, string][] = [
 
 const SEGMENTS = ['قائمة النقاط', 'الاحصائيات'] as const;
 
-type StatsRecord = Partial<Record<keyof BoardStats, unknown>>;
-
 interface BoardState {
   data: RankedData;
-  stats: StatsRecord;
+  stats: BoardFigures;
   index: number;
   refreshing: boolean;
   loading: boolean;
 }
 
-const isObject = (value: unknown): value is Record<string, unknown> => value != null && typeof value === 'object';
-
-/** A figure as sent: numbers in their shortest round-trip form, texts unchanged, anything else left out. */
-function figure(value: unknown): string {
-  return typeof value === 'number' || typeof value === 'string' ? String(value) : '';
-}
-
 export class PointsBoard extends Component<PointsScreenProps<'Points'>, BoardState> {
-  state: BoardState = { data: [], stats: {}, index: 0, refreshing: false, loading: true };
+  state: BoardState = { data: [], stats: NO_FIGURES, index: 0, refreshing: false, loading: true };
 
   private requests = new RequestScope();
 
@@ -56,22 +48,14 @@ export class PointsBoard extends Component<PointsScreenProps<'Points'>, BoardSta
   }
 
   getInfo() {
-    const answer = this.requests.send<BoardReply>('GET', '/points/getAllPoints', { timeoutMs: 5000 });
+    const answer = getBoard(this.requests);
     this.setState({ loading: false });
     void answer.then((result) => {
       if (!result.ok) {
         showMessage(TRY_AGAIN_TEXT);
         return;
       }
-      if (result.status !== 200) return;
-      // Read by position: a JSON array, or an object with the members "0" and "1".
-      const body: Record<string, unknown> = isObject(result.data) ? result.data : {};
-      const members = body[0];
-      const stats = body[1];
-      this.setState({
-        data: isObject(members) ? (members as RankedData) : [],
-        stats: isObject(stats) ? stats : {},
-      });
+      if (result.data) this.setState(result.data);
     });
   }
 
@@ -151,7 +135,7 @@ export class PointsBoard extends Component<PointsScreenProps<'Points'>, BoardSta
           <Text bold style={styles.cardTitle}>احصائيات</Text>
           {STATS_LINES.map(([field, label]) => (
             <Text key={field} style={styles.statsLine}>
-              {label + figure(stats[field])}
+              {label + stats[field]}
             </Text>
           ))}
         </View>

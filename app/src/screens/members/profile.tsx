@@ -3,9 +3,12 @@ import { Linking, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Image } from 'expo-image';
 import Entypo from '@expo/vector-icons/Entypo';
 import FontAwesome from '@expo/vector-icons/FontAwesome';
-import type { MemberEvent, MemberEventsReply } from '@club/contract';
+import type { MemberEvent } from '@club/contract';
 import { RequestScope } from '@/api/request';
 import { HOSTS } from '@/api/settings';
+import { getMemberEvents } from '@/api/users';
+import { Separator } from '@/components/separator';
+import { TelRow } from '@/components/tel-row';
 import type { PointsScreenProps, SocialAccounts, Tel } from '@/app/routes';
 import { mountain_background } from '@/components/images';
 import { showMessage } from '@/kit/message-box';
@@ -14,8 +17,6 @@ import { Spinner } from '@/kit/spinner';
 import { Text } from '@/kit/text';
 import { brandColors, colors, fontSizes, iconSizes, space } from '@/kit/theme';
 import { CONNECTION_FAILURE_TEXT } from '@/screens/failure-texts';
-import { Separator } from './separator';
-import { TelRow } from './tel-row';
 
 const NO_EVENTS_TEXT = 'ماسجل بفعاليات للآن :( ';
 
@@ -56,10 +57,9 @@ export class ProfileScreen extends Component<PointsScreenProps<'ProfileScreen'>,
   }
 
   getInfo = async () => {
-    const id = encodeURIComponent(String(this.params.userID ?? ''));
-    const result = await this.requests.send<MemberEventsReply>('GET', `/users/${id}/getEvents`, { timeoutMs: 3000 });
+    const result = await getMemberEvents(this.requests, this.params.userID);
     if (result.ok) {
-      this.setState({ userEvents: Array.isArray(result.data) ? result.data : [], loading: false });
+      this.setState({ userEvents: result.data, loading: false });
     } else {
       this.setState({ loading: false });
       showMessage(CONNECTION_FAILURE_TEXT);

@@ -1,0 +1,107 @@
+/**
+ * Requests about members: sign-in, a member's page, a member's events, this phone's push id.
+ *
+ * The pattern of every data module: one function per request, taking the screen's RequestScope
+ * first. It names the method, the path and the time-out once, and hands back the answer in the
+ * shape the screen draws (the tolerant readings of read.ts), or the failure:
+ *
+ *   export function getMemberEvents(scope: RequestScope, id: unknown): Promise<ApiResult<MemberEvent[]>> {
+ *     return scope.send('GET', `/users/${idSegment(id)}/getEvents`, { timeoutMs: 3000 })
+ *       .then((answer) => readJson(answer, (body) => listOf<MemberEvent>(body)));
+ *   }
+ *
+ * and in the screen (a class that disposes `this.requests` in componentWillUnmount):
+ *
+ *   const result = await getMemberEvents(this.requests, this.params.userID);
+ *   if (result.ok) this.setState({ userEvents: result.data }); else showMessage(...);
+ *
+ * A request whose body is not used (`registerDevice`) never calls readJson: its status alone counts.
+ */
+import type { DeviceIdBody, HomeEvent, LoginBody, MemberEvent, UserPointsReply } from '@club/contract';
+import type { SessionKey } from '@/session/store';
+import { fieldsOf, idSegment, idText, isObject, listOf, shown, text, type ShownValue } from './read';
+import { readJson, type ApiResult, type RequestScope } from './request';
+import { API_BASE } from './settings';
+
+/** The session entries of a sign-in, in the order they are written. */
+export type SignInEntries = [SessionKey, string][];
+
+/**
+ * The session entries of a sign-in answer, or null when the answer lacks the token (member "0")
+ * or the member record (`user`).
+ */
+export function sessionFromSignIn(answer: unknown): SignInEntries | null {
+  if (!isObject(answer) || Array.isArray(answer)) return null;
+  const { 0: holder, user } = answer;
+  if (!isObject(holder) || !isObject(user)) return null;
+  const { token } = holder;
+  // A success without a usable token or id would open the tabs with a session nothing can use.
+  if (typeof token !== 'string' || token === '' || user.id === undefined || user.id === null) return null;
+  return [
+    ['token', token],
+    ['userID', idText(user.id)],
+    ['firstName', text(user.first_name)],
+    ['lastName', text(user.last_name)],
+    ['studentID', text(user.student_id)],
+    ['isAdmin', user.is_admin === 1 || user.is_admin === '1' ? '1' : '0'],
+  ];
+}
+
+/** Signs in without a token; any 2xx carrying a token and a member is a success. */
+export function login(scope: RequestScope, body: LoginBody): Promise<ApiResult<SignInEntries>> {
+  return scope.send('POST', '/users/login', { body, auth: false }).then((answer) => readJson(answer, sessionFromSignIn));
+}
+
+/** The member's own page as the home screen draws it. */
+export interface MemberPage {
+  points: ShownValue;
+  rank: ShownValue;
+  status: string;
+  qotd: string;
+  qotdWriter: string;
+  userEvents: HomeEvent[];
+}
+
+/**
+ * An event of the member's page: its name as text, and its link as sent when it is a text, null
+ * when absent or null (the leader made no group), and empty when it is anything else.
+ */
+function homeEventOf(event: Record<string, unknown>): HomeEvent {
+  const link = event.whatsapp_link;
+  return { name: text(event.name), whatsapp_link: link == null ? null : typeof link === 'string' ? link : '' };
+}
+
+function memberPageOf(body: unknown): MemberPage {
+  const data: Partial<Record<keyof UserPointsReply, unknown>> = fieldsOf(body);
+  return {
+    points: shown(data.points),
+    rank: shown(data.rank),
+    status: text(data.status),
+    qotd: text(data.QuoteOfTheDay),
+    qotdWriter: text(data.QuoteOfTheDayWriter),
+    userEvents: listOf<Record<string, unknown>>(data.events).map(homeEventOf),
+  };
+}
+
+export function getUserPoints(scope: RequestScope, id: unknown): Promise<ApiResult<MemberPage>> {
+  return scope.send('GET', `/users/${idSegment(id)}/points`, { timeoutMs: 3000 }).then((answer) => readJson(answer, memberPageOf));
+}
+
+/** The events a member is registered in, in the order received. */
+export function getMemberEvents(scope: RequestScope, id: unknown): Promise<ApiResult<MemberEvent[]>> {
+  return scope
+    .send('GET', `/users/${idSegment(id)}/getEvents`, { timeoutMs: 3000 })
+    .then((answer) => readJson(answer, (body) => listOf<MemberEvent>(body)));
+}
+
+/** Hands the server this phone's push id; true only for a 200, whatever its body. */
+export async function registerDevice(scope: RequestScope, deviceId: string): Promise<boolean> {
+  const body: DeviceIdBody = { device_id: deviceId };
+  const answer = await scope.send('PUT', '/users/deviceID', { body, timeoutMs: 5000 });
+  return answer.ok && answer.status === 200;
+}
+
+/** The address of a member's picture. */
+export function memberPictureUrl(id: unknown): string {
+  return API_BASE + '/users/getUserImage/' + idSegment(id);
+}

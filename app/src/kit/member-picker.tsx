@@ -1,0 +1,225 @@
+/**
+ * The one member picker of add event, manage event and add points: a search input, the members
+ * whose full name holds the typed text, and the line of the chosen names. The screen holds the
+ * state (members, query, the chosen names and ids in step) and describes itself once in
+ * member-picker-rules.ts; the picker runs that description's checks at each tap.
+ *
+ *   import { MemberPicker } from '@/kit/member-picker';
+ *   import { ADD_POINTS_PICKER } from '@/kit/member-picker-rules';
+ *   import { getMembers } from '@/api/users';
+ *
+ *   componentDidMount: const r = await getMembers(this.requests);    // PickerMember[]: {id: '12', name}
+ *
+ *   <MemberPicker
+ *     description={ADD_POINTS_PICKER}
+ *     members={this.state.members}
+ *     query={this.state.query}
+ *     onQueryChange={(query) => this.setState({ query })}
+ *     names={this.state.selected}
+ *     ids={this.state.selectedIDs}
+ *     onChosenChange={(selected, selectedIDs) => this.setState({ selected, selectedIDs })}
+ *     maximum={this.state.maxNumOfMembers}        // where a check needs it
+ *     registeredIds={this.state.selectedIDs}      // manage event: the members already registered
+ *   />
+ *
+ * An accepted tap calls onChosenChange with the member appended and onQueryChange(''); a refused
+ * one shows the check's text in the message box and changes nothing. The delete-all line (with
+ * the description's heading) calls onChosenChange([], []). Ids are decimal texts throughout.
+ */
+import { Component } from 'react';
+import { Pressable, ScrollView, StyleSheet, TextInput, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
+import Entypo from '@expo/vector-icons/Entypo';
+import { session } from '@/session/store';
+import { showMessage } from './message-box';
+import { chosenNamePieces, firstRefusal, suggest, type PickerDescription, type PickerMember } from './member-picker-rules';
+import { Text } from './text';
+import { colors, fontSizes, fonts, space } from './theme';
+
+export interface MemberPickerProps {
+  description: PickerDescription;
+  /** the member list in the server's order, names built once per list */
+  members: readonly PickerMember[];
+  query: string;
+  onQueryChange: (query: string) => void;
+  /** the chosen names and ids, in step */
+  names: readonly string[];
+  ids: readonly string[];
+  onChosenChange: (names: string[], ids: string[]) => void;
+  /** the members already registered in the event, for manage event's checks */
+  registeredIds?: readonly number[];
+  /** the most participants, for the checks that test it; 0 while none is set */
+  maximum?: number;
+}
+
+interface PickerState {
+  /** the query whose suggestions are shown, and how many rows of them are drawn so far */
+  shownQuery: string;
+  shown: number;
+}
+
+/** Rows drawn at first and added each time the list is scrolled near its end. */
+const ROWS_PER_STEP = 20;
+const ROW_HEIGHT = 40;
+/** The suggestion list shows this many rows at once and scrolls through the rest. */
+const VISIBLE_ROWS = 5;
+const NEAR_END = ROW_HEIGHT * 3;
+
+const NO_IDS: readonly number[] = [];
+
+export class MemberPicker extends Component<MemberPickerProps, PickerState> {
+  state: PickerState = { shownQuery: this.props.query, shown: ROWS_PER_STEP };
+
+  static getDerivedStateFromProps(props: MemberPickerProps, state: PickerState): Partial<PickerState> | null {
+    return props.query === state.shownQuery ? null : { shownQuery: props.query, shown: ROWS_PER_STEP };
+  }
+
+  /** Suggestions of the last members and query, so that a redraw for another reason filters nothing. */
+  private cached: { members: readonly PickerMember[]; query: string; found: PickerMember[] } | null = null;
+
+  /**
+   * The chosen lists after an accepted add that the screen has not drawn yet, so that a second
+   * quick tap is tested against the outcome of the first.
+   */
+  private pending: { names: string[]; ids: string[]; from: readonly string[] } | null = null;
+
+  private suggestions(): PickerMember[] {
+    const { members, query } = this.props;
+    if (this.cached?.members !== members || this.cached.query !== query) {
+      this.cached = { members, query, found: suggest(members, query) };
+    }
+    return this.cached.found;
+  }
+
+  onNamePress = async (member: PickerMember) => {
+    const userID = await session.get('userID');
+    const { description, registeredIds = NO_IDS, maximum = 0 } = this.props;
+    const chosen = this.pending?.from === this.props.names ? this.pending : this.props;
+    const refusal = firstRefusal(description.checks, member, { names: chosen.names, ids: chosen.ids, registeredIds, maximum, userID });
+    if (refusal !== null) {
+      showMessage(refusal);
+      return;
+    }
+    const names = [...chosen.names, member.name];
+    const ids = [...chosen.ids, member.id];
+    this.pending = { names, ids, from: this.props.names };
+    this.props.onChosenChange(names, ids);
+    this.props.onQueryChange('');
+  };
+
+  deleteAll = () => {
+    this.pending = null;
+    this.props.onChosenChange([], []);
+  };
+
+  onSuggestionsScroll = ({ nativeEvent }: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const { contentOffset, contentSize, layoutMeasurement } = nativeEvent;
+    if (contentOffset.y + layoutMeasurement.height >= contentSize.height - NEAR_END) {
+      this.setState((state) => ({ shown: state.shown + ROWS_PER_STEP }));
+    }
+  };
+
+  renderDeleteAll(heading: string) {
+    return (
+      <View style={styles.deleteAllLine}>
+        <Text bold style={styles.heading}>{heading}</Text>
+        <View style={styles.deleteAll}>
+          <Text style={styles.deleteAllText}>حذف الكل</Text>
+          <Pressable accessibilityRole="button" accessibilityLabel="حذف الكل" hitSlop={space.md} style={styles.crossCircle} onPress={this.deleteAll}>
+            <Entypo name="cross" size={fontSizes.lg} color={colors.white} />
+          </Pressable>
+        </View>
+      </View>
+    );
+  }
+
+  renderNames() {
+    const found = this.suggestions();
+    if (found.length === 0) return null;
+    // Drawn a page at a time in a list of bounded height: a single blank suggests everyone.
+    return (
+      <ScrollView
+        testID="member-suggestions"
+        style={styles.suggestions}
+        nestedScrollEnabled
+        keyboardShouldPersistTaps="handled"
+        onScroll={this.onSuggestionsScroll}
+        scrollEventThrottle={100}
+      >
+        {found.slice(0, this.state.shown).map((member) => (
+          <Pressable
+            key={member.id}
+            accessibilityRole="button"
+            style={styles.suggestion}
+            onPress={() => void this.onNamePress(member)}
+          >
+            <Text style={styles.suggestionText} numberOfLines={1}>{member.name}</Text>
+          </Pressable>
+        ))}
+      </ScrollView>
+    );
+  }
+
+  renderSelectedNames() {
+    const pieces = chosenNamePieces(this.props.names);
+    if (pieces.length === 0) return null;
+    return (
+      <Text testID="chosen-names" style={styles.chosen}>
+        {pieces.map((piece, i) => (
+          <Text key={i}>{piece}</Text>
+        ))}
+      </Text>
+    );
+  }
+
+  render() {
+    const { description, query, onQueryChange } = this.props;
+    return (
+      <View>
+        {description.deleteAllHeading !== undefined && this.renderDeleteAll(description.deleteAllHeading)}
+        <TextInput
+          testID="member-search"
+          accessibilityLabel={description.placeholder}
+          placeholder={description.placeholder}
+          placeholderTextColor={colors.muted}
+          value={query}
+          onChangeText={onQueryChange}
+          autoCorrect={description.autoCorrect}
+          autoCapitalize="none"
+          textAlign="right"
+          style={styles.input}
+        />
+        {this.renderNames()}
+        {this.renderSelectedNames()}
+      </View>
+    );
+  }
+}
+
+const styles = StyleSheet.create({
+  deleteAllLine: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', marginTop: space.lg },
+  heading: { fontSize: fontSizes.base, color: colors.ink, textAlign: 'right' },
+  deleteAll: { flexDirection: 'row', alignItems: 'center' },
+  deleteAllText: { fontSize: fontSizes.sm, color: colors.text, marginEnd: space.sm },
+  crossCircle: {
+    width: 22,
+    height: 22,
+    borderRadius: 11,
+    backgroundColor: colors.danger,
+    justifyContent: 'center',
+    alignItems: 'center',
+  },
+  input: {
+    fontFamily: fonts.regular,
+    fontSize: fontSizes.base,
+    color: colors.ink,
+    textAlign: 'right',
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: colors.muted,
+    paddingVertical: space.md,
+    paddingHorizontal: space.xs,
+  },
+  suggestions: { maxHeight: ROW_HEIGHT * VISIBLE_ROWS, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: colors.line },
+  suggestion: { height: ROW_HEIGHT, justifyContent: 'center', paddingHorizontal: space.md },
+  suggestionText: { fontSize: fontSizes.base, color: colors.text, textAlign: 'right' },
+  chosen: { fontSize: fontSizes.base, color: colors.ink, textAlign: 'right', marginTop: space.md },
+});
