@@ -87,10 +87,10 @@ export function getUserPoints(scope: RequestScope, id: unknown): Promise<ApiResu
   return scope.send('GET', `/users/${idSegment(id)}/points`, { timeoutMs: 3000 }).then((answer) => readJson(answer, memberPageOf));
 }
 
-/** The events a member is registered in, in the order received. */
-export function getMemberEvents(scope: RequestScope, id: unknown): Promise<ApiResult<MemberEvent[]>> {
+/** The events a member is registered in, in the order received (3000 ms unless the screen needs less). */
+export function getMemberEvents(scope: RequestScope, id: unknown, timeoutMs = 3000): Promise<ApiResult<MemberEvent[]>> {
   return scope
-    .send('GET', `/users/${idSegment(id)}/getEvents`, { timeoutMs: 3000 })
+    .send('GET', `/users/${idSegment(id)}/getEvents`, { timeoutMs })
     .then((answer) => readJson(answer, (body) => listOf<MemberEvent>(body)));
 }
 
