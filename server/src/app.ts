@@ -15,10 +15,13 @@ import { installErrorHandler } from './plugins/errors.ts';
 import { installJsonBody } from './plugins/json-body.ts';
 import { DEFAULT_LOGIN_LIMITS, type LoginLimits } from './club/login-limits.ts';
 import { installWeb } from './plugins/web.ts';
+import events from './routes/events.ts';
 import points from './routes/points.ts';
 import users from './routes/users.ts';
 import work from './routes/work.ts';
 import { BoardCache } from './club/board.ts';
+import { DEFAULT_WHATSAPP_INVITE_HOST } from '@club/contract';
+import { DEFAULT_PUSH_TIMEOUT_MS, PushSender } from './push/sender.ts';
 
 export interface OneSignalSettings {
   appId: string;
@@ -36,6 +39,10 @@ export interface BuildAppOptions {
   /** false (the default) for silence, true or pino options for one JSON line a request. */
   logger?: boolean | Record<string, unknown>;
   onesignal?: OneSignalSettings;
+  /** The longest a push notification waits for OneSignal (default 5 s). */
+  pushTimeoutMs?: number;
+  /** The host that WhatsApp group links must name (default chat.whatsapp.com). */
+  whatsappInviteHost?: string;
   loginLimits?: Partial<LoginLimits>;
   /** Called for every route as it is registered (the route test lists them with it). */
   onRoute?: (route: RouteOptions) => void;
@@ -52,6 +59,9 @@ declare module 'fastify' {
     loginLimits: LoginLimits;
     /** The points board, shared by every route that shows points or ranks. */
     board: BoardCache;
+    /** Push notifications to every member, recorded in the outbox; see push/sender.ts. */
+    push: PushSender;
+    whatsappInviteHost: string;
   }
 }
 
@@ -59,7 +69,7 @@ declare module 'fastify' {
  * The route files, one per resource; each is a plugin mounted in the /v1 scope, where every
  * route needs a signed-in member unless it declares `config: { public: true }`.
  */
-const routeFiles: FastifyPluginAsync[] = [users, points, work];
+const routeFiles: FastifyPluginAsync[] = [users, points, events, work];
 
 const REDACT = [
   'req.headers.authorization',
@@ -93,6 +103,19 @@ export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> 
   app.decorate('onesignal', opts.onesignal);
   app.decorate('board', new BoardCache(opts.db.db, clock));
   app.decorate('loginLimits', { ...DEFAULT_LOGIN_LIMITS, ...opts.loginLimits });
+  app.decorate(
+    'push',
+    new PushSender({
+      db: opts.db.db,
+      onesignal: opts.onesignal,
+      timeoutMs: opts.pushTimeoutMs ?? DEFAULT_PUSH_TIMEOUT_MS,
+      now: app.now,
+      log: app.log,
+    }),
+  );
+  // Notifications still under way record their outcome before the caller closes the database.
+  app.addHook('onClose', () => app.push.settle());
+  app.decorate('whatsappInviteHost', opts.whatsappInviteHost ?? DEFAULT_WHATSAPP_INVITE_HOST);
   app.decorateRequest('member', null as never);
 
   app.addHook('onResponse', async (request, reply) => {

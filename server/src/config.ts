@@ -3,6 +3,8 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { OneSignalSettings } from './app.ts';
 import { describeDatabaseUrl } from './db/url.ts';
+import { DEFAULT_WHATSAPP_INVITE_HOST } from '@club/contract';
+import { DEFAULT_PUSH_TIMEOUT_MS } from './push/sender.ts';
 
 export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 
@@ -13,6 +15,10 @@ export interface Settings {
   baseDir: string;
   webDir: string | undefined;
   onesignal: OneSignalSettings | undefined;
+  /** The longest a push notification waits for OneSignal, in milliseconds. */
+  pushTimeoutMs: number;
+  /** The host that WhatsApp group links of events must name. */
+  whatsappInviteHost: string;
 }
 
 /** A bad setting: its message is the one line shown before the start stops. */
@@ -60,5 +66,16 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   }
   const onesignal = appId ? { appId, apiKey, apiUrl } : undefined;
 
-  return { port, databaseUrl, baseDir, webDir, onesignal };
+  const timeoutText = env.PUSH_TIMEOUT_MS || String(DEFAULT_PUSH_TIMEOUT_MS);
+  const pushTimeoutMs = Number(timeoutText);
+  if (!/^\d+$/.test(timeoutText) || pushTimeoutMs < 1 || pushTimeoutMs > 60_000) {
+    throw new SettingsError(`PUSH_TIMEOUT_MS must be a whole number of milliseconds from 1 to 60000, not "${timeoutText}"`);
+  }
+
+  const whatsappInviteHost = env.WHATSAPP_INVITE_HOST || DEFAULT_WHATSAPP_INVITE_HOST;
+  if (!/^[a-z0-9-]+(\.[a-z0-9-]+)*$/.test(whatsappInviteHost)) {
+    throw new SettingsError(`WHATSAPP_INVITE_HOST must be a host name in lower case, such as chat.whatsapp.com, not "${whatsappInviteHost}"`);
+  }
+
+  return { port, databaseUrl, baseDir, webDir, onesignal, pushTimeoutMs, whatsappInviteHost };
 }

@@ -14,7 +14,14 @@ export async function serve(settings: Settings, { demo }: { demo: boolean }): Pr
     console.log('Demo sign-ins (student number / password):');
     for (const s of DEMO_SIGN_INS) console.log(`  ${s.student_id} / ${s.password}  ${s.label}`);
   }
-  const app = await buildApp({ db: club, webDir: settings.webDir, onesignal: settings.onesignal, logger: true });
+  const app = await buildApp({
+    db: club,
+    webDir: settings.webDir,
+    onesignal: settings.onesignal,
+    pushTimeoutMs: settings.pushTimeoutMs,
+    whatsappInviteHost: settings.whatsappInviteHost,
+    logger: true,
+  });
   const stop = async () => {
     await app.close();
     await club.db.destroy();

@@ -1,0 +1,136 @@
+/*
+ * Push notifications to every member with a registered phone, through OneSignal's REST API, each
+ * one recorded in the `notification_outbox` table with how its delivery went.
+ *
+ *   const result = await app.push.send({ text: 'نص التنبيه', heading: 'عنوان' });
+ *   // { outboxId, delivered, recipients, error? }; send() never throws and never waits longer
+ *   // than the push time-out (PUSH_TIMEOUT_MS) for OneSignal.
+ *
+ * - delivered: OneSignal accepted the message for every registered phone (true as well when no
+ *   phone is registered: there was nobody to reach). The outbox row gets `sent_at`.
+ * - error: set exactly when delivery failed (OneSignal refused, answered an error, did not answer
+ *   in time, or could not be reached); the outbox row keeps it in `last_error`. A route that sends
+ *   on a member's request answers a failure then.
+ * - neither: OneSignal is not configured (no ONESIGNAL_APP_ID / ONESIGNAL_API_KEY). The message
+ *   is kept in the outbox and logged; nothing fails.
+ *
+ * The outbox row: `payload` (JSON of heading, text and audience), `attempts` (1 once OneSignal
+ * was asked), `sent_at` (when it accepted), `last_error` (why not).
+ *
+ * Sends that are under way when the server closes are waited for (`settle()`), so their outcome
+ * is recorded before the database is closed.
+ */
+import type { FastifyBaseLogger } from 'fastify';
+import type { Kysely } from 'kysely';
+import type { OneSignalSettings } from '../app.ts';
+import type { DB } from '../db/schema.ts';
+
+export interface PushMessage {
+  /** The notification's text, shown in every language the phone may be set to. */
+  text: string;
+  /** A title above the text; without one the phone shows the app's name. */
+  heading?: string;
+}
+
+export interface PushResult {
+  /** The outbox row of this message; null only when the database itself could not be written. */
+  outboxId: number | null;
+  delivered: boolean;
+  /** How many registered phones the message was addressed to. */
+  recipients: number;
+  error?: string;
+}
+
+export interface PushSenderOptions {
+  db: Kysely<DB>;
+  onesignal: OneSignalSettings | undefined;
+  /** The longest a send waits for OneSignal, all of its requests together. */
+  timeoutMs: number;
+  now: () => number;
+  log: FastifyBaseLogger;
+}
+
+/** OneSignal takes at most this many subscription ids in one request. */
+export const SUBSCRIPTIONS_PER_REQUEST = 2000;
+
+export const DEFAULT_PUSH_TIMEOUT_MS = 5000;
+
+export class PushSender {
+  private readonly pending = new Set<Promise<PushResult>>();
+
+  constructor(private readonly opts: PushSenderOptions) {}
+
+  send(message: PushMessage): Promise<PushResult> {
+    const sending = this.deliver(message).catch((err: unknown) => {
+      this.opts.log.error({ err }, 'push notification not recorded');
+      return { outboxId: null, delivered: false, recipients: 0, error: 'the notification could not be recorded' };
+    });
+    this.pending.add(sending);
+    void sending.finally(() => this.pending.delete(sending));
+    return sending;
+  }
+
+  /** Waits for the sends under way. */
+  async settle(): Promise<void> {
+    await Promise.all(this.pending);
+  }
+
+  private async deliver(message: PushMessage): Promise<PushResult> {
+    const { db, onesignal, log, now } = this.opts;
+    const payload = { heading: message.heading ?? null, text: message.text, audience: 'all members' };
+    const { id: outboxId } = await db
+      .insertInto('notification_outbox')
+      .values({ payload: JSON.stringify(payload), created_at: now() })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+
+    if (!onesignal) {
+      log.info({ outboxId, notification: payload }, 'push notification kept in the outbox: OneSignal is not configured');
+      return { outboxId, delivered: false, recipients: 0 };
+    }
+
+    const devices = await db.selectFrom('devices').select('device_id').orderBy('device_id').execute();
+    const ids = devices.map((d) => d.device_id);
+    const error = ids.length ? await this.post(onesignal, message, ids) : undefined;
+    await db
+      .updateTable('notification_outbox')
+      .set(error ? { attempts: 1, last_error: error } : { attempts: ids.length ? 1 : 0, sent_at: now() })
+      .where('id', '=', outboxId)
+      .execute();
+    if (error) log.warn({ outboxId, error }, 'push notification not delivered');
+    return error ? { outboxId, delivered: false, recipients: ids.length, error } : { outboxId, delivered: true, recipients: ids.length };
+  }
+
+  /** Hands the message to OneSignal in chunks of subscription ids; the first failure, or undefined. */
+  private async post(onesignal: OneSignalSettings, message: PushMessage, ids: string[]): Promise<string | undefined> {
+    const signal = AbortSignal.timeout(this.opts.timeoutMs);
+    const inLanguages = (text: string) => ({ en: text, ar: text });
+    for (let start = 0; start < ids.length; start += SUBSCRIPTIONS_PER_REQUEST) {
+      const body = {
+        app_id: onesignal.appId,
+        contents: inLanguages(message.text),
+        ...(message.heading ? { headings: inLanguages(message.heading) } : {}),
+        include_subscription_ids: ids.slice(start, start + SUBSCRIPTIONS_PER_REQUEST),
+      };
+      try {
+        const res = await fetch(onesignal.apiUrl, {
+          method: 'POST',
+          // The app API key form of OneSignal's REST API ("Key", not the old REST key's "Basic").
+          headers: { authorization: `Key ${onesignal.apiKey}`, 'content-type': 'application/json; charset=utf-8', accept: 'application/json' },
+          body: JSON.stringify(body),
+          signal,
+        });
+        const answer = (await res.json().catch(() => null)) as { id?: unknown; errors?: unknown } | null;
+        if (!res.ok) return `OneSignal answered ${res.status}${answer?.errors ? `: ${JSON.stringify(answer.errors)}` : ''}`;
+        // OneSignal answers 200 with an empty id when none of the phones could be reached.
+        if (typeof answer?.id !== 'string' || answer.id === '') {
+          return `OneSignal sent nothing${answer?.errors ? `: ${JSON.stringify(answer.errors)}` : ''}`;
+        }
+      } catch (err) {
+        if (signal.aborted) return `OneSignal did not answer within ${this.opts.timeoutMs} ms`;
+        return `OneSignal could not be reached: ${(err as Error).message}`;
+      }
+    }
+    return undefined;
+  }
+}

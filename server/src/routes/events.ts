@@ -1,0 +1,138 @@
+import {
+  CreatedEventReply,
+  CreateEventBody,
+  ErrorReply,
+  EventDetailsReply,
+  EventIdParams,
+  JoinEventBody,
+  LeaderEventsReply,
+  LeaderIdParams,
+  OkReply,
+  ReadyEventsReply,
+  UpdateEventBody,
+  type IdValue,
+} from '@club/contract';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import {
+  createEvent,
+  endEvent,
+  eventDetails,
+  eventFieldsProblem,
+  joinEvent,
+  leaderEvents,
+  readyEvents,
+  saveEvent,
+  type JoinOutcome,
+} from '../club/events.ts';
+import { idNumber, idNumbers } from '../club/ids.ts';
+import { memberExists } from '../club/members.ts';
+import { badRequest, HttpError, notFound } from '../plugins/errors.ts';
+import { requireLeaderOrAdmin, requireSelfOrAdmin } from '../plugins/rights.ts';
+
+/** The title of the notification that tells every member of a new event; its text is the event's name. */
+export const NEW_EVENT_HEADING = 'مشروع جديد';
+
+const JOIN_REFUSALS: Record<Exclude<JoinOutcome, 'joined'>, () => HttpError> = {
+  unknown: () => notFound('event'),
+  ended: () => new HttpError(409, 'the event has ended'),
+  registered: () => new HttpError(409, 'you are already registered in this event'),
+  full: () => new HttpError(409, 'the event is full'),
+};
+
+/** Chosen members' ids as numbers; 400 naming the field when one cannot be a member's id. */
+function memberIds(values: readonly IdValue[], field: string): number[] {
+  const ids = idNumbers(values);
+  if (!ids) throw badRequest(`${field} holds an id that names no member`);
+  return ids;
+}
+
+const unknownMembersError = (field: string, ids: number[]) => badRequest(`${field} holds ids that name no member: ${ids.join(', ')}`);
+
+const events: FastifyPluginAsyncTypebox = async (app) => {
+  app.get('/events/getReadyEvents', { schema: { response: { 200: ReadyEventsReply } } }, async (request) =>
+    readyEvents(app.db, request.member.id),
+  );
+
+  app.post(
+    '/events/join',
+    { schema: { body: JoinEventBody, response: { 200: OkReply, 404: ErrorReply, 409: ErrorReply } } },
+    async (request) => {
+      const eventId = idNumber(request.body.event_id);
+      const outcome = eventId === null ? 'unknown' : await joinEvent(app.db, app.dialect, eventId, request.member.id, app.now());
+      if (outcome !== 'joined') throw JOIN_REFUSALS[outcome]();
+      return { ok: true as const };
+    },
+  );
+
+  app.post(
+    '/events/create',
+    { schema: { body: CreateEventBody, response: { 201: CreatedEventReply, 400: ErrorReply } } },
+    async (request, reply) => {
+      const body = request.body;
+      const problem = eventFieldsProblem(body, app.whatsappInviteHost, false);
+      if (problem) throw badRequest(problem);
+      const users = memberIds(body.users, 'users');
+      const outcome = await createEvent(app.db, body, request.member.id, users, app.now());
+      if ('unknownMembers' in outcome) throw unknownMembersError('users', outcome.unknownMembers);
+      // After the commit and without waiting: the push service's delays and failures are the outbox's business.
+      if (body.notifyUsers) void app.push.send({ heading: NEW_EVENT_HEADING, text: body.name });
+      return reply.code(201).send({ id: outcome.id });
+    },
+  );
+
+  app.get(
+    '/events/getLeaderEvents/:userID',
+    {
+      onRequest: requireSelfOrAdmin('userID'),
+      schema: { params: LeaderIdParams, response: { 200: LeaderEventsReply, 404: ErrorReply } },
+    },
+    async (request) => {
+      const id = Number(request.params.userID);
+      if (id !== request.member.id && !(await memberExists(app.db, id))) throw notFound('member');
+      return leaderEvents(app.db, id);
+    },
+  );
+
+  app.get(
+    '/events/:eventId/show',
+    {
+      onRequest: requireLeaderOrAdmin('eventId'),
+      schema: { params: EventIdParams, response: { 200: EventDetailsReply, 404: ErrorReply } },
+    },
+    async (request) => {
+      const details = await eventDetails(app.db, Number(request.params.eventId));
+      if (!details) throw notFound('event');
+      return details;
+    },
+  );
+
+  // Ending, or a leader's save; an ended event can be ended again (the app may repeat the request)
+  // but no longer changed: 409.
+  app.put(
+    '/events/updateEvent',
+    {
+      preHandler: requireLeaderOrAdmin((request) => (request.body as UpdateEventBody).event_id),
+      schema: { body: UpdateEventBody, response: { 200: OkReply, 400: ErrorReply, 404: ErrorReply, 409: ErrorReply } },
+    },
+    async (request) => {
+      const body = request.body;
+      const eventId = idNumber(body.event_id);
+      if (eventId === null) throw notFound('event');
+      if ('status' in body) {
+        if ((await endEvent(app.db, eventId)) === 'unknown') throw notFound('event');
+        return { ok: true as const };
+      }
+      const problem = eventFieldsProblem(body, app.whatsappInviteHost, true);
+      if (problem) throw badRequest(problem);
+      const adding = memberIds(body.users, 'users');
+      const removing = memberIds(body.deletedMembersIDs, 'deletedMembersIDs');
+      const outcome = await saveEvent(app.db, app.dialect, eventId, body, adding, removing, app.now());
+      if (outcome === 'unknown') throw notFound('event');
+      if (outcome === 'ended') throw new HttpError(409, 'the event has ended and can no longer be changed');
+      if (typeof outcome === 'object') throw unknownMembersError('users', outcome.unknownMembers);
+      return { ok: true as const };
+    },
+  );
+};
+
+export default events;
