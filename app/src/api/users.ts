@@ -18,6 +18,7 @@
  * A request whose body is not used (`registerDevice`) never calls readJson: its status alone counts.
  */
 import type { DeviceIdBody, HomeEvent, LoginBody, MemberEvent, UserPointsReply } from '@club/contract';
+import { fullName, type PickerMember } from '@/kit/member-picker-rules';
 import type { SessionKey } from '@/session/store';
 import { fieldsOf, idSegment, idText, isObject, listOf, shown, text, type ShownValue } from './read';
 import { readJson, type ApiResult, type RequestScope } from './request';
@@ -104,4 +105,18 @@ export async function registerDevice(scope: RequestScope, deviceId: string): Pro
 /** The address of a member's picture. */
 export function memberPictureUrl(id: unknown): string {
   return API_BASE + '/users/getUserImage/' + idSegment(id);
+}
+
+/** The club's members for the member picker: full names built once, ids as decimal texts. */
+export function getMembers(scope: RequestScope): Promise<ApiResult<PickerMember[]>> {
+  return scope
+    .send('GET', '/users/getAll', { timeoutMs: 5000 })
+    .then((answer) =>
+      readJson(answer, (body) =>
+        listOf<Record<string, unknown>>(body).map((member) => ({
+          id: idText(member.id),
+          name: fullName(text(member.first_name), text(member.last_name)),
+        })),
+      ),
+    );
 }

@@ -1,0 +1,144 @@
+/** Requests about events: the open list and joining, creating, a leader's events, one event's details, saving and ending. (The pattern of a data module: see users.ts.) */
+import type { CreateEventBody, EndEventBody, JoinEventBody, SaveEventBody } from '@club/contract';
+import type { LeaderEventParam } from '@/app/routes';
+import { fieldsOf, idSegment, isObject, listOf, text } from './read';
+import { readJson, type Answer, type ApiResult, type RequestScope } from './request';
+
+/** An event's id as the server sent it, handed back unchanged in bodies and paths. */
+export type EventId = number | string;
+
+/** A flag counts as set when it is present and neither false, 0, null nor the empty text. */
+function isSet(value: unknown): boolean {
+  return value !== undefined && value !== false && value !== 0 && value !== null && value !== '';
+}
+
+function eventIdOf(value: unknown): EventId {
+  return typeof value === 'number' || typeof value === 'string' ? value : text(value);
+}
+
+/** A number as sent; anything else reads as 0. */
+function numberOf(value: unknown): number {
+  return typeof value === 'number' && Number.isFinite(value) ? value : 0;
+}
+
+const succeeded = (answer: Answer) => answer.ok;
+
+/** An event open for joining, as its card draws it. */
+export interface ReadyEventCard {
+  id: EventId;
+  name: string;
+  description: string;
+  leader: string;
+  date: string;
+  /** "ORGANIZE", "ATTEND", or whatever else the server sent */
+  type: string;
+  full: boolean;
+  isRegistered: boolean;
+}
+
+function readyEventOf(event: Record<string, unknown>): ReadyEventCard {
+  return {
+    id: eventIdOf(event.id),
+    name: text(event.name),
+    description: text(event.description),
+    leader: text(event.leader),
+    date: text(event.date),
+    type: text(event.type),
+    full: isSet(event.full),
+    isRegistered: isSet(event.isRegistered),
+  };
+}
+
+/** The events open for joining, in the server's order. */
+export function getReadyEvents(scope: RequestScope): Promise<ApiResult<ReadyEventCard[]>> {
+  return scope
+    .send('GET', '/events/getReadyEvents', { timeoutMs: 5000 })
+    .then((answer) => readJson(answer, (body) => listOf<Record<string, unknown>>(body).map(readyEventOf)));
+}
+
+/** Registers the signed-in member in the event; true for any 2xx, whose body is not read. */
+export function joinEvent(scope: RequestScope, eventId: EventId): Promise<boolean> {
+  const body: JoinEventBody = { event_id: eventId };
+  return scope.send('POST', '/events/join', { body, timeoutMs: 5000 }).then(succeeded);
+}
+
+/** Creates an event led by the signed-in member; true for any 2xx. */
+export function createEvent(scope: RequestScope, body: CreateEventBody): Promise<boolean> {
+  return scope.send('POST', '/events/create', { body, timeoutMs: 3000 }).then(succeeded);
+}
+
+/** An event the member leads, as its card draws it, with the record as received for the work screen. */
+export interface LeaderEventCard {
+  id: EventId;
+  name: string;
+  description: string;
+  type: string;
+  record: LeaderEventParam;
+}
+
+function leaderEventOf(event: Record<string, unknown>): LeaderEventCard {
+  return {
+    id: eventIdOf(event.id),
+    name: text(event.name),
+    description: text(event.description),
+    type: text(event.type),
+    record: event as LeaderEventParam,
+  };
+}
+
+/** The events that the member `userID` leads, in the server's order. */
+export function getLeaderEvents(scope: RequestScope, userID: unknown): Promise<ApiResult<LeaderEventCard[]>> {
+  return scope
+    .send('GET', `/events/getLeaderEvents/${idSegment(userID)}`, { timeoutMs: 5000 })
+    .then((answer) => readJson(answer, (body) => listOf<Record<string, unknown>>(body).map(leaderEventOf)));
+}
+
+/** One event as its leader edits it, with the registered members' names and ids in step. */
+export interface EventDetails {
+  name: string;
+  description: string;
+  user_limit: number;
+  date: string;
+  /** null where the event has no group link */
+  whatsapp_link: string | null;
+  /** the registered members' ids as the server sent them (numbers) and their names, in step */
+  IDs: number[];
+  names: string[];
+}
+
+function detailsOf(body: unknown): EventDetails | null {
+  const { event, users } = fieldsOf(body);
+  if (!isObject(event)) return null;
+  const registered = fieldsOf(users);
+  const ids = Array.isArray(registered.IDs) ? registered.IDs : [];
+  const names = Array.isArray(registered.names) ? registered.names : [];
+  // Paired up to the shorter list, so that entry i of one always belongs to entry i of the other.
+  const count = Math.min(ids.length, names.length);
+  const link = event.whatsapp_link;
+  return {
+    name: text(event.name),
+    description: text(event.description),
+    user_limit: numberOf(event.user_limit),
+    date: text(event.date),
+    whatsapp_link: link == null ? null : text(link),
+    IDs: ids.slice(0, count).map(Number),
+    names: names.slice(0, count).map(text),
+  };
+}
+
+export function getEventDetails(scope: RequestScope, eventId: EventId): Promise<ApiResult<EventDetails>> {
+  return scope
+    .send('GET', `/events/${idSegment(eventId)}/show`, { timeoutMs: 5000 })
+    .then((answer) => readJson(answer, detailsOf));
+}
+
+/** Saves a leader's changes in one request; true for any 2xx. */
+export function saveEvent(scope: RequestScope, body: SaveEventBody): Promise<boolean> {
+  return scope.send('PUT', '/events/updateEvent', { body, timeoutMs: 5000 }).then(succeeded);
+}
+
+/** Ends the event: only its id and the status are sent; true for any 2xx. */
+export function endEvent(scope: RequestScope, eventId: EventId): Promise<boolean> {
+  const body: EndEventBody = { event_id: eventId, status: 'DONE' };
+  return scope.send('PUT', '/events/updateEvent', { body, timeoutMs: 5000 }).then(succeeded);
+}
