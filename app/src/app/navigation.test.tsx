@@ -13,10 +13,10 @@ function mockRecorder(name: string) {
   };
 }
 jest.mock('@/screens/account/home', () => ({ Home: mockRecorder('Home') }));
-jest.mock('@/screens/members/board', () => ({ PointsBoard: mockRecorder('Points') }));
-jest.mock('@/screens/members/profile', () => ({ ProfileScreen: mockRecorder('ProfileScreen') }));
+jest.mock('@/screens/members/points-board', () => ({ PointsBoard: mockRecorder('Points') }));
+jest.mock('@/screens/members/profile-screen', () => ({ ProfileScreen: mockRecorder('ProfileScreen') }));
 jest.mock('@/screens/account/more', () => ({ More: mockRecorder('More') }));
-jest.mock('@/screens/events/events-list', () => ({ EventsList: mockRecorder('Events') }));
+jest.mock('@/screens/events/events', () => ({ Events: mockRecorder('Events') }));
 
 const profile = {
   name: 'سارة علي',

@@ -9,25 +9,25 @@ import { fontSizes, fonts, iconSizes } from '@/kit/theme';
 import { Home } from '@/screens/account/home';
 import { Login } from '@/screens/account/login';
 import { More } from '@/screens/account/more';
-import { PointsBoard } from '@/screens/members/board';
+import { PointsBoard } from '@/screens/members/points-board';
 import { MyProfile } from '@/screens/members/my-profile';
-import { ProfileScreen } from '@/screens/members/profile';
+import { ProfileScreen } from '@/screens/members/profile-screen';
 import { AddEvent } from '@/screens/events/add-event';
-import { EventsList } from '@/screens/events/events-list';
-import { ManageEvents } from '@/screens/events/leader-events';
-import { ManageEventsSingle } from '@/screens/events/manage-event';
+import { Events } from '@/screens/events/events';
+import { ManageEvents } from '@/screens/events/manage-events';
+import { ManageEventsSingle } from '@/screens/events/manage-events-single';
 import { AddPoints } from '@/screens/work/add-points';
-import { ApprovePointsSingle } from '@/screens/work/approve-event';
-import { ApprovePoints } from '@/screens/work/approvals';
-import { EventsHistory } from '@/screens/work/history';
-import { SendNotifications } from '@/screens/work/notifications';
+import { ApprovePointsSingle } from '@/screens/work/approve-points-single';
+import { ApprovePoints } from '@/screens/work/approve-points';
+import { EventsHistory } from '@/screens/work/events-history';
+import { SendNotifications } from '@/screens/work/send-notifications';
 import { RecordMyWork } from '@/screens/work/record-my-work';
 import { SubmitWork } from '@/screens/work/submit-work';
+import type { ProfileParams } from '@/screens/members/profile-screen';
 import type {
   EventsStackParams,
   MoreStackParams,
   PointsStackParams,
-  ProfileParams,
   RootNavigation,
   RootStackParams,
   TabParams,
@@ -97,7 +97,7 @@ function EventsTab({ rootNavigation }: StackProps) {
   return (
     <EventsStack.Navigator screenOptions={innerScreenOptions}>
       <EventsStack.Screen name="Events" options={{ ...firstScreenOptions, title: TITLES.Events }}>
-        {withRoot(EventsList, rootNavigation)}
+        {withRoot(Events, rootNavigation)}
       </EventsStack.Screen>
       <EventsStack.Screen name="AddEvent" options={{ title: TITLES.AddEvent }}>
         {withRoot(AddEvent, rootNavigation)}

@@ -1,6 +1,7 @@
 import type { CompositeScreenProps, NavigationProp, NavigatorScreenParams, ParamListBase, RouteProp } from '@react-navigation/native';
 import type { BottomTabScreenProps } from '@react-navigation/bottom-tabs';
 import type { NativeStackNavigationProp, NativeStackScreenProps } from '@react-navigation/native-stack';
+import type { ProfileParams } from '@/screens/members/profile-screen';
 
 /** Outer stack: the login screen and the tab container. */
 export type RootStackParams = {
@@ -10,29 +11,6 @@ export type RootStackParams = {
 
 /** The outer stack's navigator, handed to every screen inside the tabs as `rootNavigation`. */
 export type RootNavigation = NativeStackNavigationProp<RootStackParams, 'Home'>;
-
-export interface Tel {
-  id: number;
-  /** the label shown under the number */
-  name: string;
-  number?: string | null;
-}
-
-export interface SocialAccounts {
-  snapchat: string | null;
-  twitter: string | null;
-  linkedin: string | null;
-  steam: string | null;
-}
-
-export interface ProfileParams {
-  name: string;
-  bio: string | null;
-  avatar: string;
-  tels: Tel[];
-  userID: number;
-  socialAccounts: SocialAccounts;
-}
 
 /** A leader's event record handed on as received; the work screen reads its `id`. */
 export type LeaderEventParam = { id: number } & Record<string, unknown>;

@@ -4,6 +4,14 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Text } from '@/kit/text';
 import { colors, fontSizes, iconSizes, space } from '@/kit/theme';
 
+/** One phone item of a profile. */
+export interface Tel {
+  id: number;
+  /** the label shown under the number */
+  name: string;
+  number?: string | null;
+}
+
 export interface TelRowProps {
   /** the row's position; only the first row carries the call icon */
   index: number;

@@ -1,3 +1,3 @@
 import { Placeholder } from '@/screens/placeholder';
 
-export const EventsList = Placeholder;
+export const Events = Placeholder;

@@ -2,7 +2,7 @@ import { act, fireEvent, getDefaultNormalizer, screen } from '@testing-library/r
 import { http, HttpResponse } from 'msw';
 import type { BoardEntry, BoardStats } from '@club/contract';
 import { API, renderWithNavigation, seedSession, server, shownMessages } from '../../../test/msw';
-import { PointsBoard } from './board';
+import { PointsBoard } from './points-board';
 
 const FAILURE = 'فيه مشكلة، حاول مرة ثانية';
 const LABELS = [

@@ -2,9 +2,9 @@ import { act, fireEvent, getDefaultNormalizer, screen, waitFor } from '@testing-
 import { Linking } from 'react-native';
 import { delay, http, HttpResponse } from 'msw';
 import type { MemberEvent } from '@club/contract';
-import type { ProfileParams } from '@/app/routes';
+import type { ProfileParams } from './profile-screen';
 import { API, renderWithNavigation, seedSession, server, shownMessages } from '../../../test/msw';
-import { ProfileScreen } from './profile';
+import { ProfileScreen } from './profile-screen';
 
 const FAILURE = 'التطبيق ما اتصل بالسيرفر، شيك على الانترنت عندك';
 /** The texts on screen in order, leaving out the icon glyphs (private-use characters). */

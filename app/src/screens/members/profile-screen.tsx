@@ -1,22 +1,31 @@
 import { Component } from 'react';
-import { Linking, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Linking, ScrollView, StyleSheet, View } from 'react-native';
 import { Image } from 'expo-image';
-import Entypo from '@expo/vector-icons/Entypo';
-import FontAwesome from '@expo/vector-icons/FontAwesome';
 import type { MemberEvent } from '@club/contract';
 import { RequestScope } from '@/api/request';
 import { HOSTS } from '@/api/settings';
 import { getMemberEvents } from '@/api/users';
 import { Separator } from '@/components/separator';
-import { TelRow } from '@/components/tel-row';
-import type { PointsScreenProps, SocialAccounts, Tel } from '@/app/routes';
+import { SocialButtons, socialEntry, type SocialAccounts, type SocialService } from '@/components/social-buttons';
+import { TelRow, type Tel } from '@/components/tel-row';
+import type { PointsScreenProps } from '@/app/routes';
 import { mountain_background } from '@/components/images';
 import { showMessage } from '@/kit/message-box';
 import { ProblemDialog } from '@/kit/problem-dialog';
 import { Spinner } from '@/kit/spinner';
 import { Text } from '@/kit/text';
-import { brandColors, colors, fontSizes, iconSizes, space } from '@/kit/theme';
+import { colors, fontSizes, space } from '@/kit/theme';
 import { CONNECTION_FAILURE_TEXT } from '@/screens/failure-texts';
+
+/** The parameters of the profile route, handed over by the board (`onNamePress`). */
+export interface ProfileParams {
+  name: string;
+  bio: string | null;
+  avatar: string;
+  tels: Tel[];
+  userID: number;
+  socialAccounts: SocialAccounts;
+}
 
 const NO_EVENTS_TEXT = 'ماسجل بفعاليات للآن :( ';
 
@@ -87,25 +96,23 @@ export class ProfileScreen extends Component<PointsScreenProps<'ProfileScreen'>,
     this.open(this.tels[0]?.number, (n) => HOSTS.whatsapp + '/send?phone=' + encodeURIComponent(n), 'Error:');
   };
 
-  // User names are percent-encoded, so a name holding "/", "?" or "#" cannot change the address opened.
-  onSnapChatPress = () => {
-    this.open(this.socialAccounts.snapchat, (name) => HOSTS.snapchat + '/add/' + encodeURIComponent(name), 'Error:');
-  };
+  openAccount(service: SocialService) {
+    this.open(this.socialAccounts[service], socialEntry(service).address, 'Error:');
+  }
 
-  onTwitterPress = () => {
-    this.open(this.socialAccounts.twitter, (name) => HOSTS.twitter + '/' + encodeURIComponent(name), 'Error:');
-  };
+  onSnapChatPress = () => this.openAccount('snapchat');
 
-  onLinkedInPress = () => {
-    this.open(this.socialAccounts.linkedin, (name) => HOSTS.linkedin + '/in/' + encodeURIComponent(name), 'Error:');
-  };
+  onTwitterPress = () => this.openAccount('twitter');
 
-  onSteamPress = () => {
-    this.open(
-      this.socialAccounts.steam,
-      (name) => HOSTS.steam + '/search/users/#text=' + encodeURIComponent(name),
-      'Error:',
-    );
+  onLinkedInPress = () => this.openAccount('linkedin');
+
+  onSteamPress = () => this.openAccount('steam');
+
+  private readonly socialPress = {
+    snapchat: this.onSnapChatPress,
+    twitter: this.onTwitterPress,
+    linkedin: this.onLinkedInPress,
+    steam: this.onSteamPress,
   };
 
   renderUserEvents() {
@@ -134,20 +141,7 @@ export class ProfileScreen extends Component<PointsScreenProps<'ProfileScreen'>,
         )}
         <Text bold style={styles.name}>{name == null ? '' : String(name)}</Text>
         {bio != null && bio !== '' && <Text style={styles.bio}>{String(bio)}</Text>}
-        <View style={styles.socials}>
-          <Pressable accessibilityRole="button" accessibilityLabel="Snapchat" onPress={this.onSnapChatPress} style={styles.social}>
-            <FontAwesome name="snapchat" size={iconSizes.lg} color={brandColors.snapchat} />
-          </Pressable>
-          <Pressable accessibilityRole="button" accessibilityLabel="Twitter" onPress={this.onTwitterPress} style={styles.social}>
-            <Entypo name="twitter-with-circle" size={iconSizes.lg} color={brandColors.twitter} />
-          </Pressable>
-          <Pressable accessibilityRole="button" accessibilityLabel="LinkedIn" onPress={this.onLinkedInPress} style={styles.social}>
-            <Entypo name="linkedin-with-circle" size={iconSizes.lg} color={brandColors.linkedin} />
-          </Pressable>
-          <Pressable accessibilityRole="button" accessibilityLabel="Steam" onPress={this.onSteamPress} style={styles.social}>
-            <FontAwesome name="steam" size={iconSizes.lg} color={brandColors.steam} />
-          </Pressable>
-        </View>
+        <SocialButtons onPress={this.socialPress} />
       </View>
     );
   }
@@ -195,8 +189,6 @@ const styles = StyleSheet.create({
   avatar: { width: 170, height: 170, borderRadius: 85, borderWidth: 3, borderColor: colors.link, backgroundColor: colors.pictureEmpty },
   name: { fontSize: fontSizes._4xl, fontWeight: 'bold', color: colors.white, textAlign: 'center', marginTop: space.lg },
   bio: { fontSize: fontSizes.base, color: colors.onPictureMuted, textAlign: 'center', marginHorizontal: '7%' },
-  socials: { flexDirection: 'row', justifyContent: 'center', marginTop: space.xl },
-  social: { marginHorizontal: space.lg },
   events: { marginBottom: space.lg },
   event: { fontSize: fontSizes.base, color: colors.text, textAlign: 'center', marginTop: space.sm },
 });
