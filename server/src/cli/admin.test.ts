@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { after, before, describe, test } from 'node:test';
 import sharp from 'sharp';
-import { AdminError, addMember, exportLedger, importMembers, resetPassword, setAdmin, setPicture } from './admin.ts';
+import { AdminError, addMember, exportLedger, IMPORT_HEADER, importMembers, resetPassword, setAdmin, setPicture } from './admin.ts';
 import { parseCsv } from './csv.ts';
 import { boardVersion } from '../club/board-version.ts';
 import { bearer, makeApp, type TestApp } from '../../test/helpers.ts';
@@ -37,13 +37,16 @@ describe('administration', async () => {
     }
   });
 
-  test('import: all lines or none; each refused line is named with its reason', async () => {
-    const bad = await importMembers(t.db, readFileSync(fixture('members-bad.csv'), 'utf8'), t.clock.ms());
+  test('import: all lines or none; each refused line is named with every problem on it', async () => {
+    const bad = await importMembers(t.db, readFileSync(fixture('members-bad.csv')), t.clock.ms());
     assert.equal(bad.imported, 0);
-    assert.deepEqual(bad.rejected.map((r) => r.line), [3, 4, 5]);
-    assert.match(bad.rejected[0]!.reason, /password/);
-    assert.match(bad.rejected[1]!.reason, /is_admin/);
-    assert.match(bad.rejected[2]!.reason, /line 2/);
+    assert.deepEqual(bad.rejected.map((r) => r.line), [3, 4, 5, 6]);
+    const [short, maybe, twice, many] = bad.rejected.map((r) => r.problems);
+    assert.equal(short!.length, 1);
+    assert.match(short![0]!, /password/);
+    assert.match(maybe![0]!, /is_admin/);
+    assert.match(twice![0]!, /also on line 2/);
+    assert.deepEqual(many!.map((p) => p.split(' ')[0]), ['first_name', 'phone', 'password', 'is_admin']);
     assert.equal(await t.db.selectFrom('members').select('id').where('student_id', '=', '441900011').executeTakeFirst(), undefined);
 
     const seen: number[] = [];
@@ -67,6 +70,10 @@ describe('administration', async () => {
 
     const header = await importMembers(t.db, 'id,name\n1,x\n', t.clock.ms());
     assert.deepEqual(header.rejected.map((r) => r.line), [1]);
+
+    // A broken file is refused as a whole, at the line where its faulty row starts.
+    const unclosed = await importMembers(t.db, `${IMPORT_HEADER.join(',')}\n441900021,"سعد,الحربي,,pass123,0\n`, t.clock.ms());
+    assert.deepEqual(unclosed, { imported: 0, rejected: [{ line: 2, problems: ['a quoted field is never closed'] }] });
   });
 
   test('grant and revoke change what sign-in reports; an unknown student number is refused', async () => {
@@ -114,7 +121,7 @@ describe('administration', async () => {
     await assert.rejects(setPicture(t.db, 'nobody', fixture('wide.jpg').pathname), /no member/);
   });
 
-  test('ledger export: one CSV row per entry, oldest first, formulas defused', async () => {
+  test('ledger export: one CSV row per entry, oldest first, formulas defused, negative amounts as numbers', async () => {
     const a = await t.addMember({ first_name: 'هند', last_name: 'السبيعي' });
     const admin = await t.addMember({ is_admin: true });
     await t.db.deleteFrom('ledger').execute();
@@ -123,13 +130,17 @@ describe('administration', async () => {
       .values([
         { member_id: a.id, amount: 2.5, work_record_id: null, granted_by: admin.id, reason: '=HYPERLINK("x")', created_at: Date.UTC(2025, 2, 2) },
         { member_id: a.id, amount: 10, work_record_id: null, granted_by: null, reason: 'ورشة, اليوم الأول', created_at: Date.UTC(2025, 2, 1) },
+        { member_id: a.id, amount: -3, work_record_id: null, granted_by: admin.id, reason: '-تصحيح\nسطر ثان', created_at: Date.UTC(2025, 2, 3) },
       ])
       .execute();
-    const rows = parseCsv(await exportLedger(t.db)).map((r) => r.fields);
+    const csv = await exportLedger(t.db);
+    assert.match(csv, /,-3,/);
+    const rows = parseCsv(csv).map((r) => r.fields);
     assert.deepEqual(rows, [
       ['student_id', 'member', 'amount', 'reason', 'by', 'when'],
       [a.student_id, 'هند السبيعي', '10', 'ورشة, اليوم الأول', '', '2025-03-01T00:00:00.000Z'],
       [a.student_id, 'هند السبيعي', '2.5', `'=HYPERLINK("x")`, admin.student_id, '2025-03-02T00:00:00.000Z'],
+      [a.student_id, 'هند السبيعي', '-3', "'-تصحيح\nسطر ثان", admin.student_id, '2025-03-03T00:00:00.000Z'],
     ]);
   });
 });

@@ -1,10 +1,10 @@
 import type { Kysely } from 'kysely';
 import sharp from 'sharp';
 import { AdminError } from './admin-error.ts';
-import { csvLine, parseCsv } from './csv.ts';
+import { CsvFormatError, csvText, parseCsv } from './csv.ts';
 import { bumpBoardVersion } from '../club/board-version.ts';
 import type { DB } from '../db/schema.ts';
-import { checkNewMember, insertMembers, type NewMemberInput } from '../club/members.ts';
+import { insertMembers, newMemberProblems, type NewMemberInput } from '../club/members.ts';
 import { checkPassword, hashPassword } from '../club/passwords.ts';
 import { endSessions } from '../club/sessions.ts';
 
@@ -18,8 +18,8 @@ async function memberId(db: Kysely<DB>, studentId: string): Promise<number> {
 
 /** Checks, hashes and adds one member. */
 export async function addMember(db: Kysely<DB>, input: NewMemberInput, now: number): Promise<number> {
-  const problem = checkNewMember(input);
-  if (problem) throw new AdminError(problem);
+  const problems = newMemberProblems(input);
+  if (problems.length) throw new AdminError(problems.join('; '));
   const password_hash = await hashPassword(input.password);
   return db.transaction().execute(async (trx) => {
     const taken = await trx.selectFrom('members').select('id').where('student_id', '=', input.student_id).executeTakeFirst();
@@ -73,11 +73,38 @@ export const IMPORT_HEADER = ['student_id', 'first_name', 'last_name', 'phone', 
 
 export interface ImportResult {
   imported: number;
-  /** Each refused line with its reason; when any line is refused nothing is imported. */
-  rejected: { line: number; reason: string }[];
+  /** Each refused line with every problem found on it; when any line is refused nothing is imported. */
+  rejected: { line: number; problems: string[] }[];
 }
 
 const ADMIN_VALUES: Record<string, boolean> = { '': false, '0': false, '1': true, false: false, true: true, no: false, yes: true };
+
+/** The problems of one line of the import, given the student numbers already taken or seen. */
+function lineProblems(
+  fields: string[],
+  taken: ReadonlySet<string>,
+  seen: ReadonlyMap<string, number>,
+): { input: NewMemberInput; problems: string[] } | { problems: string[] } {
+  if (fields.length !== IMPORT_HEADER.length) {
+    return { problems: [`expected ${IMPORT_HEADER.length} fields, found ${fields.length}`] };
+  }
+  const [student_id, first_name, last_name, phone, password, admin] = fields as [string, string, string, string, string, string];
+  const is_admin = ADMIN_VALUES[admin.trim().toLowerCase()];
+  const input = {
+    student_id: student_id.trim(),
+    first_name: first_name.trim(),
+    last_name: last_name.trim(),
+    phone: phone.trim() || null,
+    password,
+    is_admin: is_admin ?? false,
+  };
+  const problems = newMemberProblems(input);
+  if (is_admin === undefined) problems.push('is_admin must be 1 or 0');
+  if (taken.has(input.student_id)) problems.push(`student number ${input.student_id} is already a member`);
+  const earlier = seen.get(input.student_id);
+  if (earlier !== undefined) problems.push(`student number ${input.student_id} is also on line ${earlier}`);
+  return { input, problems };
+}
 
 /**
  * Imports members from CSV text, all or nothing. `progress(done, total)` is called while the
@@ -85,7 +112,7 @@ const ADMIN_VALUES: Record<string, boolean> = { '': false, '0': false, '1': true
  */
 export async function importMembers(
   db: Kysely<DB>,
-  text: string,
+  text: string | Buffer,
   now: number,
   progress: (done: number, total: number) => void = () => {},
 ): Promise<ImportResult> {
@@ -93,36 +120,24 @@ export async function importMembers(
   try {
     rows = parseCsv(text);
   } catch (e) {
-    return { imported: 0, rejected: [{ line: 0, reason: (e as Error).message }] };
+    if (!(e instanceof CsvFormatError)) throw e;
+    return { imported: 0, rejected: [{ line: e.line, problems: [e.message.replace(/^line \d+: /, '')] }] };
   }
   const [head, ...lines] = rows;
   if (!head || head.fields.map((f) => f.trim()).join(',') !== IMPORT_HEADER.join(',')) {
-    return { imported: 0, rejected: [{ line: 1, reason: `the first line must be ${IMPORT_HEADER.join(',')}` }] };
+    return { imported: 0, rejected: [{ line: head?.line ?? 1, problems: [`the first line must be ${IMPORT_HEADER.join(',')}`] }] };
   }
 
   const rejected: ImportResult['rejected'] = [];
-  const members: { line: number; input: NewMemberInput }[] = [];
+  const members: NewMemberInput[] = [];
   const seen = new Map<string, number>();
-  const taken = new Set(
-    (await db.selectFrom('members').select('student_id').execute()).map((r) => r.student_id),
-  );
+  const taken = new Set((await db.selectFrom('members').select('student_id').execute()).map((r) => r.student_id));
   for (const { line, fields } of lines) {
-    if (fields.length !== IMPORT_HEADER.length) {
-      rejected.push({ line, reason: `expected ${IMPORT_HEADER.length} fields, found ${fields.length}` });
-      continue;
-    }
-    const [student_id, first_name, last_name, phone, password, admin] = fields as [string, string, string, string, string, string];
-    const is_admin = ADMIN_VALUES[admin.trim().toLowerCase()];
-    const input = { student_id: student_id.trim(), first_name: first_name.trim(), last_name: last_name.trim(), phone: phone.trim() || null, password, is_admin: is_admin ?? false };
-    const reason =
-      (is_admin === undefined ? 'is_admin must be 1 or 0' : null) ??
-      checkNewMember(input) ??
-      (taken.has(input.student_id) ? `student number ${input.student_id} is already a member` : null) ??
-      (seen.has(input.student_id) ? `student number ${input.student_id} is also on line ${seen.get(input.student_id)}` : null);
-    if (reason) rejected.push({ line, reason });
-    else {
-      seen.set(input.student_id, line);
-      members.push({ line, input });
+    const checked = lineProblems(fields, taken, seen);
+    if (checked.problems.length) rejected.push({ line, problems: checked.problems });
+    if ('input' in checked) {
+      if (!seen.has(checked.input.student_id)) seen.set(checked.input.student_id, line);
+      if (!checked.problems.length) members.push(checked.input);
     }
   }
   if (rejected.length) return { imported: 0, rejected };
@@ -130,8 +145,8 @@ export async function importMembers(
   const hashed: (Omit<NewMemberInput, 'password'> & { password_hash: string })[] = [];
   for (let i = 0; i < members.length; i += 4) {
     const batch = members.slice(i, i + 4);
-    const hashes = await Promise.all(batch.map((m) => hashPassword(m.input.password)));
-    batch.forEach(({ input: { password: _, ...rest } }, j) => hashed.push({ ...rest, password_hash: hashes[j]! }));
+    const hashes = await Promise.all(batch.map((m) => hashPassword(m.password)));
+    batch.forEach(({ password: _, ...rest }, j) => hashed.push({ ...rest, password_hash: hashes[j]! }));
     progress(hashed.length, members.length);
   }
   await db.transaction().execute((trx) => insertMembers(trx, hashed, now));
@@ -156,16 +171,15 @@ export async function exportLedger(db: Kysely<DB>): Promise<string> {
     .orderBy('ledger.created_at')
     .orderBy('ledger.id')
     .execute();
-  let out = csvLine(['student_id', 'member', 'amount', 'reason', 'by', 'when']);
-  for (const r of rows) {
-    out += csvLine([
+  return csvText([
+    ['student_id', 'member', 'amount', 'reason', 'by', 'when'],
+    ...rows.map((r) => [
       r.student_id,
       `${r.first_name} ${r.last_name}`,
       Number(r.amount),
       r.reason,
       r.by_student_id,
       new Date(Number(r.created_at)).toISOString(),
-    ]);
-  }
-  return out;
+    ]),
+  ]);
 }

@@ -89,18 +89,20 @@ describe('club-server command line', () => {
     assert.match(reset.stderr, /no member with student number 999/);
   });
 
-  test('members import: a file with bad lines imports nothing and names each line', async () => {
+  test('members import: a file with bad lines imports nothing and names each line with all its problems; progress on standard error', async () => {
     const bad = await club(['members', 'import', path.join(FIXTURES, 'members-bad.csv')]);
     assert.equal(bad.code, 1);
     assert.match(bad.stderr, /^line 3: .*password/m);
     assert.match(bad.stderr, /^line 4: .*is_admin/m);
     assert.match(bad.stderr, /^line 5: /m);
+    assert.match(bad.stderr, /^line 6: first_name .*; phone .*; password .*; is_admin .*$/m);
     assert.match(bad.stderr, /nothing was imported/);
     assert.equal(await canSignIn('441900011', 'good-pass'), 401);
 
     const good = await club(['members', 'import', path.join(FIXTURES, 'members-good.csv')]);
     assert.equal(good.code, 0, good.stderr);
     assert.match(good.stdout, /imported 2 member/);
+    assert.match(good.stderr, /^hashing passwords: 2\/2 \(100%\)$/m);
     assert.equal(await canSignIn('441900001', 'first-pass'), 200);
 
     const missing = await club(['members', 'import', 'nope.csv']);

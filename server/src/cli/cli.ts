@@ -4,6 +4,7 @@ import { parseArgs } from 'node:util';
 import { AdminError } from './admin-error.ts';
 import { readSettings, type Settings } from '../config.ts';
 import type { ClubDb } from '../db/connect.ts';
+import { progressReporter } from './progress.ts';
 
 // The database, the server and the picture tools load only once the arguments are known good,
 // so a typo is answered at once.
@@ -104,22 +105,18 @@ async function run(argv: string[]): Promise<void> {
     }
     case 'members import': {
       const { args: [file] } = parse(args, {}, 1);
-      let text: string;
+      let text: Buffer;
       try {
-        text = readFileSync(file!, 'utf8');
+        text = readFileSync(file!);
       } catch (e) {
         throw new AdminError(`cannot read ${file}: ${(e as NodeJS.ErrnoException).code ?? (e as Error).message}`);
       }
       const { importMembers } = await admin();
-      const tty = process.stderr.isTTY;
       const result = await withDb(settings, ({ db }) =>
-        importMembers(db, text, Date.now(), (done, total) => {
-          if (tty) process.stderr.write(`\rhashing passwords ${done}/${total}`);
-        }),
+        importMembers(db, text, Date.now(), progressReporter(process.stderr, 'hashing passwords')),
       );
-      if (tty) process.stderr.write('\n');
       if (result.rejected.length) {
-        for (const r of result.rejected) console.error(`line ${r.line}: ${r.reason}`);
+        for (const r of result.rejected) console.error(`line ${r.line}: ${r.problems.join('; ')}`);
         throw new AdminError(`${result.rejected.length} line(s) refused; nothing was imported`);
       }
       console.log(`imported ${result.imported} member(s)`);

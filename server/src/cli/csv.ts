@@ -1,3 +1,6 @@
+import { CsvError, parse } from 'csv-parse/sync';
+import { stringify } from 'csv-stringify/sync';
+
 /** CSV as spreadsheets write it: comma separated, fields in double quotes where needed, "" for a quote. */
 
 export interface CsvRow {
@@ -6,58 +9,61 @@ export interface CsvRow {
   fields: string[];
 }
 
-export function parseCsv(text: string): CsvRow[] {
-  const rows: CsvRow[] = [];
-  let fields: string[] = [];
-  let field = '';
-  let quoted = false;
-  let line = 1;
-  let rowLine = 1;
-  const src = text.startsWith('\ufeff') ? text.slice(1) : text;
-  const endRow = () => {
-    fields.push(field);
-    if (!(fields.length === 1 && fields[0] === '')) rows.push({ line: rowLine, fields });
-    fields = [];
-    field = '';
-  };
-  for (let i = 0; i < src.length; i++) {
-    const c = src[i]!;
-    if (quoted) {
-      if (c === '"' && src[i + 1] === '"') {
-        field += '"';
-        i++;
-      } else if (c === '"') quoted = false;
-      else {
-        if (c === '\n') line++;
-        field += c;
-      }
-    } else if (c === '"' && field === '') quoted = true;
-    else if (c === ',') {
-      fields.push(field);
-      field = '';
-    } else if (c === '\n' || c === '\r') {
-      if (c === '\r' && src[i + 1] === '\n') i++;
-      endRow();
-      line++;
-      rowLine = line;
-    } else field += c;
+/** A file that is not CSV; `line` is where the faulty row starts. */
+export class CsvFormatError extends Error {
+  constructor(
+    readonly line: number,
+    reason: string,
+  ) {
+    super(`line ${line}: ${reason}`);
   }
-  if (quoted) throw new Error(`line ${rowLine}: a quoted field is never closed`);
-  if (field !== '' || fields.length) endRow();
+}
+
+const REASONS: Record<string, string> = { CSV_QUOTE_NOT_CLOSED: 'a quoted field is never closed' };
+
+/**
+ * Reads CSV text (a byte-order mark, CRLF or LF line ends, a last line without one, blank lines
+ * and line breaks inside quotes all allowed; a stray quote inside a field is kept as it is). Rows
+ * may differ in length; each carries the line it starts on, counted as an editor shows them.
+ */
+export function parseCsv(text: string | Buffer): CsvRow[] {
+  const bytes = typeof text === 'string' ? Buffer.from(text) : text;
+  const rows: CsvRow[] = [];
+  // The parser reports where each row ends (in bytes); the next row starts at the first
+  // character after that which is not a blank line's line break.
+  let end = 0;
+  const startLine = () => {
+    let at = end;
+    while (bytes[at] === 0x0d || bytes[at] === 0x0a) at++;
+    let line = 1;
+    for (let i = 0; i < at; i++) if (bytes[i] === 0x0a) line++;
+    return line;
+  };
+  try {
+    parse(bytes, {
+      bom: true,
+      record_delimiter: ['\r\n', '\n'],
+      skip_empty_lines: true,
+      relax_column_count: true,
+      relax_quotes: true,
+      on_record: (fields: string[], info) => {
+        rows.push({ line: startLine(), fields });
+        end = info.bytes;
+        return null;
+      },
+    });
+  } catch (e) {
+    if (e instanceof CsvError) throw new CsvFormatError(startLine(), REASONS[e.code] ?? e.message);
+    throw e;
+  }
   return rows;
 }
 
 /**
- * One CSV field. Text that a spreadsheet would run as a formula (=, +, -, @ first) gets a
- * leading apostrophe; numbers are written as they are.
+ * CSV text with CRLF line ends. Text that a spreadsheet would run as a formula (=, +, -, @, a tab
+ * or a carriage return first) gets a leading apostrophe; numbers, negative ones too, are written
+ * as they are, and null as an empty field.
  */
-export function csvField(value: string | number | null): string {
-  if (value === null) return '';
-  if (typeof value === 'number') return String(value);
-  const safe = /^[=+\-@\t\r]/.test(value) ? `'${value}` : value;
-  return /[",\r\n]/.test(safe) ? `"${safe.replaceAll('"', '""')}"` : safe;
-}
-
-export function csvLine(values: (string | number | null)[]): string {
-  return values.map(csvField).join(',') + '\r\n';
+export function csvText(rows: (string | number | null)[][]): string {
+  return stringify(rows, { record_delimiter: 'windows', escape_formulas: true, quoted_match: /[\r\n]/ });
 }

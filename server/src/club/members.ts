@@ -12,15 +12,18 @@ export interface NewMemberInput {
   is_admin?: boolean;
 }
 
-/** Why a new member cannot be added, or null when the input is sound. */
-export function checkNewMember(m: NewMemberInput): string | null {
-  if (!/^[^\s]{1,64}$/.test(m.student_id)) return 'student_id must be 1 to 64 characters without blanks';
+/** Every reason why a new member cannot be added; none when the input is sound. */
+export function newMemberProblems(m: NewMemberInput): string[] {
+  const problems: string[] = [];
+  if (!/^[^\s]{1,64}$/.test(m.student_id)) problems.push('student_id must be 1 to 64 characters without blanks');
   for (const field of ['first_name', 'last_name'] as const) {
     const v = m[field];
-    if (!v.trim() || v.length > 50) return `${field} must be 1 to 50 characters`;
+    if (!v.trim() || v.length > 50) problems.push(`${field} must be 1 to 50 characters`);
   }
-  if (m.phone && !/^\+?[0-9]{3,20}$/.test(m.phone)) return 'phone must be 3 to 20 digits, optionally after a +';
-  return checkPassword(m.password);
+  if (m.phone && !/^\+?[0-9]{3,20}$/.test(m.phone)) problems.push('phone must be 3 to 20 digits, optionally after a +');
+  const password = checkPassword(m.password);
+  if (password) problems.push(password);
+  return problems;
 }
 
 /** Inserts checked members (hashes given by the caller) and bumps the board version, all in `db`'s transaction. */
