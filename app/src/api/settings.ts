@@ -1,4 +1,5 @@
 import { Platform } from 'react-native';
+import { DEFAULT_WHATSAPP_INVITE_HOST } from '@club/contract/checks';
 
 // Expo inlines EXPO_PUBLIC_* at build time; each must be read as a literal `process.env.NAME`.
 function webOrigin(): string {
@@ -21,6 +22,9 @@ export const HOSTS = {
   linkedin: withoutTrailingSlash(process.env.EXPO_PUBLIC_LINKEDIN_HOST || 'https://www.linkedin.com'),
   steam: withoutTrailingSlash(process.env.EXPO_PUBLIC_STEAM_HOST || 'https://steamcommunity.com'),
 } as const;
+
+/** The group-invite host that the WhatsApp link test accepts: the invite setting without its scheme. */
+export const WHATSAPP_INVITE_HOST = HOSTS.whatsappInvite.replace(/^[a-z][a-z0-9+.-]*:\/\//i, '') || DEFAULT_WHATSAPP_INVITE_HOST;
 
 /** OneSignal app id; empty means push stays off. */
 export const ONESIGNAL_APP_ID = process.env.EXPO_PUBLIC_ONESIGNAL_APP_ID || '';

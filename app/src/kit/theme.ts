@@ -37,6 +37,10 @@ export const colors = {
 
   /** buttons and a focused field */
   accent: '#4fc3f7',
+  /** the events' blue buttons: taking part in organising, a leader's buttons */
+  actionBlue: '#03A9F4',
+  /** attending, and the buttons that confirm a join or save changes */
+  actionGreen: '#9ccc65',
   /** the chosen entry of a drop-down */
   accentSoft: '#e1f5fe',
   /** the profile's avatar ring and call icon */
