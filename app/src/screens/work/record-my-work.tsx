@@ -1,3 +1,105 @@
-import { Placeholder } from '@/screens/placeholder';
+import { Component } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { KeyboardAwareScrollView } from 'react-native-keyboard-controller';
+import type { MemberEvent } from '@club/contract';
+import { RequestScope } from '@/api/request';
+import { getMemberEvents } from '@/api/users';
+import { recordWork } from '@/api/work';
+import type { MoreScreenProps } from '@/app/routes';
+import { BusyDialog } from '@/components/busy-dialog';
+import { Card } from '@/components/card';
+import { CentredNote } from '@/components/centred-note';
+import { InstructionsCard, isLongEnough, WORK_TEXTS, WorkEntry } from '@/components/work-entry';
+import { showMessage } from '@/kit/message-box';
+import { Spinner } from '@/kit/spinner';
+import { colors, space } from '@/kit/theme';
+import { session } from '@/session/store';
 
-export const RecordMyWork = Placeholder;
+const INSTRUCTIONS = '•أكتب وش سويت لهذا المشروع، كلامك بيروح لقائد المشروع عشان يعتمده. \n';
+const NO_EVENTS_TEXT = 'ما عندك مشاريع يافندم';
+
+interface RecordMyWorkState {
+  events: MemberEvent[];
+  /** the text typed into each card, by the card's position */
+  texts: Partial<Record<number, string>>;
+  loading: boolean;
+  busy: boolean;
+}
+
+export class RecordMyWork extends Component<MoreScreenProps<'RecordMyWork'>, RecordMyWorkState> {
+  state: RecordMyWorkState = { events: [], texts: {}, loading: true, busy: false };
+
+  private requests = new RequestScope();
+
+  componentDidMount() {
+    void this.getEvents();
+  }
+
+  componentWillUnmount() {
+    this.requests.dispose();
+  }
+
+  getEvents = async () => {
+    const userID = await session.get('userID');
+    const result = await getMemberEvents(this.requests, userID ?? '', 1000);
+    if (result.ok) {
+      this.setState({ events: result.data, loading: false, busy: false });
+    } else {
+      showMessage(WORK_TEXTS.loadFailure);
+      this.setState({ loading: false, busy: false });
+    }
+  };
+
+  onRecordPress = async (index: number) => {
+    const description = this.state.texts[index];
+    if (!isLongEnough(description)) {
+      showMessage(WORK_TEXTS.tooShort);
+      return;
+    }
+    const event = this.state.events[index];
+    this.setState({ busy: true });
+    const userID = await session.get('userID');
+    const recorded = await recordWork(this.requests, { user_id: userID ?? '', event_id: event.id, description });
+    // A failure is silent: the busy dialog stays until tapped away, and the texts stay.
+    if (!recorded) return;
+    this.setState({ texts: {} });
+    void this.getEvents();
+  };
+
+  onTextChange = (index: number, text: string) => {
+    this.setState(({ texts }) => ({ texts: { ...texts, [index]: text } }));
+  };
+
+  render() {
+    if (this.state.loading) return <Spinner />;
+    if (this.state.events.length === 0) return <CentredNote text={NO_EVENTS_TEXT} />;
+    return (
+      <View style={styles.screen}>
+        <KeyboardAwareScrollView contentContainerStyle={styles.page} keyboardShouldPersistTaps="handled" bottomOffset={60}>
+          <InstructionsCard text={INSTRUCTIONS} />
+          {this.state.events.map((event, index) => (
+            <Card key={index} title={event.name}>
+              <WorkEntry
+                placeholder="وش سويت؟"
+                value={this.state.texts[index] ?? ''}
+                onChangeText={(text) => this.onTextChange(index, text)}
+                onRecordPress={() => void this.onRecordPress(index)}
+              />
+            </Card>
+          ))}
+        </KeyboardAwareScrollView>
+        <BusyDialog
+          visible={this.state.busy}
+          title={WORK_TEXTS.busyTitle}
+          message={WORK_TEXTS.busyMessage}
+          onDismiss={() => this.setState({ busy: false })}
+        />
+      </View>
+    );
+  }
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.white },
+  page: { paddingVertical: space.md },
+});

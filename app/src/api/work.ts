@@ -1,0 +1,137 @@
+/**
+ * Requests about work records: writing work down, the lists of work awaiting points, approving
+ * work as points and granting points directly. (The pattern of a data module: see users.ts.)
+ */
+import type { AddPointsBody, ApproveBody, IdValue, RecordWorkBody, WorkText } from '@club/contract';
+import { fieldsOf, idSegment, listOf, text } from './read';
+import { readJson, request, type ApiResult, type RequestScope } from './request';
+
+/** Writes one work record down; true for any 2xx (the answer's body is not read). */
+export async function recordWork(scope: RequestScope, body: RecordWorkBody): Promise<boolean> {
+  const answer = await scope.send('POST', '/points/recordWork', { body, timeoutMs: 5000 });
+  return answer.ok;
+}
+
+/** An id kept as the server sent it, to be sent back the same way. */
+function idAsSent(value: unknown): IdValue {
+  return typeof value === 'number' ? value : text(value);
+}
+
+function worksOf(value: unknown): WorkText[] {
+  return listOf<Record<string, unknown>>(value).map((work) => ({ description: text(work.description) }));
+}
+
+/** A participant of an event with the work already written down for them there. */
+export interface Participant {
+  user_id: IdValue;
+  name: string;
+  work: WorkText[];
+}
+
+function participantsOf(body: unknown): Participant[] {
+  return listOf<Record<string, unknown>>(body).map((participant) => ({
+    user_id: idAsSent(participant.user_id),
+    name: text(participant.name),
+    work: worksOf(participant.work),
+  }));
+}
+
+/** The participants of an event, in the server's order, for its leader. */
+export function getUsersWithRecordedWork(scope: RequestScope, eventId: unknown): Promise<ApiResult<Participant[]>> {
+  return scope
+    .send('GET', `/events/getUsersWithRecordedWork/${idSegment(eventId)}`, { timeoutMs: 1000 })
+    .then((answer) => readJson(answer, participantsOf));
+}
+
+/** An event with work awaiting points, with its leader's names. */
+export interface PendingEvent {
+  id: IdValue;
+  name: string;
+  description: string;
+  first_name: string;
+  last_name: string;
+}
+
+function pendingEventsOf(body: unknown): PendingEvent[] {
+  return listOf<Record<string, unknown>>(body).map((event) => ({
+    id: idAsSent(event.id),
+    name: text(event.name),
+    description: text(event.description),
+    first_name: text(event.first_name),
+    last_name: text(event.last_name),
+  }));
+}
+
+export function getPendingWorkEvents(scope: RequestScope): Promise<ApiResult<PendingEvent[]>> {
+  return scope.send('GET', '/events/PendingWorkEvents', { timeoutMs: 5000 }).then((answer) => readJson(answer, pendingEventsOf));
+}
+
+/** A work record awaiting points. */
+export interface PendingWork {
+  id: IdValue;
+  description: string;
+}
+
+/** A member with their work records awaiting points in one event. */
+export interface MemberWork {
+  id: IdValue;
+  first_name: string;
+  last_name: string;
+  points: PendingWork[];
+}
+
+function recordedWorkOf(body: unknown): MemberWork[] {
+  return listOf<Record<string, unknown>>(fieldsOf(body).users).map((member) => ({
+    id: idAsSent(member.id),
+    first_name: text(member.first_name),
+    last_name: text(member.last_name),
+    points: listOf<Record<string, unknown>>(member.points).map((work) => ({
+      id: idAsSent(work.id),
+      description: text(work.description),
+    })),
+  }));
+}
+
+/** One event's members with their work awaiting points, in the server's order. */
+export function getRecordedWork(scope: RequestScope, eventId: unknown): Promise<ApiResult<MemberWork[]>> {
+  return scope
+    .send('GET', `/events/${idSegment(eventId)}/getRecordedWork`, { timeoutMs: 5000 })
+    .then((answer) => readJson(answer, recordedWorkOf));
+}
+
+/**
+ * Sends the points of one member's work records; the answer is not looked at. Not tied to the
+ * screen's scope: the card is gone at the tap, so leaving the screen at once must not abort it.
+ */
+export function approvePoints(body: ApproveBody): void {
+  void request('PUT', '/points/approve', { body, timeoutMs: 5000 });
+}
+
+/** How a direct grant ended: only a 200 is a grant; another 2xx changes nothing. */
+export type GrantOutcome = 'granted' | 'unchanged' | 'failed';
+
+export async function addPoints(scope: RequestScope, body: AddPointsBody): Promise<GrantOutcome> {
+  const answer = await scope.send('PUT', '/points/addPoints', { body, timeoutMs: 5000 });
+  if (!answer.ok) return 'failed';
+  return answer.status === 200 ? 'granted' : 'unchanged';
+}
+
+/** One of the member's events with the work written down for them in it. */
+export interface EventWork {
+  id: IdValue;
+  name: string;
+  work: WorkText[];
+}
+
+/** The member's events with their work records, in the server's order. */
+export function getUserEventsWithWork(scope: RequestScope, userId: unknown): Promise<ApiResult<EventWork[]>> {
+  return scope.send('GET', `/events/getUserEventsWithWork/${idSegment(userId)}`, { timeoutMs: 5000 }).then((answer) =>
+    readJson(answer, (body) =>
+      listOf<Record<string, unknown>>(body).map((event) => ({
+        id: idAsSent(event.id),
+        name: text(event.name),
+        work: worksOf(event.work),
+      })),
+    ),
+  );
+}

@@ -1,0 +1,89 @@
+import { StyleSheet, TextInput } from 'react-native';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { textLength } from '@club/contract/checks';
+import { colors, fontSizes, fonts, space } from '@/kit/theme';
+import { Text } from '@/kit/text';
+import { Card, Divider } from './card';
+import { RoundButton } from './round-button';
+
+/** Shared by the member's and the leader's screens for writing work down. */
+export const WORK_TEXTS = {
+  busyTitle: 'لحظات',
+  busyMessage: 'جاري تنفيذ طلبك..',
+  tooShort: 'مب على كيفك، لازم تكتب 10 حروف على الاقل',
+  loadFailure: 'فيه مشكلااا صديق',
+} as const;
+
+/** The shortest work text the server takes, in UTF-16 units. */
+const WORK_MIN_LENGTH = 10;
+
+/** Whether a typed work text may be sent: at least ten UTF-16 units, blanks counted, nothing trimmed. */
+export function isLongEnough(description: string | undefined): description is string {
+  return description !== undefined && textLength(description) >= WORK_MIN_LENGTH;
+}
+
+/** The instructions card at the top of a work screen. */
+export function InstructionsCard({ text }: { text: string }) {
+  return (
+    <Card title="تعليمات">
+      <Text bold style={styles.instructions}>{text}</Text>
+    </Card>
+  );
+}
+
+export interface WorkEntryProps {
+  placeholder: string;
+  value: string;
+  onChangeText: (text: string) => void;
+  onRecordPress: () => void;
+}
+
+/** The field for a new work text, a divider and the button that records it. */
+export function WorkEntry({ placeholder, value, onChangeText, onRecordPress }: WorkEntryProps) {
+  return (
+    <>
+      <TextInput
+        accessibilityLabel={placeholder}
+        placeholder={placeholder}
+        placeholderTextColor={colors.muted}
+        value={value}
+        onChangeText={onChangeText}
+        multiline
+        numberOfLines={2}
+        autoCapitalize="none"
+        autoCorrect={false}
+        style={styles.field}
+      />
+      <Divider />
+      <RoundButton
+        text="سجلها"
+        icon={(look) => <MaterialIcons name="done" {...look} />}
+        onPress={onRecordPress}
+      />
+    </>
+  );
+}
+
+/** A work record already written down, shown read-only, and the divider after it. */
+export function RecordedWork({ description }: { description: string }) {
+  return (
+    <>
+      <TextInput value={description} editable={false} multiline numberOfLines={2} style={styles.field} />
+      <Divider />
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  instructions: { fontSize: fontSizes.base, color: colors.text, textAlign: 'right' },
+  field: {
+    minHeight: 2 * 24 + 2 * space.sm,
+    paddingVertical: space.sm,
+    fontFamily: fonts.regular,
+    fontSize: fontSizes.base,
+    lineHeight: 24,
+    color: colors.ink,
+    textAlign: 'center',
+    textAlignVertical: 'center',
+  },
+});
