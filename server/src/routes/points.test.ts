@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { gunzipSync, inflateSync } from 'node:zlib';
+import { brotliDecompressSync, gunzipSync, inflateSync } from 'node:zlib';
 import { after, describe, test } from 'node:test';
 import { buildApp } from '../app.ts';
 import { makeApp } from '../../test/helpers.ts';
@@ -81,14 +81,27 @@ describe('points board', async () => {
     assert.equal(later.pointsTotal, 12);
   });
 
-  test('a compressed board is the same board', async () => {
+  test('the encoding the caller accepts best, always the same board, with Vary: Accept-Encoding', async () => {
     const plain = await t.app.inject({ url: '/v1/points/getAllPoints', headers });
-    const gz = await t.app.inject({ url: '/v1/points/getAllPoints', headers: { ...headers, 'accept-encoding': 'gzip' } });
-    assert.equal(gz.headers['content-encoding'], 'gzip');
-    assert.equal(gunzipSync(gz.rawPayload).toString(), plain.body);
-    const deflated = await t.app.inject({ url: '/v1/points/getAllPoints', headers: { ...headers, 'accept-encoding': 'deflate' } });
-    assert.equal(deflated.headers['content-encoding'], 'deflate');
-    assert.equal(inflateSync(deflated.rawPayload).toString(), plain.body);
+    const decode: Record<string, (b: Buffer) => Buffer> = { gzip: gunzipSync, deflate: inflateSync, br: brotliDecompressSync };
+    const cases: [string | undefined, string | undefined][] = [
+      [undefined, undefined],
+      ['gzip', 'gzip'],
+      ['deflate', 'deflate'],
+      ['gzip, deflate, br', 'br'],
+      ['br;q=0.5, gzip', 'gzip'],
+      ['gzip;q=0, *', 'br'],
+      ['gzip;q=0', undefined],
+      ['identity', undefined],
+      ['*;q=0', undefined],
+    ];
+    for (const [accept, encoding] of cases) {
+      const res = await t.app.inject({ url: '/v1/points/getAllPoints', headers: accept === undefined ? headers : { ...headers, 'accept-encoding': accept } });
+      assert.equal(res.headers['content-encoding'], encoding, String(accept));
+      assert.match(String(res.headers.vary), /accept-encoding/i, String(accept));
+      const body = encoding ? decode[encoding]!(res.rawPayload).toString() : res.body;
+      assert.equal(body, plain.body, String(accept));
+    }
   });
 
   test('another server process on the same database never serves a board older than a commit', async (ctx) => {
