@@ -112,5 +112,6 @@ export const EndEventBody = Type.Object({
 });
 export type EndEventBody = Static<typeof EndEventBody>;
 
-export const UpdateEventBody = Type.Union([EndEventBody, SaveEventBody]);
+// The save first: a refused save's reason then names the field at fault, not the end body's `status`.
+export const UpdateEventBody = Type.Union([SaveEventBody, EndEventBody]);
 export type UpdateEventBody = Static<typeof UpdateEventBody>;
