@@ -1,15 +1,16 @@
-import { StyleSheet, TextInput } from 'react-native';
+import type { ReactNode } from 'react';
+import { StyleSheet, TextInput, View } from 'react-native';
+import { KeyboardAwareScrollView } from 'react-native-keyboard-controller';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { textLength } from '@club/contract/checks';
 import { colors, fontSizes, fonts, space } from '@/kit/theme';
 import { Text } from '@/kit/text';
+import { BusyDialog } from './busy-dialog';
 import { Card, Divider } from './card';
 import { RoundButton } from './round-button';
 
 /** Shared by the member's and the leader's screens for writing work down. */
 export const WORK_TEXTS = {
-  busyTitle: 'لحظات',
-  busyMessage: 'جاري تنفيذ طلبك..',
   tooShort: 'مب على كيفك، لازم تكتب 10 حروف على الاقل',
   loadFailure: 'فيه مشكلااا صديق',
 } as const;
@@ -22,12 +23,33 @@ export function isLongEnough(description: string | undefined): description is st
   return description !== undefined && textLength(description) >= WORK_MIN_LENGTH;
 }
 
-/** The instructions card at the top of a work screen. */
-export function InstructionsCard({ text }: { text: string }) {
+export interface WorkPageProps {
+  /** the text of the instructions card at the top */
+  instructions: string;
+  /** whether the busy dialog is shown */
+  busy: boolean;
+  /** a tap outside the busy dialog: the screen clears its busy flag */
+  onBusyDismiss: () => void;
+  /** the cards under the instructions */
+  children: ReactNode;
+}
+
+/**
+ * A work screen's page: the instructions card and the screen's cards in a page that keeps the
+ * field being edited 60 points above the keyboard and lets taps reach the buttons while it is
+ * open, with the busy dialog over it.
+ */
+export function WorkPage({ instructions, busy, onBusyDismiss, children }: WorkPageProps) {
   return (
-    <Card title="تعليمات">
-      <Text bold style={styles.instructions}>{text}</Text>
-    </Card>
+    <View style={styles.screen}>
+      <KeyboardAwareScrollView contentContainerStyle={styles.page} keyboardShouldPersistTaps="handled" bottomOffset={60}>
+        <Card title="تعليمات">
+          <Text bold style={styles.instructions}>{instructions}</Text>
+        </Card>
+        {children}
+      </KeyboardAwareScrollView>
+      <BusyDialog visible={busy} title="لحظات" message="جاري تنفيذ طلبك.." onDismiss={onBusyDismiss} />
+    </View>
   );
 }
 
@@ -75,6 +97,8 @@ export function RecordedWork({ description }: { description: string }) {
 }
 
 const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.white },
+  page: { paddingVertical: space.md },
   instructions: { fontSize: fontSizes.base, color: colors.text, textAlign: 'right' },
   field: {
     minHeight: 2 * 24 + 2 * space.sm,

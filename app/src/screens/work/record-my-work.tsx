@@ -1,18 +1,14 @@
 import { Component } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { KeyboardAwareScrollView } from 'react-native-keyboard-controller';
 import type { MemberEvent } from '@club/contract';
 import { RequestScope } from '@/api/request';
 import { getMemberEvents } from '@/api/users';
 import { recordWork } from '@/api/work';
 import type { MoreScreenProps } from '@/app/routes';
-import { BusyDialog } from '@/components/busy-dialog';
 import { Card } from '@/components/card';
 import { CentredNote } from '@/components/centred-note';
-import { InstructionsCard, isLongEnough, WORK_TEXTS, WorkEntry } from '@/components/work-entry';
+import { isLongEnough, WORK_TEXTS, WorkEntry, WorkPage } from '@/components/work-entry';
 import { showMessage } from '@/kit/message-box';
 import { Spinner } from '@/kit/spinner';
-import { colors, space } from '@/kit/theme';
 import { session } from '@/session/store';
 
 const INSTRUCTIONS = '•أكتب وش سويت لهذا المشروع، كلامك بيروح لقائد المشروع عشان يعتمده. \n';
@@ -74,32 +70,18 @@ export class RecordMyWork extends Component<MoreScreenProps<'RecordMyWork'>, Rec
     if (this.state.loading) return <Spinner />;
     if (this.state.events.length === 0) return <CentredNote text={NO_EVENTS_TEXT} />;
     return (
-      <View style={styles.screen}>
-        <KeyboardAwareScrollView contentContainerStyle={styles.page} keyboardShouldPersistTaps="handled" bottomOffset={60}>
-          <InstructionsCard text={INSTRUCTIONS} />
-          {this.state.events.map((event, index) => (
-            <Card key={index} title={event.name}>
-              <WorkEntry
-                placeholder="وش سويت؟"
-                value={this.state.texts[index] ?? ''}
-                onChangeText={(text) => this.onTextChange(index, text)}
-                onRecordPress={() => void this.onRecordPress(index)}
-              />
-            </Card>
-          ))}
-        </KeyboardAwareScrollView>
-        <BusyDialog
-          visible={this.state.busy}
-          title={WORK_TEXTS.busyTitle}
-          message={WORK_TEXTS.busyMessage}
-          onDismiss={() => this.setState({ busy: false })}
-        />
-      </View>
+      <WorkPage instructions={INSTRUCTIONS} busy={this.state.busy} onBusyDismiss={() => this.setState({ busy: false })}>
+        {this.state.events.map((event, index) => (
+          <Card key={index} title={event.name}>
+            <WorkEntry
+              placeholder="وش سويت؟"
+              value={this.state.texts[index] ?? ''}
+              onChangeText={(text) => this.onTextChange(index, text)}
+              onRecordPress={() => void this.onRecordPress(index)}
+            />
+          </Card>
+        ))}
+      </WorkPage>
     );
   }
 }
-
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.white },
-  page: { paddingVertical: space.md },
-});
