@@ -20,6 +20,7 @@ import points from './routes/points.ts';
 import users from './routes/users.ts';
 import work from './routes/work.ts';
 import { BoardCache } from './club/board.ts';
+import { SERVER_TIME_ZONE } from './club/quotes.ts';
 import { DEFAULT_WHATSAPP_INVITE_HOST } from '@club/contract';
 import { DEFAULT_PUSH_TIMEOUT_MS, PushSender } from './push/sender.ts';
 
@@ -44,6 +45,8 @@ export interface BuildAppOptions {
   /** The host that WhatsApp group links must name (default chat.whatsapp.com). */
   whatsappInviteHost?: string;
   loginLimits?: Partial<LoginLimits>;
+  /** The club's IANA time zone, in which the quote of the day turns over (default the server's own). */
+  clubTimeZone?: string;
   /** Called for every route as it is registered (the route test lists them with it). */
   onRoute?: (route: RouteOptions) => void;
 }
@@ -62,6 +65,7 @@ declare module 'fastify' {
     /** Push notifications to every member, recorded in the outbox; see push/sender.ts. */
     push: PushSender;
     whatsappInviteHost: string;
+    clubTimeZone: string;
   }
 }
 
@@ -116,6 +120,7 @@ export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> 
   // Notifications still under way record their outcome before the caller closes the database.
   app.addHook('onClose', () => app.push.settle());
   app.decorate('whatsappInviteHost', opts.whatsappInviteHost ?? DEFAULT_WHATSAPP_INVITE_HOST);
+  app.decorate('clubTimeZone', opts.clubTimeZone ?? SERVER_TIME_ZONE);
   app.decorateRequest('member', null as never);
 
   app.addHook('onResponse', async (request, reply) => {

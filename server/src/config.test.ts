@@ -15,6 +15,8 @@ describe('settings', () => {
     assert.equal(s.databaseUrl, `sqlite:${path.resolve(import.meta.dirname, '../../data/club.db')}`);
     assert.equal(s.baseDir, cwd);
     assert.equal(s.onesignal, undefined);
+    assert.equal(s.clubTimeZone, Intl.DateTimeFormat().resolvedOptions().timeZone);
+    assert.equal(readSettings({ CLUB_TIMEZONE: 'Asia/Riyadh' }).clubTimeZone, 'Asia/Riyadh');
 
     const full = readSettings({
       INIT_CWD: cwd,
@@ -40,6 +42,7 @@ describe('settings', () => {
       [{ WEB_DIR: 'missing-folder' }, /^WEB_DIR/],
       [{ ONESIGNAL_API_KEY: 'key' }, /ONESIGNAL_APP_ID and ONESIGNAL_API_KEY/],
       [{ ONESIGNAL_APP_ID: 'a', ONESIGNAL_API_KEY: 'k', ONESIGNAL_API_URL: 'ftp://x' }, /^ONESIGNAL_API_URL/],
+      [{ CLUB_TIMEZONE: 'Mars/Olympus_Mons' }, /^CLUB_TIMEZONE/],
     ];
     for (const [env, reason] of cases) {
       assert.throws(() => readSettings({ INIT_CWD: cwd, ...env }), { message: reason }, JSON.stringify(env));

@@ -2,6 +2,7 @@ import { existsSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { OneSignalSettings } from './app.ts';
+import { isTimeZone, SERVER_TIME_ZONE } from './club/quotes.ts';
 import { describeDatabaseUrl } from './db/url.ts';
 import { DEFAULT_WHATSAPP_INVITE_HOST } from '@club/contract';
 import { DEFAULT_PUSH_TIMEOUT_MS } from './push/sender.ts';
@@ -19,6 +20,8 @@ export interface Settings {
   pushTimeoutMs: number;
   /** The host that WhatsApp group links of events must name. */
   whatsappInviteHost: string;
+  /** The club's IANA time zone: the quote of the day turns over at its midnight. */
+  clubTimeZone: string;
 }
 
 /** A bad setting: its message is the one line shown before the start stops. */
@@ -77,5 +80,10 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     throw new SettingsError(`WHATSAPP_INVITE_HOST must be a host name in lower case, such as chat.whatsapp.com, not "${whatsappInviteHost}"`);
   }
 
-  return { port, databaseUrl, baseDir, webDir, onesignal, pushTimeoutMs, whatsappInviteHost };
+  const clubTimeZone = env.CLUB_TIMEZONE || SERVER_TIME_ZONE;
+  if (!isTimeZone(clubTimeZone)) {
+    throw new SettingsError(`CLUB_TIMEZONE must be a time zone name such as Asia/Riyadh, not "${clubTimeZone}"`);
+  }
+
+  return { port, databaseUrl, baseDir, webDir, onesignal, pushTimeoutMs, whatsappInviteHost, clubTimeZone };
 }

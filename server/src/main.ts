@@ -20,6 +20,7 @@ export async function serve(settings: Settings, { demo }: { demo: boolean }): Pr
     onesignal: settings.onesignal,
     pushTimeoutMs: settings.pushTimeoutMs,
     whatsappInviteHost: settings.whatsappInviteHost,
+    clubTimeZone: settings.clubTimeZone,
     logger: true,
   });
   const stop = async () => {

@@ -1,12 +1,11 @@
-import { PASSWORD_MAX_LENGTH } from '@club/contract';
+import { PASSWORD_MAX_LENGTH, PASSWORD_MIN_LENGTH, textLength } from '@club/contract';
 import { hash, verify } from '@node-rs/argon2';
 
-const MIN_PASSWORD_LENGTH = 6;
-
-/** Why a password cannot be set, or null when it can. */
+/** Why a password cannot be set, or null when it can; lengths in UTF-16 units, as the app counts them. */
 export function checkPassword(password: string): string | null {
-  if (password.length < MIN_PASSWORD_LENGTH) return `password must be at least ${MIN_PASSWORD_LENGTH} characters`;
-  if (password.length > PASSWORD_MAX_LENGTH) return `password must be at most ${PASSWORD_MAX_LENGTH} characters`;
+  const length = textLength(password);
+  if (length < PASSWORD_MIN_LENGTH) return `password must be at least ${PASSWORD_MIN_LENGTH} characters`;
+  if (length > PASSWORD_MAX_LENGTH) return `password must be at most ${PASSWORD_MAX_LENGTH} characters`;
   return null;
 }
 

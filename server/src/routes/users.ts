@@ -7,21 +7,30 @@ import {
   LoginReply,
   MemberEventsReply,
   MemberListReply,
+  MyProfileReply,
   OkReply,
+  SendNotificationBody,
+  UpdateProfileBody,
+  UpdateQuoteBody,
   UserPointsReply,
 } from '@club/contract';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { loginKeys, startLoginAttempt } from '../club/login-limits.ts';
 import { memberExists, openEventsOf } from '../club/members.ts';
-import { verifyDecoy, verifyPassword } from '../club/passwords.ts';
+import { hashPassword, verifyDecoy, verifyPassword } from '../club/passwords.ts';
+import { profileProblem, quoteProblem, updateProfile } from '../club/profile.ts';
+import { addQuote, quoteOfTheDay } from '../club/quotes.ts';
 import { createSession } from '../club/sessions.ts';
-import { quoteOfTheDay, statusOf } from '../club/standing.ts';
-import { HttpError, notFound } from '../plugins/errors.ts';
-import { requireSelfOrAdmin } from '../plugins/rights.ts';
+import { statusOf } from '../club/standing.ts';
+import { badRequest, HttpError, notFound } from '../plugins/errors.ts';
+import { requireAdmin, requireSelfOrAdmin } from '../plugins/rights.ts';
 
 const DEFAULT_PICTURE = readFileSync(new URL('../../assets/default-member.png', import.meta.url));
 
-/** Sign-in, the member list, device registration, member pictures and each member's own pages. */
+/**
+ * Sign-in, the member list, device registration, member pictures, each member's own pages and
+ * profile, and notifications to every member.
+ */
 const users: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/users/login',
@@ -91,7 +100,7 @@ const users: FastifyPluginAsyncTypebox = async (app) => {
       const [board, events, quote] = await Promise.all([
         app.board.current(),
         openEventsOf(app.db, id).select(['events.name', 'events.whatsapp_link']).execute(),
-        quoteOfTheDay(app.db, app.clock()),
+        quoteOfTheDay(app.db, app.clock(), app.clubTimeZone),
       ]);
       const position = board.positionById.get(id);
       if (position === undefined) throw notFound('member');
@@ -113,6 +122,63 @@ const users: FastifyPluginAsyncTypebox = async (app) => {
       const id = Number(request.params.id);
       if (!(await memberExists(app.db, id))) throw notFound('member');
       return openEventsOf(app.db, id).select(['events.id', 'events.name']).execute();
+    },
+  );
+
+  app.get(
+    '/users/:id',
+    { onRequest: requireSelfOrAdmin('id'), schema: { params: IdParams, response: { 200: MyProfileReply, '4xx': ErrorReply } } },
+    async (request) => {
+      const row = await app.db
+        .selectFrom('members')
+        .select(['bio', 'snapchat', 'twitter', 'linkedin', 'steam'])
+        .where('id', '=', Number(request.params.id))
+        .executeTakeFirst();
+      if (!row) throw notFound('member');
+      return row;
+    },
+  );
+
+  app.put(
+    '/users/update',
+    { schema: { body: UpdateProfileBody, response: { 200: OkReply, '4xx': ErrorReply } } },
+    async (request) => {
+      const { password, ...changes } = request.body;
+      const problem = profileProblem(request.body);
+      if (problem) throw badRequest(problem);
+      const hash = password === undefined ? undefined : await hashPassword(password);
+      await updateProfile(
+        app.db,
+        request.member.id,
+        changes,
+        hash === undefined ? undefined : { hash, keepTokenHash: request.member.token_hash },
+      );
+      return { ok: true as const };
+    },
+  );
+
+  app.post(
+    '/users/updateQuote',
+    { schema: { body: UpdateQuoteBody, response: { 200: OkReply, '4xx': ErrorReply } } },
+    async (request) => {
+      const problem = quoteProblem(request.body.quote);
+      if (problem) throw badRequest(problem);
+      await addQuote(app.db, request.member.id, request.body.quote, app.now());
+      return { ok: true as const };
+    },
+  );
+
+  app.post(
+    '/users/send',
+    {
+      onRequest: requireAdmin,
+      schema: { body: SendNotificationBody, response: { 200: OkReply, '4xx': ErrorReply, 502: ErrorReply } },
+    },
+    async (request, reply) => {
+      const result = await app.push.send({ text: request.body.msg });
+      // The message stays in the outbox either way; the administrator learns that it did not go out.
+      if (result.error !== undefined) return reply.code(502).send({ error: `the notification was not delivered: ${result.error}` });
+      return { ok: true as const };
     },
   );
 };
