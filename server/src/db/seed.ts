@@ -42,6 +42,8 @@ interface DemoEvent {
   type: EventType;
   leader: number;
   members: number[];
+  /** The most participants; four more than `members` unless given (given equal: a full event). */
+  limit?: number;
   done: boolean;
   daysAgo: number;
   whatsapp: boolean;
@@ -72,11 +74,24 @@ const EVENTS: DemoEvent[] = [
   },
   {
     name: 'أمسية برمجة', description: 'أمسية حل مسائل برمجية مع القهوة', type: 'ATTEND',
-    leader: 0, members: [0, 1, 3, 20, 21, 22, 23, 24], done: false, daysAgo: 3, whatsapp: true, work: [],
+    leader: 0, members: [0, 1, 3, 20, 21, 22, 23, 24], limit: 8, done: false, daysAgo: 3, whatsapp: true, work: [],
   },
   {
     name: 'رحلة البر', description: 'طلعة بر للأعضاء نهاية الفصل', type: 'ATTEND',
     leader: 1, members: [1, 25, 26, 27, 28], done: true, daysAgo: 18, whatsapp: true, work: [],
+  },
+  {
+    name: 'حفل الخريجين', description: 'تنظيم حفل تكريم خريجي النادي', type: 'ORGANIZE',
+    leader: 3, members: [10, 11, 12, 14], limit: 4, done: false, daysAgo: 4, whatsapp: true, work: [],
+  },
+  {
+    name: 'حملة التبرع بالدم', description: 'ركن النادي في حملة التبرع بالدم', type: 'ORGANIZE',
+    leader: 2, members: [7, 13, 21], limit: 10, done: false, daysAgo: 1, whatsapp: true,
+    work: [[7, 'جهزت ركن التسجيل', null]],
+  },
+  {
+    name: 'زيارة شركة تقنية', description: 'زيارة مقر شركة تقنية والتعرف على فرص التدريب', type: 'ATTEND',
+    leader: 2, members: [20, 25], limit: 15, done: false, daysAgo: 0, whatsapp: false, work: [],
   },
 ];
 
@@ -151,7 +166,7 @@ export async function seedDemo(db: Kysely<DB>, now: number): Promise<boolean> {
           name: e.name,
           description: e.description,
           type: e.type,
-          user_limit: e.members.length + 4,
+          user_limit: e.limit ?? e.members.length + 4,
           date_text: dateText(created + 3 * DAY),
           whatsapp_link: e.whatsapp ? `https://chat.whatsapp.com/TavikDemo${n + 1}` : null,
           leader_id: ids[e.leader]!,

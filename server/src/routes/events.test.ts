@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, describe, test } from 'node:test';
-import { makeApp, PG_URL, type TestApp } from '../../test/helpers.ts';
+import { DEMO_SIGN_INS, seedDemo } from '../db/seed.ts';
+import { bearer, makeApp, PG_URL, type TestApp } from '../../test/helpers.ts';
 
 type Caller = Awaited<ReturnType<TestApp['signedIn']>>;
 
@@ -47,13 +48,13 @@ describe('events', async () => {
     const ended = await create(t, leader, { name: 'منتهي' });
     assert.equal((await update(t, leader, { event_id: ended, status: 'DONE' })).statusCode, 200);
 
-    const mine = (list: { id: number }[]) => list.filter((e) => [older, newer, ended].includes(e.id));
+    const mine = (list: { id: number; full: boolean; isRegistered: boolean }[]) => list.filter((e) => [older, newer, ended].includes(e.id));
     assert.deepEqual(mine(await ready(t, a)), [
       { id: newer, name: 'الأحدث', description: 'جديد', leader: 'نورة الشمري', date: '5 / 3 / 2025', type: 'ORGANIZE', full: false, isRegistered: true },
       { id: older, name: 'الأقدم', description: 'وصف', leader: 'نورة الشمري', date: '5 / 3 / 2025', type: 'ATTEND', full: true, isRegistered: true },
     ]);
     assert.deepEqual(
-      mine(await ready(t, leader)).map((e: { full: boolean; isRegistered: boolean }) => [e.full, e.isRegistered]),
+      mine(await ready(t, leader)).map((e) => [e.full, e.isRegistered]),
       [[false, false], [true, false]],
     );
   });
@@ -282,4 +283,26 @@ describe('events', async () => {
     assert.match(late.json().error, /ended/);
     assert.deepEqual(await registered(t, event), []);
   });
+});
+
+test('the demo club has something for every events screen', async (ctx) => {
+  const t = await makeApp(ctx);
+  await seedDemo(t.db, t.clock.ms());
+  const member = bearer(await t.signIn(DEMO_SIGN_INS.find((s) => /^member \(/.test(s.label))!));
+  const list = (await t.app.inject({ url: '/v1/events/getReadyEvents', headers: member })).json() as { type: string; full: boolean; isRegistered: boolean }[];
+  for (const type of ['ORGANIZE', 'ATTEND']) {
+    assert.ok(list.some((e) => e.type === type && e.full), `a full ${type} event`);
+    assert.ok(list.some((e) => e.type === type && !e.full && !e.isRegistered), `an ${type} event to join`);
+  }
+  assert.ok(list.some((e) => e.isRegistered));
+
+  const { student_id, password } = DEMO_SIGN_INS.find((s) => /leads an event/.test(s.label))!;
+  const login = (await t.app.inject({ method: 'POST', url: '/v1/users/login', payload: { student_id, password } })).json();
+  const [leader, user] = [bearer(login['0'].token), login.user];
+  const led = (await t.app.inject({ url: `/v1/events/getLeaderEvents/${user.id}`, headers: leader })).json() as { id: number; type: string }[];
+  assert.deepEqual(new Set(led.map((e) => e.type)), new Set(['ORGANIZE', 'ATTEND']));
+  const details = (await t.app.inject({ url: `/v1/events/${led[0]!.id}/show`, headers: leader })).json();
+  assert.ok(details.users.IDs.length > 0 && details.users.IDs.length === details.users.names.length);
+  const ended = await t.db.selectFrom('events').select('type').where('status', '=', 'DONE').execute();
+  assert.deepEqual(new Set(ended.map((e) => e.type)), new Set(['ORGANIZE', 'ATTEND']));
 });
