@@ -49,3 +49,19 @@ describe('settings', () => {
     }
   });
 });
+
+test('push time-out and WhatsApp invite host: defaults, accepted values and refusals', () => {
+  const defaults = readSettings({});
+  assert.deepEqual([defaults.pushTimeoutMs, defaults.whatsappInviteHost], [5000, 'chat.whatsapp.com']);
+  const set = readSettings({ PUSH_TIMEOUT_MS: '1500', WHATSAPP_INVITE_HOST: 'chat.example.org' });
+  assert.deepEqual([set.pushTimeoutMs, set.whatsappInviteHost], [1500, 'chat.example.org']);
+  for (const [env, reason] of [
+    [{ PUSH_TIMEOUT_MS: '0' }, /^PUSH_TIMEOUT_MS/],
+    [{ PUSH_TIMEOUT_MS: '5s' }, /^PUSH_TIMEOUT_MS/],
+    [{ PUSH_TIMEOUT_MS: '600000' }, /^PUSH_TIMEOUT_MS/],
+    [{ WHATSAPP_INVITE_HOST: 'https://chat.whatsapp.com' }, /^WHATSAPP_INVITE_HOST/],
+    [{ WHATSAPP_INVITE_HOST: 'Chat.WhatsApp.com' }, /^WHATSAPP_INVITE_HOST/],
+  ] as const) {
+    assert.throws(() => readSettings(env), { message: reason }, JSON.stringify(env));
+  }
+});
