@@ -45,7 +45,8 @@ export function getUsersWithRecordedWork(scope: RequestScope, eventId: unknown):
 
 /** An event with work awaiting points, with its leader's names. */
 export interface PendingEvent {
-  id: IdValue;
+  /** a number, as the approval screen's route takes it */
+  id: number;
   name: string;
   description: string;
   first_name: string;
@@ -54,7 +55,7 @@ export interface PendingEvent {
 
 function pendingEventsOf(body: unknown): PendingEvent[] {
   return listOf<Record<string, unknown>>(body).map((event) => ({
-    id: idAsSent(event.id),
+    id: typeof event.id === 'number' ? event.id : Number(text(event.id)),
     name: text(event.name),
     description: text(event.description),
     first_name: text(event.first_name),
