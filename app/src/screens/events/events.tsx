@@ -1,3 +1,216 @@
-import { Placeholder } from '@/screens/placeholder';
+import { Component } from 'react';
+import { Keyboard, Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import FontAwesome from '@expo/vector-icons/FontAwesome';
+import Ionicons from '@expo/vector-icons/Ionicons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { getReadyEvents, joinEvent, type EventId, type ReadyEventCard } from '@/api/events';
+import { RequestScope } from '@/api/request';
+import type { EventsScreenProps } from '@/app/routes';
+import { BusyDialog } from '@/components/busy-dialog';
+import { Card } from '@/components/card';
+import { CentredNote } from '@/components/centred-note';
+import { RoundButton } from '@/components/round-button';
+import { AlertDialog } from '@/kit/alert-dialog';
+import { Spinner } from '@/kit/spinner';
+import { Text } from '@/kit/text';
+import { colors, fontSizes, iconSizes, radii, space } from '@/kit/theme';
 
-export const Events = Placeholder;
+const EMPTY_EVENTS_TEXT = 'مافيه فعاليات :( ';
+
+interface EventsState {
+  events: ReadyEventCard[];
+  loading: boolean;
+  refreshing: boolean;
+  showAlertConfirm: boolean;
+  showAlertLoading: boolean;
+  selectedProjectId: EventId | null;
+}
+
+type Props = EventsScreenProps<'Events'>;
+
+/** The events open for joining, as cards; a member joins one after a confirmation. */
+export class Events extends Component<Props, EventsState> {
+  state: EventsState = {
+    events: [],
+    loading: true,
+    refreshing: false,
+    showAlertConfirm: false,
+    showAlertLoading: false,
+    selectedProjectId: null,
+  };
+
+  private requests = new RequestScope();
+
+  componentDidMount() {
+    const { navigation } = this.props;
+    navigation.setParams({ goToRefresh: this.refresh });
+    // The header is laid out right to left: its left slot stands at the right end.
+    navigation.setOptions({
+      headerLeft: () => (
+        <Pressable accessibilityRole="button" accessibilityLabel="ادارة مشاريعك" hitSlop={space.md} onPress={() => navigation.navigate('ManageEvents')}>
+          <Ionicons name="settings" size={iconSizes.md} color={colors.ink} />
+        </Pressable>
+      ),
+      headerRight: () => (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="اضف مشروعك"
+          hitSlop={space.md}
+          onPress={() => navigation.navigate('AddEvent', { onGoBack: () => this.props.route.params?.goToRefresh?.() })}
+        >
+          <Ionicons name="add" size={iconSizes.lg} color={colors.ink} />
+        </Pressable>
+      ),
+    });
+    Keyboard.dismiss();
+    void this.getEvents();
+  }
+
+  componentDidUpdate() {
+    Keyboard.dismiss();
+  }
+
+  componentWillUnmount() {
+    this.requests.dispose();
+  }
+
+  getEvents = async () => {
+    const result = await getReadyEvents(this.requests);
+    if (result.ok) this.setState({ events: result.data, loading: false });
+    else this.setState({ loading: false });
+  };
+
+  refresh = () => {
+    this.setState({ loading: true });
+    void this.getEvents();
+  };
+
+  _onRefresh = () => {
+    this.setState({ refreshing: true });
+    void this.getEvents();
+    this.setState({ refreshing: false });
+  };
+
+  onJoinEventClick = async () => {
+    this.hideAlert();
+    this.setState({ showAlertLoading: true });
+    const joined = await joinEvent(this.requests, this.state.selectedProjectId ?? '');
+    this.setState({ showAlertLoading: false });
+    if (joined) this.refresh();
+  };
+
+  hideAlert = () => {
+    this.setState({ showAlertConfirm: false, showAlertLoading: false });
+  };
+
+  buttonIsDisabled(event: ReadyEventCard): boolean {
+    return event.full || event.isRegistered;
+  }
+
+  renderButtonTitle(event: ReadyEventCard): string {
+    if (event.isRegistered) return 'تم تسجيلك مسبقاً في المشروع';
+    if (event.full) return 'اكتمل عدد الأعضاء';
+    if (event.type === 'ORGANIZE') return 'شارك في التنظيم';
+    if (event.type === 'ATTEND') return 'احضر الفعالية';
+    return '';
+  }
+
+  renderButtonIconName(event: ReadyEventCard): 'handshake-o' | 'smile-o' {
+    return event.type === 'ORGANIZE' ? 'handshake-o' : 'smile-o';
+  }
+
+  buttonColor(event: ReadyEventCard): string {
+    return event.type === 'ATTEND' ? colors.actionGreen : colors.actionBlue;
+  }
+
+  renderAppropriateButton(event: ReadyEventCard) {
+    const icon = this.renderButtonIconName(event);
+    return (
+      <RoundButton
+        testID={'join-' + event.id}
+        text={this.renderButtonTitle(event)}
+        icon={(look) => <FontAwesome testID={'icon-' + icon} name={icon} {...look} />}
+        color={this.buttonColor(event)}
+        disabled={this.buttonIsDisabled(event)}
+        onPress={() => this.setState({ selectedProjectId: event.id, showAlertConfirm: true })}
+      />
+    );
+  }
+
+  renderEmptyEventsText() {
+    return <CentredNote text={EMPTY_EVENTS_TEXT} />;
+  }
+
+  renderEvent(event: ReadyEventCard, key: number) {
+    return (
+      <Card key={key} title={event.name}>
+        <Text style={styles.description}>{event.description}</Text>
+        <View style={styles.framedLine}>
+          <MaterialCommunityIcons aria-hidden name="account-settings" size={20} color={colors.caption} />
+          <Text style={styles.lineText}>{'قائد المشروع: ' + event.leader}</Text>
+        </View>
+        <View style={styles.framedLine}>
+          <MaterialCommunityIcons aria-hidden name="calendar" size={20} color={colors.caption} />
+          <Text style={styles.lineText}>{'تاريخ المشروع: ' + event.date}</Text>
+        </View>
+        {this.renderAppropriateButton(event)}
+      </Card>
+    );
+  }
+
+  render() {
+    if (this.state.loading) return <Spinner />;
+    const { events } = this.state;
+    return (
+      <View style={styles.screen}>
+        <ScrollView
+          testID="events-page"
+          contentContainerStyle={styles.page}
+          refreshControl={<RefreshControl refreshing={this.state.refreshing} onRefresh={this._onRefresh} />}
+        >
+          {events.length === 0 && this.renderEmptyEventsText()}
+          {events.map((event, i) => this.renderEvent(event, i))}
+        </ScrollView>
+
+        <AlertDialog
+          visible={this.state.showAlertConfirm}
+          title="اكيد تبي تشارك؟"
+          message="تأكد ان طرمبوس بإنتظارك اذا سحبت!"
+          showCancelButton
+          cancelText="لا هونت"
+          onCancelPressed={this.hideAlert}
+          showConfirmButton
+          confirmText="ايه اكيد"
+          confirmButtonColor={colors.actionGreen}
+          onConfirmPressed={() => void this.onJoinEventClick()}
+          closeOnTouchOutside
+          closeOnHardwareBackPress={false}
+          onDismiss={this.hideAlert}
+        />
+        <BusyDialog
+          visible={this.state.showAlertLoading}
+          title="لحظات"
+          message="جاري تنفيذ طلبك.."
+          onDismiss={() => this.setState({ showAlertLoading: false })}
+        />
+      </View>
+    );
+  }
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.white },
+  page: { flexGrow: 1, paddingVertical: space.md },
+  description: { fontSize: fontSizes.base, color: colors.text, textAlign: 'center', marginBottom: space.md },
+  framedLine: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: colors.line,
+    borderRadius: radii.sm,
+    paddingVertical: space.sm,
+    paddingHorizontal: space.md,
+    marginVertical: space.xs,
+  },
+  lineText: { flex: 1, fontSize: fontSizes.md, color: colors.text, textAlign: 'right', marginStart: space.md },
+});
