@@ -119,6 +119,19 @@ describe('club-server command line', () => {
     assert.equal(exported.code, 0, exported.stderr);
     assert.equal(readFileSync(path.join(dir, 'ledger.csv'), 'utf8'), 'student_id,member,amount,reason,by,when\r\n');
   });
+
+  test('ledger show, work pending and outbox print their lists; an unknown member exits 1', async () => {
+    const ledger = await club(['ledger', 'show', '441900001']);
+    assert.deepEqual([ledger.code, ledger.stdout], [0, 'when\tamount\treason\twork_record\tby\ntotal\t0\n']);
+    assert.equal((await club(['ledger', 'show', '999'])).stderr.trim(), 'club-server: no member with student number 999');
+    const pending = await club(['work', 'pending']);
+    assert.deepEqual([pending.code, pending.stdout.split('\t')[0]], [0, 'record']);
+    const outbox = await club(['outbox']);
+    assert.deepEqual([outbox.code, outbox.stdout.split('\t')[0]], [0, 'id']);
+    for (const args of [['outbox', 'extra'], ['work', 'pending', 'extra'], ['ledger', 'show']]) {
+      assert.equal((await club(args)).code, 2, args.join(' '));
+    }
+  });
 });
 
 describe('club-server serve --demo', () => {

@@ -9,6 +9,10 @@ import { progressReporter } from './progress.ts';
 // The database, the server and the picture tools load only once the arguments are known good,
 // so a typo is answered at once.
 const admin = () => import('./admin.ts');
+const records = () => import('./records.ts');
+
+/** Commands of one word; the others are two (`members add`). */
+const SINGLE_WORD = new Set(['serve', 'outbox']);
 
 const USAGE = `usage: club-server <command>
 
@@ -21,9 +25,12 @@ const USAGE = `usage: club-server <command>
                                  set a new password and end the member's sessions
   picture set STUDENT_ID FILE    set a member's picture (JPEG or PNG, resized to 512 px at most)
   ledger export [FILE]           write the points ledger as CSV (to standard output without FILE)
+  ledger show STUDENT_ID         list one member's ledger entries and their total
+  work pending                   list the work records awaiting points, event by event
+  outbox                         list the notifications sent, newest first, with what became of each
 
 Settings come from the environment: DATABASE_URL (default sqlite:./data/club.db at the repository root), PORT, WEB_DIR,
-ONESIGNAL_APP_ID, ONESIGNAL_API_KEY, ONESIGNAL_API_URL.`;
+ONESIGNAL_APP_ID, ONESIGNAL_API_KEY, ONESIGNAL_API_URL, CLUB_TIMEZONE.`;
 
 class UsageError extends Error {}
 
@@ -63,8 +70,9 @@ async function passwordFromStdin(values: Record<string, unknown>): Promise<strin
 async function run(argv: string[]): Promise<void> {
   const [command, sub, ...rest] = argv;
   const settings = readSettings();
-  const key = command === 'serve' ? 'serve' : `${command} ${sub}`;
-  const args = command === 'serve' ? argv.slice(1) : rest;
+  const single = SINGLE_WORD.has(command ?? '');
+  const key = single ? command : `${command} ${sub}`;
+  const args = single ? argv.slice(1) : rest;
 
   switch (key) {
     case 'serve': {
@@ -153,6 +161,24 @@ async function run(argv: string[]): Promise<void> {
         writeFileSync(path.resolve(settings.baseDir, files[0]), csv);
         console.error(`ledger written to ${files[0]}`);
       } else process.stdout.write(csv);
+      return;
+    }
+    case 'ledger show': {
+      const { args: [studentId] } = parse(args, {}, 1);
+      const { memberLedger } = await records();
+      process.stdout.write(await withDb(settings, ({ db }) => memberLedger(db, studentId!)));
+      return;
+    }
+    case 'work pending': {
+      parse(args);
+      const { pendingWork } = await records();
+      process.stdout.write(await withDb(settings, ({ db }) => pendingWork(db)));
+      return;
+    }
+    case 'outbox': {
+      parse(args);
+      const { outbox } = await records();
+      process.stdout.write(await withDb(settings, ({ db }) => outbox(db)));
       return;
     }
     default:

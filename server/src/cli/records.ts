@@ -65,6 +65,19 @@ export async function memberLedger(db: Kysely<DB>, studentId: string): Promise<s
   );
 }
 
+/** The text of an outbox payload (JSON with a `text`), or the payload itself when it holds none. */
+function messageText(payload: string): string {
+  try {
+    const parsed: unknown = JSON.parse(payload);
+    if (parsed && typeof parsed === 'object' && typeof (parsed as { text?: unknown }).text === 'string') {
+      return (parsed as { text: string }).text;
+    }
+  } catch {
+    // Not JSON: shown as stored.
+  }
+  return payload;
+}
+
 /** The notification outbox, newest first, with what became of each message. */
 export async function outbox(db: Kysely<DB>): Promise<string> {
   const rows = await db
@@ -73,13 +86,13 @@ export async function outbox(db: Kysely<DB>): Promise<string> {
     .orderBy('id', 'desc')
     .execute();
   return table(
-    ['id', 'when', 'result', 'attempts', 'payload'],
+    ['id', 'when', 'result', 'attempts', 'text'],
     rows.map((r) => [
       r.id,
       when(r.created_at),
-      r.sent_at !== null ? `sent ${when(r.sent_at)}` : r.last_error ? `failed: ${r.last_error}` : 'not sent',
+      r.sent_at !== null ? `sent ${when(r.sent_at)}` : r.last_error !== null ? `failed: ${r.last_error}` : 'kept, not sent',
       r.attempts,
-      r.payload,
+      messageText(r.payload),
     ]),
   );
 }

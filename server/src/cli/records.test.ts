@@ -1,0 +1,64 @@
+import assert from 'node:assert/strict';
+import { after, describe, test } from 'node:test';
+import { AdminError } from './admin-error.ts';
+import { memberLedger, outbox, pendingWork } from './records.ts';
+import { makeApp } from '../../test/helpers.ts';
+
+const rows = (text: string) => text.trimEnd().split('\n').map((line) => line.split('\t'));
+
+describe('the club records on the command line', async () => {
+  const t = await makeApp({ after });
+  const admin = await t.signedIn({ is_admin: true, student_id: '440000001' });
+  const member = await t.signedIn({ student_id: '440000002', first_name: 'سعد', last_name: 'الحربي' });
+  const { id: event } = await t.db
+    .insertInto('events')
+    .values({ name: 'معرض الكتاب', description: 'وصف', type: 'ORGANIZE', user_limit: 5, date_text: 'السبت', whatsapp_link: null, leader_id: admin.id, created_at: 0 })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  await t.db.insertInto('event_members').values({ event_id: event, member_id: member.id, role: 'organiser', created_at: 0 }).execute();
+  const write = (description: string) =>
+    t.app.inject({ method: 'POST', url: '/v1/points/recordWork', headers: member.headers, payload: { user_id: member.id, event_id: event, description } });
+  await write('رتبت الكتب على الرفوف');
+  await write('سطر أول\nوسطر\tثان للوصف');
+
+  test('work pending: one line per record awaiting points, a text on several lines kept to one', async () => {
+    const [header, ...lines] = rows(await pendingWork(t.db));
+    assert.deepEqual(header, ['record', 'event', 'student_id', 'member', 'written_by', 'when', 'description']);
+    assert.deepEqual(
+      lines.map((l) => [l[1], l[2], l[3], l[4], l[6]]),
+      [
+        ['معرض الكتاب', '440000002', 'سعد الحربي', '440000002', 'رتبت الكتب على الرفوف'],
+        ['معرض الكتاب', '440000002', 'سعد الحربي', '440000002', 'سطر أول وسطر ثان للوصف'],
+      ],
+    );
+  });
+
+  test('ledger show: the member’s entries with who gave them, and the total; an unknown member is refused', async () => {
+    const [first] = await t.db.selectFrom('work_records').select('id').orderBy('id').execute();
+    await t.app.inject({ method: 'PUT', url: '/v1/points/approve', headers: admin.headers, payload: { data: [{ id: first!.id, value: '4' }] } });
+    await t.app.inject({ method: 'PUT', url: '/v1/points/addPoints', headers: admin.headers, payload: { value: '-1.5', users: [member.id] } });
+    const when = new Date(t.clock.ms()).toISOString();
+    assert.deepEqual(rows(await memberLedger(t.db, '440000002')), [
+      ['when', 'amount', 'reason', 'work_record', 'by'],
+      [when, '4', 'معرض الكتاب', String(first!.id), '440000001'],
+      [when, '-1.5', 'نقاط مباشرة', '', '440000001'],
+      ['total', '2.5'],
+    ]);
+    assert.equal(rows(await pendingWork(t.db)).length, 2, 'the approved record is no longer pending');
+    await assert.rejects(memberLedger(t.db, '000'), AdminError);
+  });
+
+  test('outbox: newest first, with what became of each message', async () => {
+    await t.app.push.send({ text: 'اجتماع\nالليلة' });
+    await t.db.insertInto('notification_outbox').values({ payload: '{"text":"قديم"}', created_at: 0, attempts: 1, last_error: 'OneSignal answered 500' }).execute();
+    const [header, ...lines] = rows(await outbox(t.db));
+    assert.deepEqual(header, ['id', 'when', 'result', 'attempts', 'text']);
+    assert.deepEqual(
+      lines.map((l) => [l[2], l[4]]),
+      [
+        ['failed: OneSignal answered 500', 'قديم'],
+        ['kept, not sent', 'اجتماع الليلة'],
+      ],
+    );
+  });
+});
