@@ -13,10 +13,14 @@ export interface TextFieldColors {
 
 export interface TextFieldProps {
   label: string;
+  /** what screen readers call the field, when it is not its label (a field without one) */
+  accessibilityLabel?: string;
   value: string;
   onChangeText?: (text: string) => void;
   hint?: string;
   multiline?: boolean;
+  /** the height of a multi-line field, in lines */
+  numberOfLines?: number;
   secure?: boolean;
   colors?: TextFieldColors;
   editable?: boolean;
@@ -25,7 +29,7 @@ export interface TextFieldProps {
 }
 
 /** A floating-label field that neither capitalises nor corrects and aligns its text right. */
-export function TextField({ label, value, onChangeText, hint, multiline, secure, colors, editable, style, testID }: TextFieldProps) {
+export function TextField({ label, accessibilityLabel = label, value, onChangeText, hint, multiline, numberOfLines, secure, colors, editable, style, testID }: TextFieldProps) {
   const theme = colors
     ? { colors: { onSurfaceVariant: colors.base, primary: colors.focused } }
     : undefined;
@@ -35,9 +39,12 @@ export function TextField({ label, value, onChangeText, hint, multiline, secure,
         testID={testID}
         mode="flat"
         label={label}
+        // Paper draws the label apart from the input, so the input is named here.
+        accessibilityLabel={accessibilityLabel}
         value={value}
         onChangeText={onChangeText}
         multiline={multiline}
+        numberOfLines={numberOfLines}
         secureTextEntry={secure}
         editable={editable}
         autoCapitalize="none"
