@@ -17,11 +17,21 @@
  *
  * A request whose body is not used (`registerDevice`) never calls readJson: its status alone counts.
  */
-import type { DeviceIdBody, HomeEvent, LoginBody, MemberEvent, UserPointsReply } from '@club/contract';
+import type {
+  DeviceIdBody,
+  HomeEvent,
+  LoginBody,
+  MemberEvent,
+  MyProfileReply,
+  SendNotificationBody,
+  UpdateProfileBody,
+  UpdateQuoteBody,
+  UserPointsReply,
+} from '@club/contract';
 import { fullName, type PickerMember } from '@/kit/member-picker-rules';
 import type { SessionKey } from '@/session/store';
 import { fieldsOf, idSegment, idText, isObject, listOf, shown, text, type ShownValue } from './read';
-import { readJson, type ApiResult, type RequestScope } from './request';
+import { readJson, type Answer, type ApiResult, type RequestScope } from './request';
 import { API_BASE } from './settings';
 
 /** The session entries of a sign-in, in the order they are written. */
@@ -119,4 +129,50 @@ export function getMembers(scope: RequestScope): Promise<ApiResult<PickerMember[
         })),
       ),
     );
+}
+
+/**
+ * The fields of their own record that a member edits: a text as sent, null as null, and absent
+ * where the record lacks the field (so a save can leave it out).
+ */
+export type OwnRecord = Partial<Record<keyof MyProfileReply, string | null>>;
+
+const OWN_RECORD_FIELDS: readonly (keyof MyProfileReply)[] = ['bio', 'snapchat', 'twitter', 'linkedin', 'steam'];
+
+function ownRecordOf(body: unknown): OwnRecord {
+  const data = fieldsOf(body);
+  const record: OwnRecord = {};
+  for (const field of OWN_RECORD_FIELDS) {
+    if (field in data) record[field] = data[field] === null ? null : text(data[field]);
+  }
+  return record;
+}
+
+/** The signed-in member's bio and social user names, for editing. */
+export function getOwnRecord(scope: RequestScope, id: unknown): Promise<ApiResult<OwnRecord>> {
+  return scope.send('GET', `/users/${idSegment(id)}`, { timeoutMs: 3000 }).then((answer) => readJson(answer, ownRecordOf));
+}
+
+/** How a request that acts on 200 alone ended: another 2xx changes nothing. */
+export type OnlyOkOutcome = 'done' | 'unchanged' | 'failed';
+
+function onlyOk(answer: Answer): OnlyOkOutcome {
+  if (!answer.ok) return 'failed';
+  return answer.status === 200 ? 'done' : 'unchanged';
+}
+
+/** Changes the caller's own record (the owner of the token); only the fields in the body change. */
+export async function updateProfile(scope: RequestScope, body: UpdateProfileBody): Promise<OnlyOkOutcome> {
+  return onlyOk(await scope.send('PUT', '/users/update', { body, timeoutMs: 5000 }));
+}
+
+/** Hands in a quote for the home page; true for any 2xx (the answer's body is not read). */
+export async function updateQuote(scope: RequestScope, body: UpdateQuoteBody): Promise<boolean> {
+  const answer = await scope.send('POST', '/users/updateQuote', { body, timeoutMs: 5000 });
+  return answer.ok;
+}
+
+/** Asks the server to send a push notification to every member (administrators only). */
+export async function sendNotification(scope: RequestScope, body: SendNotificationBody): Promise<OnlyOkOutcome> {
+  return onlyOk(await scope.send('POST', '/users/send', { body, timeoutMs: 5000 }));
 }
