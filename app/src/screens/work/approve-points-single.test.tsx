@@ -1,0 +1,128 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { http, HttpResponse } from 'msw';
+import type { RecordedWorkReply } from '@club/contract';
+import { API, renderWithNavigation, seedSession, server, shownMessages, shownToasts } from '../../../test/msw';
+import { ApprovePointsSingle } from './approve-points-single';
+
+const NEGATIVE = 'انتبه تراك حطيت رقم سالب متأكد تبي تنقص الرجال؟';
+const INVALID = 'عندك مشكلة، تأكد ان كل الارقام صحيحة وانك رصدت جميع الاشغال للعضو هذا';
+
+const WORK: RecordedWorkReply = {
+  id: 12,
+  users: [
+    {
+      id: 21,
+      first_name: 'سارة',
+      last_name: 'علي',
+      points: [
+        { id: 101, description: 'صممت الملصق' },
+        { id: 102, description: 'رتبت القاعة' },
+        { id: 103, description: 'قدمت الفقرة' },
+      ],
+    },
+    { id: 22, first_name: 'نورة', last_name: 'خالد', points: [{ id: 104, description: 'صورت الحفل' }] },
+    { id: 23, first_name: 'ريم', last_name: 'سعد', points: [] },
+  ],
+};
+
+const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+
+async function open(reply: RecordedWorkReply | number = WORK) {
+  const seen: Request[] = [];
+  const approvals: string[] = [];
+  server.use(
+    http.get(API + '/events/:id/getRecordedWork', ({ request }) => {
+      seen.push(request.clone());
+      return typeof reply === 'number' ? new HttpResponse(null, { status: reply }) : HttpResponse.json(reply);
+    }),
+    http.put(API + '/points/approve', async ({ request }) => {
+      approvals.push(await request.text());
+      expect(request.headers.get('authorization')).toBe('Bearer tok-admin');
+      return HttpResponse.json({ approved: 1 });
+    }),
+  );
+  await seedSession({ token: 'tok-admin' });
+  await renderWithNavigation(ApprovePointsSingle, { name: 'ApprovePointsSingle', params: { event_id: 12 } });
+  await settle();
+  return { seen, approvals };
+}
+
+const titles = () => screen.queryAllByRole('header').map((title) => title.props.children);
+const field = (description: string) => screen.getByLabelText(description);
+
+/** Types each value into the first member's fields (undefined leaves a field untouched), then approves. */
+async function approveFirst(values: (string | undefined)[]) {
+  for (const [i, value] of values.entries()) {
+    if (value !== undefined) await fireEvent.changeText(field(WORK.users[0].points[i].description), value);
+  }
+  await fireEvent.press(screen.getAllByRole('button', { name: 'ارصدها' })[0]);
+  await settle();
+}
+
+test('loads the event and draws one card per member with a points field per record', async () => {
+  const { seen } = await open();
+  expect(seen[0].url).toBe(API + '/events/12/getRecordedWork');
+  expect(seen[0].headers.get('authorization')).toBe('Bearer tok-admin');
+  expect(titles()).toEqual(['سارة علي', 'نورة خالد', 'ريم سعد']);
+  const points = field('صممت الملصق');
+  expect(points.props).toMatchObject({ placeholder: '00', maxLength: 2, keyboardType: 'phone-pad', autoCorrect: false });
+  expect(screen.getAllByPlaceholderText('00')).toHaveLength(4);
+});
+
+describe('approving one member', () => {
+  test.each<[string, (string | undefined)[], string[], string[] | null]>([
+    ['numbers sent as typed', ['5', '+2', '.5'], [], ['5', '+2', '.5']],
+    ['a trailing point and blanks around', ['5.', ' 7', '10'], [], ['5.', ' 7', '10']],
+    ['"-0" is not below zero', ['-0', '1', '2'], [], ['-0', '1', '2']],
+    ['each negative warned, then sent', ['-3', '4', '-1'], [NEGATIVE, NEGATIVE], ['-3', '4', '-1']],
+    ['a negative then a "#": warning, then invalid', ['-3', '#', '2'], [NEGATIVE, INVALID], null],
+    ['a negative after the invalid field gives no warning', ['1', '', '-2'], [INVALID], null],
+    ['an untouched field', ['1', undefined, '2'], [INVALID], null],
+    ['an Arabic-Indic digit', ['٥', '1', '2'], [INVALID], null],
+    ['a digit then a minus', ['5-', '1', '2'], [INVALID], null],
+    ['a lone sign', ['1', '+', '2'], [INVALID], null],
+  ])('%s', async (_, values, messages, sent) => {
+    const { approvals } = await open();
+    await approveFirst(values);
+
+    expect(shownMessages()).toEqual(messages);
+    if (sent) {
+      const ids = WORK.users[0].points.map((record) => record.id);
+      expect(approvals).toEqual([JSON.stringify({ data: ids.map((id, i) => ({ id, value: sent[i] })) })]);
+      expect(titles()).toEqual(['نورة خالد', 'ريم سعد']);
+      expect(shownToasts()).toEqual(['تم :) ']);
+    } else {
+      expect(approvals).toEqual([]);
+      expect(titles()).toEqual(['سارة علي', 'نورة خالد', 'ريم سعد']);
+      expect(field('صممت الملصق').props.value).toBe(values[0]);
+      expect(shownToasts()).toEqual([]);
+    }
+  });
+});
+
+test('approving every card leaves an empty page, not the empty-list text; a member without records sends an empty list', async () => {
+  const { approvals } = await open();
+  await approveFirst(['1', '2', '3']);
+  await fireEvent.changeText(field('صورت الحفل'), '9');
+  await fireEvent.press(screen.getAllByRole('button', { name: 'ارصدها' })[0]);
+  await fireEvent.press(screen.getByRole('button', { name: 'ارصدها' }));
+  await settle();
+
+  expect(approvals).toHaveLength(3);
+  expect(approvals[1]).toBe(JSON.stringify({ data: [{ id: 104, value: '9' }] }));
+  expect(approvals[2]).toBe(JSON.stringify({ data: [] }));
+  expect(titles()).toEqual([]);
+  expect(screen.queryByText('فارغة كحياتي بدونك :)')).toBeNull();
+  expect(shownToasts()).toEqual(['تم :) ', 'تم :) ', 'تم :) ']);
+});
+
+test('an event with nothing awaiting points shows the empty-list text', async () => {
+  await open({ id: 12, users: [] });
+  expect(screen.getByText('فارغة كحياتي بدونك :)')).toBeOnTheScreen();
+});
+
+test('a failed load stays on the spinner, with no message', async () => {
+  await open(500);
+  expect(screen.getByTestId('spinner')).toBeOnTheScreen();
+  expect(shownMessages()).toEqual([]);
+});
