@@ -37,14 +37,16 @@ jest.mock('react-native-root-toast', () => {
 
 // The navigation map reuses names on purpose (the outer `Home` holds the `Home` tab; `Points`,
 // `Events` and `More` name a tab and its first route); React Navigation warns about that in development.
+// Installed before every test, as restoreAllMocks removes it after each.
 const warn = console.warn.bind(console);
-jest.spyOn(console, 'warn').mockImplementation((...args: unknown[]) => {
+function quietNestedNames(...args: unknown[]) {
   if (typeof args[0] === 'string' && args[0].startsWith('Found screens with the same name nested')) return;
   warn(...args);
-});
+}
 
 beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
 beforeEach(() => {
+  jest.spyOn(console, 'warn').mockImplementation(quietNestedNames);
   jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
 });
 afterEach(async () => {

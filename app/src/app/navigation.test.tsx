@@ -76,6 +76,10 @@ describe('navigation map', () => {
     expect(options.headerRight === undefined).toBe(first);
   });
 
+  it('keeps the nested-names warning filter of the set-up in place in later tests, not only the first', () => {
+    expect(jest.isMockFunction(console.warn)).toBe(true);
+  });
+
   it('hands every tab screen the outer stack as rootNavigation', async () => {
     const { navigation } = await signedInApp();
     for (const tab of ['Points', 'Events', 'More']) {
