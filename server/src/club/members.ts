@@ -56,13 +56,3 @@ export async function insertMembers(
 export async function memberExists(db: Kysely<DB>, id: number): Promise<boolean> {
   return (await db.selectFrom('members').select('id').where('id', '=', id).executeTakeFirst()) !== undefined;
 }
-
-/** The events a member is registered in that have not ended, in the order they were made. */
-export function openEventsOf(db: Kysely<DB>, memberId: number) {
-  return db
-    .selectFrom('events')
-    .innerJoin('event_members', 'event_members.event_id', 'events.id')
-    .where('event_members.member_id', '=', memberId)
-    .where('events.status', '<>', 'DONE')
-    .orderBy('events.id');
-}

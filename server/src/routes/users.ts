@@ -15,8 +15,9 @@ import {
   UserPointsReply,
 } from '@club/contract';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { openEventsOf } from '../club/events.ts';
 import { loginKeys, startLoginAttempt } from '../club/login-limits.ts';
-import { memberExists, openEventsOf } from '../club/members.ts';
+import { memberExists } from '../club/members.ts';
 import { hashPassword, verifyDecoy, verifyPassword } from '../club/passwords.ts';
 import { profileProblem, quoteProblem, updateProfile } from '../club/profile.ts';
 import { addQuote, quoteOfTheDay } from '../club/quotes.ts';
