@@ -1,0 +1,114 @@
+import { act, screen, within } from '@testing-library/react-native';
+import { http, HttpResponse } from 'msw';
+import { API, renderWithNavigation, seedSession, server, shownMessages } from '../../../test/msw';
+import { EventsHistory } from './events-history';
+
+const EMPTY = 'فارغة كحياتي بدونك :)';
+const NO_WORK = 'ما تم توثيق شغلك حتى الأن';
+const FAILURE = 'حصلت مشكلة';
+
+const HISTORY = [
+  { id: 3, name: 'هاكاثون', work: [{ description: 'نظمت التسجيل' }, { description: 'صورت الفعالية' }] },
+  { id: 8, name: 'رحلة', work: [] },
+];
+
+type Reply = number | 'network' | object;
+
+/** Answers the history request with each reply in turn (the last one repeats); records each request. */
+function answer(...replies: Reply[]) {
+  return answerAfter(Promise.resolve(), ...replies);
+}
+
+function answerAfter(gate: Promise<void>, ...replies: Reply[]) {
+  const seen: Request[] = [];
+  server.use(
+    http.get(API + '/events/getUserEventsWithWork/:id', async ({ request }) => {
+      seen.push(request.clone());
+      await gate;
+      const reply = replies[Math.min(seen.length - 1, replies.length - 1)];
+      if (reply === 'network') return HttpResponse.error();
+      return typeof reply === 'number' ? new HttpResponse(null, { status: reply }) : HttpResponse.json(reply);
+    }),
+  );
+  return seen;
+}
+
+const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 30)));
+
+async function open() {
+  await seedSession({ token: 'tok-9', userID: '9' });
+  await renderWithNavigation(EventsHistory, { name: 'EventsHistory' });
+}
+
+/** Pulls the page down, as the member does, and lets the answer arrive. */
+async function refresh() {
+  await act(() => screen.getByTestId('events-history').props.refreshControl.props.onRefresh());
+  await settle();
+}
+
+test('one card per event in the order received: its work records read-only, or the no-work text', async () => {
+  let release!: () => void;
+  const seen = answerAfter(new Promise((resolve) => (release = resolve)), HISTORY);
+  await open();
+  await settle();
+  expect(screen.getByTestId('spinner')).toBeOnTheScreen();
+  release();
+  await settle();
+
+  expect(seen.map((r) => [r.method, r.url, r.headers.get('authorization')])).toEqual([
+    ['GET', API + '/events/getUserEventsWithWork/9', 'Bearer tok-9'],
+  ]);
+  expect(screen.queryByTestId('spinner')).toBeNull();
+  const titles = screen.getAllByRole('header').map((title) => title.props.children);
+  expect(titles).toEqual(['هاكاثون', 'رحلة']);
+  const records = screen.getAllByDisplayValue(/.+/);
+  expect(records.map((record) => [record.props.value, record.props.editable])).toEqual([
+    ['نظمت التسجيل', false],
+    ['صورت الفعالية', false],
+  ]);
+  expect(screen.getAllByText(NO_WORK)).toHaveLength(1);
+  expect(shownMessages()).toEqual([]);
+});
+
+test('no events: the empty text, and pulling down loads again', async () => {
+  const seen = answer([], [HISTORY[1]]);
+  await open();
+  await settle();
+  expect(screen.getByText(EMPTY)).toBeOnTheScreen();
+
+  await refresh();
+  expect(seen).toHaveLength(2);
+  expect(screen.getByText('رحلة')).toBeOnTheScreen();
+  expect(within(screen.getByTestId('events-history')).getByText(NO_WORK)).toBeOnTheScreen();
+  expect(screen.queryByText(EMPTY)).toBeNull();
+});
+
+test.each([
+  ['a 500', 500],
+  ['a lost connection', 'network'],
+  ['a body that is not JSON', 'not json'],
+] as const)('%s on the first load: the failure text over the empty text, which can be pulled to try again', async (_case, failure) => {
+  if (failure === 'not json') {
+    server.use(http.get(API + '/events/getUserEventsWithWork/:id', () => new HttpResponse('<html>', { status: 200 })));
+  } else {
+    answer(failure);
+  }
+  await open();
+  await settle();
+  expect(shownMessages()).toEqual([FAILURE]);
+  expect(screen.getByText(EMPTY)).toBeOnTheScreen();
+
+  answer(HISTORY);
+  await refresh();
+  expect(screen.getByText('هاكاثون')).toBeOnTheScreen();
+});
+
+test('a failed refresh keeps the list shown', async () => {
+  answer(HISTORY, 500);
+  await open();
+  await settle();
+  await refresh();
+  expect(shownMessages()).toEqual([FAILURE]);
+  expect(screen.getByText('هاكاثون')).toBeOnTheScreen();
+  expect(screen.getByDisplayValue('صورت الفعالية')).toBeOnTheScreen();
+});
