@@ -163,6 +163,19 @@ export async function launchPhone(): Promise<{ browser: Browser; page: Page }> {
   return { browser, page };
 }
 
+export const LAPTOP = { width: 1280, height: 800 };
+
+/** A laptop-sized browser window (Arabic locale, mouse). Close the browser when done. */
+export async function launchLaptop(): Promise<{ browser: Browser; page: Page }> {
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--no-sandbox', '--disable-dev-shm-usage'],
+  });
+  const context = await browser.newContext({ viewport: LAPTOP, deviceScaleFactor: 1, locale: 'ar' });
+  const page = await context.newPage();
+  return { browser, page };
+}
+
 /** Waits for the sign-in form, fills both fields and presses the button. */
 export async function signIn(page: Page, studentId: string, password: string): Promise<void> {
   await fillSignInForm(page, studentId, password);

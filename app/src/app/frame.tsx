@@ -8,7 +8,7 @@ import { KeyboardProvider } from 'react-native-keyboard-controller';
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 import { RootSiblingParent } from 'react-native-root-siblings';
 import { MessageHost } from '@/kit/message-box';
-import { fonts, paperTheme } from '@/kit/theme';
+import { COLUMN_WIDTH, colors, fonts, paperTheme } from '@/kit/theme';
 import './rtl';
 
 // react-native-web turns `dir` into the element's direction, so logical styles (marginStart,
@@ -24,16 +24,24 @@ export function AppFrame({ children }: { children: ReactNode }) {
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <PaperProvider theme={paperTheme}>
         <KeyboardProvider>
-          <RootSiblingParent>
-            <View style={styles.root} {...rtlProps}>
-              {children}
-              <MessageHost />
+          <View style={styles.surround} {...rtlProps}>
+            <View style={styles.column}>
+              {/* Inside the column, so that toasts stand over the column, not over the whole window. */}
+              <RootSiblingParent>
+                {children}
+                <MessageHost />
+              </RootSiblingParent>
             </View>
-          </RootSiblingParent>
+          </View>
         </KeyboardProvider>
       </PaperProvider>
     </SafeAreaProvider>
   );
 }
 
-const styles = StyleSheet.create({ root: { flex: 1 } });
+// On a window wider than a phone (a laptop's browser) the app keeps a phone-width column in the
+// middle, with a quiet ground on both sides; on a phone the column is the whole screen.
+const styles = StyleSheet.create({
+  surround: { flex: 1, alignItems: 'center', backgroundColor: colors.surround },
+  column: { flex: 1, width: '100%', maxWidth: COLUMN_WIDTH, overflow: 'hidden', backgroundColor: colors.white },
+});

@@ -12,7 +12,7 @@ import { DismissKeyboard } from '@/kit/dismiss-keyboard';
 import { ProblemDialog } from '@/kit/problem-dialog';
 import { Spinner } from '@/kit/spinner';
 import { TextField } from '@/kit/text-field';
-import { colors, space } from '@/kit/theme';
+import { COLUMN_WIDTH, colors, space } from '@/kit/theme';
 import { session } from '@/session/store';
 
 const WRONG_DETAILS = 'معلوماتك غلط يا كبتن';
@@ -77,8 +77,10 @@ export class Login extends Component<LoginScreenProps, State> {
 
   render() {
     if (this.state.loading) return <Spinner />;
-    const { width, height } = Dimensions.get('window');
-    const logoBox = { width: (width - 80) / 2, height: height / 2 };
+    const window = Dimensions.get('window');
+    // The side margins are 40 points each, within the phone-width column on a wide window.
+    const width = Math.min(window.width, COLUMN_WIDTH);
+    const logoBox = { width: (width - 2 * space._5xl) / 2, height: window.height / 2 };
     return (
       <View style={styles.screen}>
         <Image source={blurBg} style={StyleSheet.absoluteFill} contentFit="cover" />
@@ -120,5 +122,7 @@ const styles = StyleSheet.create({
   scroll: { flexGrow: 1 },
   content: { flex: 1, marginHorizontal: space._5xl, justifyContent: 'center' },
   logo: { alignSelf: 'center', opacity: 0.7 },
-  fields: { marginTop: -60 },
+  // Raised on their own: a negative margin here would also pull up the button and, in the
+  // centred column, shift the whole block back down by half of it.
+  fields: { top: -60 },
 });
