@@ -91,7 +91,8 @@ export async function makeApp(owner: Owner, opts: Omit<Partial<BuildAppOptions>,
     await club.drop();
   });
   const clock = testClock();
-  const app = (opened.app = await buildApp({ ...opts, db: club, clock }));
+  // UTC unless a test names a zone, so the quote of the day does not depend on the machine's zone.
+  const app = (opened.app = await buildApp({ clubTimeZone: 'UTC', ...opts, db: club, clock }));
   await app.ready();
 
   /** Adds a member straight to the database; every field has a unique default. */
