@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { RankedList, type RankedRecord } from '../../app/src/screens/members/ranked-list';
+import { RankedList, type RankedRecord } from '../../app/src/components/ranked-list';
 
 // Every build of a row draws its record's picture once: counting those draws per picture address
 // counts the mockBuilds of each record's row.
