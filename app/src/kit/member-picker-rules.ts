@@ -3,6 +3,9 @@
  * checks an add passes, how the chosen names read, and the one description per hosting screen.
  */
 
+/** Shown by a hosting screen when the member list could not be loaded. */
+export const MEMBER_LIST_FAILURE_TEXT = 'فيه غلط صار وما كان لي خلق اصلحه، جرب مره ثانيه :)';
+
 /** A member as the picker shows it: the full name built once per list, the id as decimal text. */
 export interface PickerMember {
   id: string;

@@ -14,6 +14,7 @@ import { AlertDialog } from '@/kit/alert-dialog';
 import { Spinner } from '@/kit/spinner';
 import { Text } from '@/kit/text';
 import { colors, fontSizes, iconSizes, radii, space } from '@/kit/theme';
+import { BUSY_MESSAGE, BUSY_TITLE } from './texts';
 
 const EMPTY_EVENTS_TEXT = 'مافيه فعاليات :( ';
 
@@ -189,8 +190,8 @@ export class Events extends Component<Props, EventsState> {
         />
         <BusyDialog
           visible={this.state.showAlertLoading}
-          title="لحظات"
-          message="جاري تنفيذ طلبك.."
+          title={BUSY_TITLE}
+          message={BUSY_MESSAGE}
           onDismiss={() => this.setState({ showAlertLoading: false })}
         />
       </View>
