@@ -185,6 +185,18 @@ export async function leaderEvents(db: Kysely<DB>, leaderId: number): Promise<Le
     .execute();
 }
 
+/** The members registered in an event (id and names), in the order they joined. */
+export function participantsOf(db: Kysely<DB>, eventId: number) {
+  return db
+    .selectFrom('event_members as em')
+    .innerJoin('members as m', 'm.id', 'em.member_id')
+    .select(['m.id', 'm.first_name', 'm.last_name'])
+    .where('em.event_id', '=', eventId)
+    .orderBy('em.created_at')
+    .orderBy('m.id')
+    .execute();
+}
+
 /** An event's fields and its registered members (ids and "first last" names in step, in joining order), or undefined. */
 export async function eventDetails(db: Kysely<DB>, eventId: number): Promise<EventDetailsReply | undefined> {
   const event = await db
@@ -193,14 +205,7 @@ export async function eventDetails(db: Kysely<DB>, eventId: number): Promise<Eve
     .where('id', '=', eventId)
     .executeTakeFirst();
   if (!event) return undefined;
-  const members = await db
-    .selectFrom('event_members as em')
-    .innerJoin('members as m', 'm.id', 'em.member_id')
-    .select(['m.id', 'm.first_name', 'm.last_name'])
-    .where('em.event_id', '=', eventId)
-    .orderBy('em.created_at')
-    .orderBy('m.id')
-    .execute();
+  const members = await participantsOf(db, eventId);
   return {
     event: {
       name: event.name,
