@@ -25,7 +25,7 @@ export type EventsStackParams = {
   Events: { goToRefresh?: () => void } | undefined;
   AddEvent: { onGoBack: () => void };
   ManageEvents: undefined;
-  ManageEventsSingle: { eventId: number; onGoBack: () => void };
+  ManageEventsSingle: { eventId: number | string; onGoBack: () => void };
   SubmitWork: { event: LeaderEventParam; onGoBack: () => void };
 };
 
