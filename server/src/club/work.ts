@@ -8,6 +8,7 @@ import {
 } from '@club/contract';
 import type { Kysely } from 'kysely';
 import type { DB, EventStatus } from '../db/schema.ts';
+import { participantsOf } from './events.ts';
 import { type LedgerEntry, writeLedger } from './ledger.ts';
 
 /*
@@ -189,14 +190,7 @@ function groupBy<T, K>(rows: readonly T[], key: (row: T) => K): Map<K, T[]> {
 /** The participants of an event, in the order they joined, each with every work record written for them there. */
 export async function participantsWork(db: Kysely<DB>, eventId: number): Promise<ParticipantsWorkReply> {
   const [people, work] = await Promise.all([
-    db
-      .selectFrom('event_members as em')
-      .innerJoin('members as m', 'm.id', 'em.member_id')
-      .select(['m.id', 'm.first_name', 'm.last_name'])
-      .where('em.event_id', '=', eventId)
-      .orderBy('em.created_at')
-      .orderBy('m.id')
-      .execute(),
+    participantsOf(db, eventId),
     db
       .selectFrom('work_records')
       .select(['member_id', 'description'])
