@@ -52,7 +52,7 @@ describe('settings', () => {
 
 test('push time-out and WhatsApp invite host: defaults, accepted values and refusals', () => {
   const defaults = readSettings({});
-  assert.deepEqual([defaults.pushTimeoutMs, defaults.whatsappInviteHost], [5000, 'chat.whatsapp.com']);
+  assert.deepEqual([defaults.pushTimeoutMs, defaults.whatsappInviteHost], [4000, 'chat.whatsapp.com']);
   const set = readSettings({ PUSH_TIMEOUT_MS: '1500', WHATSAPP_INVITE_HOST: 'chat.example.org' });
   assert.deepEqual([set.pushTimeoutMs, set.whatsappInviteHost], [1500, 'chat.example.org']);
   for (const [env, reason] of [

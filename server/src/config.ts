@@ -27,7 +27,8 @@ export interface Settings {
 /** A bad setting: its message is the one line shown before the start stops. */
 export class SettingsError extends Error {}
 
-const DEFAULT_ONESIGNAL_URL = 'https://onesignal.com/api/v1/notifications';
+// The current REST address; it takes the `Authorization: Key <key>` form the sender uses.
+const DEFAULT_ONESIGNAL_URL = 'https://api.onesignal.com/notifications';
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   // npm runs workspace scripts inside the workspace; INIT_CWD is where the command was typed.

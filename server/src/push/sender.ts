@@ -53,7 +53,8 @@ export interface PushSenderOptions {
 /** OneSignal takes at most this many subscription ids in one request. */
 export const SUBSCRIPTIONS_PER_REQUEST = 2000;
 
-export const DEFAULT_PUSH_TIMEOUT_MS = 5000;
+/** Under the app's 5 s for a notification, so a slow delivery is reported before the app gives up. */
+export const DEFAULT_PUSH_TIMEOUT_MS = 4000;
 
 export class PushSender {
   private readonly pending = new Set<Promise<PushResult>>();
