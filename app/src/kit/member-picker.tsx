@@ -66,6 +66,15 @@ const NEAR_END = ROW_HEIGHT * 3;
 
 const NO_IDS: readonly number[] = [];
 
+/** The small red circle with a cross that removes chosen or registered members; `label` names it for screen readers. */
+export function CrossButton({ label, onPress }: { label: string; onPress: () => void }) {
+  return (
+    <Pressable accessibilityRole="button" accessibilityLabel={label} hitSlop={space.md} style={styles.crossCircle} onPress={onPress}>
+      <Entypo aria-hidden name="cross" size={fontSizes.lg} color={colors.white} />
+    </Pressable>
+  );
+}
+
 export class MemberPicker extends Component<MemberPickerProps, PickerState> {
   state: PickerState = { shownQuery: this.props.query, shown: ROWS_PER_STEP };
 
@@ -124,9 +133,7 @@ export class MemberPicker extends Component<MemberPickerProps, PickerState> {
         <Text bold style={styles.heading}>{heading}</Text>
         <View style={styles.deleteAll}>
           <Text style={styles.deleteAllText}>حذف الكل</Text>
-          <Pressable accessibilityRole="button" accessibilityLabel="حذف الكل" hitSlop={space.md} style={styles.crossCircle} onPress={this.deleteAll}>
-            <Entypo name="cross" size={fontSizes.lg} color={colors.white} />
-          </Pressable>
+          <CrossButton label="حذف الكل" onPress={this.deleteAll} />
         </View>
       </View>
     );
