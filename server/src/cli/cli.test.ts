@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, describe, test } from 'node:test';
 import { fileURLToPath } from 'node:url';
+import SQLite from 'better-sqlite3';
 import { buildApp } from '../app.ts';
 import { openDatabase } from '../db/connect.ts';
 
@@ -76,6 +77,19 @@ describe('club-server command line', () => {
     const again = await club(args, { stdin: 'from-stdin\n' });
     assert.equal(again.code, 1);
     assert.match(again.stderr, /already a member/);
+  });
+
+  test('a database another process keeps locked: a clear line, no SQLite code, exit 1', async () => {
+    const holder = new SQLite(path.join(dir, 'club.db'));
+    try {
+      holder.exec('begin immediate');
+      const run = await club(['admin', 'grant', '442000001']);
+      assert.equal(run.code, 1);
+      assert.equal(run.stderr.trim(), 'club-server: the database is busy, try again in a moment: another process kept it locked; nothing was changed');
+    } finally {
+      holder.exec('rollback');
+      holder.close();
+    }
   });
 
   test('a missing member exits 1 with a clear line', async () => {

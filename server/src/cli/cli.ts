@@ -3,6 +3,7 @@ import path from 'node:path';
 import { parseArgs } from 'node:util';
 import { AdminError } from './admin-error.ts';
 import { readSettings, type Settings } from '../config.ts';
+import { BUSY_MESSAGE, isDatabaseBusy } from '../db/busy.ts';
 import type { ClubDb } from '../db/connect.ts';
 import { progressReporter } from './progress.ts';
 
@@ -192,7 +193,11 @@ run(process.argv.slice(2)).catch((e: unknown) => {
     process.exit(2);
   }
   // A bad setting, a refusal or a fault: one line and exit 1.
-  const message = e instanceof Error ? e.message : String(e);
+  const message = isDatabaseBusy(e)
+    ? `${BUSY_MESSAGE}: another process kept it locked; nothing was changed`
+    : e instanceof Error
+      ? e.message
+      : String(e);
   console.error(`club-server: ${message}`);
   process.exit(1);
 });

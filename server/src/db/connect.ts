@@ -1,13 +1,12 @@
-import { mkdirSync } from 'node:fs';
+import { closeSync, mkdirSync, openSync } from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import { CompiledQuery, type DatabaseConnection, type Driver, Kysely, PostgresDialect, SqliteDialect, SqliteDriver } from 'kysely';
 import pg from 'pg';
 import type { DB } from './schema.ts';
 import { type Dialect, describeDatabaseUrl } from './url.ts';
 
 export type { Dialect };
-
 
 export interface ClubDb {
   db: Kysely<DB>;
@@ -21,6 +20,33 @@ export interface OpenOptions {
   baseDir?: string;
   /** PostgreSQL schema to work in (created if missing); tests use one per file. */
   schema?: string;
+  /** How long an SQLite statement waits for another process's write lock (default 5 s). */
+  busyTimeoutMs?: number;
+}
+
+/**
+ * Every SQLite transaction takes the write lock when it begins. A deferred one that reads before
+ * it writes fails at once ("database is locked") when another process writes in between, and no
+ * waiting helps; an immediate one waits for the lock (busy_timeout) and then sees the latest data.
+ */
+class ImmediateSqliteDriver extends SqliteDriver {
+  override async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('begin immediate'));
+  }
+}
+
+class ImmediateSqliteDialect extends SqliteDialect {
+  constructor(private readonly database: SQLite.Database) {
+    super({ database });
+  }
+  override createDriver(): Driver {
+    return new ImmediateSqliteDriver({ database: this.database });
+  }
+}
+
+/** A new database file is readable by its owner only: it holds password hashes and sessions. */
+function createPrivately(file: string): void {
+  closeSync(openSync(file, 'a', 0o600));
 }
 
 /** int8 (bigint times, counts) read back as JavaScript numbers: every value we store fits. */
@@ -38,12 +64,16 @@ export function openDatabase(url: string, opts: OpenOptions = {}): ClubDb {
     if (file !== ':memory:') {
       file = path.resolve(opts.baseDir ?? process.cwd(), file);
       mkdirSync(path.dirname(file), { recursive: true });
+      createPrivately(file);
     }
     const database = new SQLite(file);
     database.pragma('journal_mode = WAL');
+    // FULL rather than WAL's usual NORMAL: a write answered 200 survives a power cut too, at the
+    // price of one more disk flush per commit, which a club's write rate easily affords.
+    database.pragma('synchronous = FULL');
     database.pragma('foreign_keys = ON');
-    database.pragma('busy_timeout = 5000');
-    return { dialect, db: new Kysely<DB>({ dialect: new SqliteDialect({ database }) }) };
+    database.pragma(`busy_timeout = ${opts.busyTimeoutMs ?? 5000}`);
+    return { dialect, db: new Kysely<DB>({ dialect: new ImmediateSqliteDialect(database) }) };
   }
   const pool = new pg.Pool({
     connectionString: target,

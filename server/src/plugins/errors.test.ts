@@ -1,0 +1,33 @@
+import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { after, test } from 'node:test';
+import SQLite from 'better-sqlite3';
+import { buildApp } from '../app.ts';
+import { openDatabase } from '../db/connect.ts';
+import { migrate } from '../db/migrations.ts';
+
+test('a database kept locked by another process: 503 with Retry-After and a plain reason, then normal service', async () => {
+  const dir = mkdtempSync(path.join(tmpdir(), 'club-busy-'));
+  after(() => rmSync(dir, { recursive: true, force: true }));
+  const file = path.join(dir, 'club.db');
+  const club = openDatabase(`sqlite:${file}`, { busyTimeoutMs: 50 });
+  await migrate(club);
+  const app = await buildApp({ db: club });
+  const holder = new SQLite(file);
+  try {
+    const signIn = () => app.inject({ method: 'POST', url: '/v1/users/login', payload: { student_id: '1', password: 'wrong-pass' } });
+    holder.exec('begin immediate');
+    const busy = await signIn();
+    assert.equal(busy.statusCode, 503);
+    assert.equal(busy.headers['retry-after'], '1');
+    assert.deepEqual(busy.json(), { error: 'the database is busy, try again in a moment' });
+    holder.exec('rollback');
+    assert.equal((await signIn()).statusCode, 401);
+  } finally {
+    holder.close();
+    await app.close();
+    await club.db.destroy();
+  }
+});
