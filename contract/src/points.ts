@@ -7,7 +7,8 @@ export const BoardEntry = Type.Object({
   name: Type.String(),
   value: Type.Number(),
   bio: NullableString(),
-  profilephoto: Type.String(),
+  /** The picture's address; null for a member without one. */
+  profilephoto: NullableString(),
   phone: NullableString(),
   snapchat: NullableString(),
   twitter: NullableString(),

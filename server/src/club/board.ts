@@ -9,6 +9,11 @@ export const WEEK_MS = 7 * 24 * 60 * 60 * 1000;
 /** The board as computed at one version of the data. */
 export interface Board {
   version: number;
+  /**
+   * Names this board's content across processes: its version and the oldest ledger entry of the
+   * last week, since the week's figures move with the clock at one version.
+   */
+  tag: string;
   /** The board answer, serialized once and sent as it is. */
   json: string;
   /** Members' points in board order: points, highest first, then id. */
@@ -38,6 +43,7 @@ async function computeBoard(db: Kysely<DB>, version: number, now: number): Promi
         (join) => join.onRef('l.member_id', '=', 'm.id'),
       )
       .select(['m.id', 'm.first_name', 'm.last_name', 'm.bio', 'm.phone', 'm.snapchat', 'm.twitter', 'm.linkedin', 'm.steam', 'l.total'])
+      .select((eb) => eb('m.picture', 'is not', null).as('has_picture'))
       .execute(),
     db
       .selectFrom('ledger')
@@ -51,7 +57,8 @@ async function computeBoard(db: Kysely<DB>, version: number, now: number): Promi
     name: `${r.first_name} ${r.last_name}`,
     value: Number(r.total ?? 0),
     bio: r.bio,
-    profilephoto: pictureAddress(r.id),
+    // Without a picture the app draws its placeholder and asks for nothing.
+    profilephoto: r.has_picture ? pictureAddress(r.id) : null,
     phone: r.phone,
     snapchat: r.snapchat,
     twitter: r.twitter,
@@ -77,6 +84,7 @@ async function computeBoard(db: Kysely<DB>, version: number, now: number): Promi
   const oldest = week?.oldest == null ? null : Number(week.oldest);
   return {
     version,
+    tag: `${version}.${oldest == null ? '-' : oldest.toString(36)}`,
     json: JSON.stringify([members, stats]),
     points,
     positionById: new Map(members.map((m, i) => [m.id, i])),

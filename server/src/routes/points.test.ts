@@ -1,10 +1,15 @@
 import assert from 'node:assert/strict';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { brotliDecompressSync, gunzipSync, inflateSync } from 'node:zlib';
 import { after, describe, test } from 'node:test';
 import { buildApp } from '../app.ts';
 import { makeApp } from '../../test/helpers.ts';
+import { setPicture } from '../cli/admin.ts';
+import { bumpBoardVersion } from '../club/board-version.ts';
 
 const DAY = 24 * 60 * 60 * 1000;
+const FIXTURES = fileURLToPath(new URL('../../test/fixtures/', import.meta.url));
 
 describe('points board', async () => {
   const ids: Record<string, number> = {};
@@ -19,6 +24,8 @@ describe('points board', async () => {
   await t.grant(ids.c!, 2.5, 3 * DAY);
 
   test('members by points, then id, with every field the board and profile show', async () => {
+    const pictured = await t.db.selectFrom('members').select('student_id').where('id', '=', ids.c!).executeTakeFirstOrThrow();
+    await setPicture(t.db, pictured.student_id, path.join(FIXTURES, 'wide.jpg'));
     const res = await t.app.inject({ url: '/v1/points/getAllPoints', headers });
     assert.equal(res.statusCode, 200);
     const [members, stats] = res.json();
@@ -31,13 +38,14 @@ describe('points board', async () => {
       name: 'b x',
       value: 25,
       bio: null,
-      profilephoto: `/v1/users/getUserImage/${ids.b}`,
+      profilephoto: null,
       phone: '0551234567',
       snapchat: null,
       twitter: null,
       linkedin: null,
       steam: null,
     });
+    assert.equal(members[1].profilephoto, `/v1/users/getUserImage/${ids.c}`);
     assert.equal(members[3].name, 'نورة السالم');
     // Four members: 47.5 in all, middle values 10 and 12.5; last week holds all but a's entry.
     assert.deepEqual(stats, {
@@ -115,10 +123,61 @@ describe('points board', async () => {
     assert.equal(await read(other), before + 100);
     await t.db.updateTable('members').set({ first_name: 'أحمد' }).where('id', '=', ids.a!).execute();
     // A plain update outside the app's writers leaves the version alone; the app's own writers bump it.
-    const { bumpBoardVersion } = await import('../club/board-version.ts');
     await bumpBoardVersion(t.db);
     const names = (await other.inject({ url: '/v1/points/getAllPoints', headers })).json()[0].map((m: { name: string }) => m.name);
     assert.ok(names.includes('أحمد x'));
+  });
+
+  test('an unchanged board is 304 with no body to the tag the caller holds, per encoding, in every process', async (ctx) => {
+    const url = '/v1/points/getAllPoints';
+    const get = (app: typeof t.app, extra: Record<string, string> = {}) => app.inject({ url, headers: { ...headers, ...extra } });
+    const other = await buildApp({ db: { db: t.db, dialect: t.dialect }, clock: t.clock });
+    ctx.after(() => other.close());
+
+    const plain = await get(t.app);
+    const br = await get(t.app, { 'accept-encoding': 'br' });
+    const tag = String(plain.headers.etag);
+    assert.match(tag, /^"[^"]+"$/, 'a strong tag');
+    assert.notEqual(br.headers.etag, tag, 'each encoding is its own representation');
+    assert.equal(plain.headers['cache-control'], 'private, no-cache');
+
+    const cases: [string, Record<string, string>, number][] = [
+      ['same tag', { 'if-none-match': tag }, 304],
+      ['in a list, weak form', { 'if-none-match': `"other", W/${tag}` }, 304],
+      ['any', { 'if-none-match': '*' }, 304],
+      ['br tag, br asked', { 'if-none-match': String(br.headers.etag), 'accept-encoding': 'br' }, 304],
+      ['br tag, plain asked', { 'if-none-match': String(br.headers.etag) }, 200],
+      ['another tag', { 'if-none-match': '"stale"' }, 200],
+    ];
+    for (const [name, extra, status] of cases) {
+      for (const app of [t.app, other]) {
+        const res = await get(app, extra);
+        assert.equal(res.statusCode, status, name);
+        if (status === 304) {
+          assert.equal(res.rawPayload.length, 0, name);
+          assert.equal(res.headers.etag, extra['accept-encoding'] ? br.headers.etag : tag, name);
+          assert.match(String(res.headers.vary), /accept-encoding/i, name);
+        } else assert.equal(res.body.length > 0, true, name);
+      }
+    }
+    const stranger = await t.app.inject({ url, headers: { 'if-none-match': tag } });
+    assert.equal(stranger.statusCode, 401, 'the tag is no way around signing in');
+
+    await t.grant(ids.a!, 1);
+    const changed = await get(other, { 'if-none-match': tag });
+    assert.equal(changed.statusCode, 200, 'a write through another process shows at once');
+    assert.notEqual(changed.headers.etag, tag);
+  });
+
+  test('at one version, a board whose last week has moved on gets a new tag', async (ctx) => {
+    const u = await makeApp(ctx);
+    const m = await u.signedIn();
+    await u.grant(m.id, 4, 7 * DAY - 1);
+    const first = await u.app.inject({ url: '/v1/points/getAllPoints', headers: m.headers });
+    u.clock.advance(1);
+    const later = await u.app.inject({ url: '/v1/points/getAllPoints', headers: { ...m.headers, 'if-none-match': String(first.headers.etag) } });
+    assert.equal(later.statusCode, 200);
+    assert.equal(later.json()[1].lastWeekPoints, 0);
   });
 
 });

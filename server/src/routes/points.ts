@@ -7,6 +7,7 @@ import type { Board } from '../club/board.ts';
 import { idNumber } from '../club/ids.ts';
 import { grantPoints, NOT_A_NUMBER } from '../club/work.ts';
 import { badRequest } from '../plugins/errors.ts';
+import { sendNotModified } from '../plugins/etag.ts';
 import { requireAdmin } from '../plugins/rights.ts';
 
 /** The encodings the server's compression plugin offers, made once per board. */
@@ -20,11 +21,17 @@ type Encoding = keyof typeof ENCODERS;
 // In order of preference where the caller weighs several alike (as `*` does).
 const encodings = new Negotiator<Encoding>({ supportedValues: ['br', 'gzip', 'deflate'] });
 
-/** Sends the board's prepared bytes, compressed once per board rather than once per request. */
+/**
+ * Sends the board's prepared bytes, compressed once per board rather than once per request, or 304
+ * to a caller that holds them already. Each encoding is its own representation, with its own tag.
+ */
 function sendBoard(board: Board, request: FastifyRequest, reply: FastifyReply): FastifyReply {
-  reply.type('application/json; charset=utf-8').header('vary', 'accept-encoding');
+  // Always checked again: the tag says whether the copy held is still the current board.
+  reply.header('vary', 'accept-encoding').header('cache-control', 'private, no-cache');
   const header = request.headers['accept-encoding'];
   const encoding = header ? encodings.negotiate(header) : null;
+  if (sendNotModified(request, reply, encoding ? `${board.tag}-${encoding}` : board.tag)) return reply;
+  reply.type('application/json; charset=utf-8');
   if (!encoding) return reply.send(board.json);
   board.encoded[encoding] ??= ENCODERS[encoding](board.json);
   return reply.header('content-encoding', encoding).send(board.encoded[encoding]);

@@ -208,6 +208,24 @@ describe('GET /v1/users/getUserImage/:id', async () => {
     }
     assert.equal((await t.app.inject({ url: '/v1/users/getUserImage/abc' })).statusCode, 400);
   });
+
+  test('a tag of the picture and an hour of cache: 304 while it holds, 200 with the new picture after a change', async () => {
+    const m = await t.addMember();
+    const url = `/v1/users/getUserImage/${m.id}`;
+    const first = await t.app.inject({ url });
+    assert.equal(first.headers['cache-control'], 'public, max-age=3600');
+    const tag = String(first.headers.etag);
+    assert.match(tag, /^"[^"]+"$/);
+    const again = await t.app.inject({ url, headers: { 'if-none-match': tag } });
+    assert.deepEqual([again.statusCode, again.rawPayload.length, again.headers.etag], [304, 0, tag]);
+
+    const jpeg = await sharp({ create: { width: 8, height: 8, channels: 3, background: '#0c0' } }).jpeg().toBuffer();
+    await t.db.updateTable('members').set({ picture: jpeg, picture_type: 'image/jpeg' }).where('id', '=', m.id).execute();
+    const changed = await t.app.inject({ url, headers: { 'if-none-match': tag } });
+    assert.equal(changed.statusCode, 200);
+    assert.deepEqual(changed.rawPayload, jpeg);
+    assert.notEqual(changed.headers.etag, tag);
+  });
 });
 
 describe('member pages', async () => {

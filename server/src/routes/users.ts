@@ -24,6 +24,7 @@ import { addQuote, quoteOfTheDay } from '../club/quotes.ts';
 import { createSession } from '../club/sessions.ts';
 import { statusOf } from '../club/standing.ts';
 import { badRequest, HttpError, notFound } from '../plugins/errors.ts';
+import { contentTag, sendNotModified } from '../plugins/etag.ts';
 import { requireAdmin, requireSelfOrAdmin } from '../plugins/rights.ts';
 
 const DEFAULT_PICTURE = readFileSync(new URL('../../assets/default-member.png', import.meta.url));
@@ -88,9 +89,11 @@ const users: FastifyPluginAsyncTypebox = async (app) => {
       .where('id', '=', Number(request.params.id))
       .executeTakeFirst();
     if (!row) throw notFound('member');
-    reply.header('cache-control', 'no-cache');
-    if (!row.picture) return reply.type('image/png').send(DEFAULT_PICTURE);
-    return reply.type(row.picture_type ?? 'image/jpeg').send(Buffer.from(row.picture));
+    const [picture, type] = row.picture ? [Buffer.from(row.picture), row.picture_type ?? 'image/jpeg'] : [DEFAULT_PICTURE, 'image/png'];
+    // Pictures change only by the administrator's command: kept an hour, then checked by their tag.
+    reply.header('cache-control', 'public, max-age=3600');
+    if (sendNotModified(request, reply, contentTag(picture))) return reply;
+    return reply.type(type).send(picture);
   });
 
   app.get(
