@@ -5,10 +5,11 @@
  * member-picker-rules.ts; the picker runs that description's checks at each tap.
  *
  *   import { MemberPicker } from '@/kit/member-picker';
- *   import { ADD_POINTS_PICKER } from '@/kit/member-picker-rules';
+ *   import { ADD_POINTS_PICKER, MEMBER_LIST_FAILURE_TEXT } from '@/kit/member-picker-rules';
  *   import { getMembers } from '@/api/users';
  *
  *   componentDidMount: const r = await getMembers(this.requests);    // PickerMember[]: {id: '12', name}
+ *                      if (r.ok) this.setState({ members: r.data }); else showMessage(MEMBER_LIST_FAILURE_TEXT);
  *
  *   <MemberPicker
  *     description={ADD_POINTS_PICKER}
@@ -25,8 +26,11 @@
  * An accepted tap calls onChosenChange with the member appended and onQueryChange(''); a refused
  * one shows the check's text in the message box and changes nothing. The delete-all line (with
  * the description's heading) calls onChosenChange([], []). Ids are decimal texts throughout.
+ * Suggestions are drawn ten rows at a time in a list five rows high, more as it is scrolled, so a
+ * single blank (everyone) stays quick. `CrossButton` is the small red cross of delete all, for
+ * screens that remove members one by one.
  */
-import { Component } from 'react';
+import { Component, memo } from 'react';
 import { Pressable, ScrollView, StyleSheet, TextInput, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 import Entypo from '@expo/vector-icons/Entypo';
 import { session } from '@/session/store';
@@ -58,7 +62,7 @@ interface PickerState {
 }
 
 /** Rows drawn at first and added each time the list is scrolled near its end. */
-const ROWS_PER_STEP = 20;
+const ROWS_PER_STEP = 10;
 const ROW_HEIGHT = 40;
 /** The suggestion list shows this many rows at once and scrolls through the rest. */
 const VISIBLE_ROWS = 5;
@@ -74,6 +78,16 @@ export function CrossButton({ label, onPress }: { label: string; onPress: () => 
     </Pressable>
   );
 }
+
+/** One suggestion; kept from one keystroke to the next while its member stays suggested. */
+const SuggestionRow = memo(function SuggestionRow({ member, onPress }: { member: PickerMember; onPress: (member: PickerMember) => void }) {
+  return (
+    // A pressable text alone, without a wrapping view: the lightest row to draw.
+    <Text accessibilityRole="button" numberOfLines={1} style={styles.suggestion} onPress={() => onPress(member)}>
+      {member.name}
+    </Text>
+  );
+});
 
 export class MemberPicker extends Component<MemberPickerProps, PickerState> {
   state: PickerState = { shownQuery: this.props.query, shown: ROWS_PER_STEP };
@@ -115,6 +129,8 @@ export class MemberPicker extends Component<MemberPickerProps, PickerState> {
     this.props.onQueryChange('');
   };
 
+  private onRowPress = (member: PickerMember) => void this.onNamePress(member);
+
   deleteAll = () => {
     this.pending = null;
     this.props.onChosenChange([], []);
@@ -153,14 +169,7 @@ export class MemberPicker extends Component<MemberPickerProps, PickerState> {
         scrollEventThrottle={100}
       >
         {found.slice(0, this.state.shown).map((member) => (
-          <Pressable
-            key={member.id}
-            accessibilityRole="button"
-            style={styles.suggestion}
-            onPress={() => void this.onNamePress(member)}
-          >
-            <Text style={styles.suggestionText} numberOfLines={1}>{member.name}</Text>
-          </Pressable>
+          <SuggestionRow key={member.id} member={member} onPress={this.onRowPress} />
         ))}
       </ScrollView>
     );
@@ -226,7 +235,13 @@ const styles = StyleSheet.create({
     paddingHorizontal: space.xs,
   },
   suggestions: { maxHeight: ROW_HEIGHT * VISIBLE_ROWS, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: colors.line },
-  suggestion: { height: ROW_HEIGHT, justifyContent: 'center', paddingHorizontal: space.md },
-  suggestionText: { fontSize: fontSizes.base, color: colors.text, textAlign: 'right' },
+  suggestion: {
+    height: ROW_HEIGHT,
+    lineHeight: ROW_HEIGHT,
+    paddingHorizontal: space.md,
+    fontSize: fontSizes.base,
+    color: colors.text,
+    textAlign: 'right',
+  },
   chosen: { fontSize: fontSizes.base, color: colors.ink, textAlign: 'right', marginTop: space.md },
 });
