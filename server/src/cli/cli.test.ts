@@ -51,7 +51,7 @@ async function canSignIn(student_id: string, password: string): Promise<number> 
 
 describe('club-server command line', () => {
   test('wrong arguments print the usage and exit 2', async () => {
-    for (const args of [[], ['frobnicate'], ['admin', 'grant'], ['members', 'add', '--student-id', '1'], ['serve', '--bogus'], ['ledger', 'export', 'a', 'b']]) {
+    for (const args of [[], ['frobnicate'], ['admin', 'grant'], ['members', 'add', '--student-id', '1'], ['serve', '--bogus'], ['serve', '--workers', '0'], ['serve', '--workers', 'many'], ['ledger', 'export', 'a', 'b']]) {
       const run = await club(args);
       assert.equal(run.code, 2, args.join(' '));
       assert.match(run.stderr, /usage: club-server/);
@@ -79,6 +79,14 @@ describe('club-server command line', () => {
     assert.match(again.stderr, /already a member/);
   });
 
+  test('login unlock lets a member slowed by failed sign-ins sign in again at once', async () => {
+    for (let i = 0; i < 5; i++) assert.equal(await canSignIn('442000001', 'wrong-pass'), 401);
+    assert.equal(await canSignIn('442000001', 'from-stdin'), 429);
+    const run = await club(['login', 'unlock', '442000001']);
+    assert.deepEqual([run.code, run.stdout], [0, 'failed sign-ins of 442000001 cleared\n']);
+    assert.equal(await canSignIn('442000001', 'from-stdin'), 200);
+  });
+
   test('a database another process keeps locked: a clear line, no SQLite code, exit 1', async () => {
     const holder = new SQLite(path.join(dir, 'club.db'));
     try {
@@ -93,7 +101,7 @@ describe('club-server command line', () => {
   });
 
   test('a missing member exits 1 with a clear line', async () => {
-    for (const args of [['admin', 'grant', '999'], ['admin', 'revoke', '999'], ['picture', 'set', '999', path.join(FIXTURES, 'wide.jpg')]]) {
+    for (const args of [['admin', 'grant', '999'], ['admin', 'revoke', '999'], ['login', 'unlock', '999'], ['picture', 'set', '999', path.join(FIXTURES, 'wide.jpg')]]) {
       const run = await club(args);
       assert.equal(run.code, 1);
       assert.equal(run.stderr.trim(), 'club-server: no member with student number 999');
@@ -149,14 +157,19 @@ describe('club-server command line', () => {
 });
 
 describe('club-server serve --demo', () => {
-  const demoEnv = { DATABASE_URL: 'sqlite:./demo/club.db' };
+  interface Served {
+    output: string;
+    login: number;
+    members: number;
+    code: number | null;
+  }
 
-  /** Starts the server, waits for its address, signs in with the first printed sign-in, and stops it. */
-  function startOnce(): Promise<{ output: string; login: number; members: number }> {
+  /** Starts the server, waits for its address, signs in with the first printed sign-in, and stops it with SIGTERM. */
+  function startOnce(args = ['serve', '--demo'], database = 'sqlite:./demo/club.db'): Promise<Served> {
     return new Promise((resolve, reject) => {
-      const child = spawn(process.execPath, [BIN, 'serve', '--demo'], {
+      const child = spawn(process.execPath, [BIN, ...args], {
         cwd: dir,
-        env: { ...process.env, ...demoEnv, INIT_CWD: dir, PORT: '0', WEB_DIR: '' },
+        env: { ...process.env, DATABASE_URL: database, INIT_CWD: dir, PORT: '0', WEB_DIR: '' },
       });
       let output = '';
       let signingIn = false;
@@ -178,9 +191,9 @@ describe('club-server serve --demo', () => {
           const list = await fetch(`${url}/users/getAll`, { headers: { authorization: `Bearer ${token}` } });
           const members = ((await list.json()) as unknown[]).length;
           child.kill('SIGTERM');
-          child.on('close', () => {
+          child.on('close', (code) => {
             clearTimeout(timer);
-            resolve({ output, login: res.status, members });
+            resolve({ output, login: res.status, members, code });
           });
         } catch (e) {
           child.kill('SIGKILL');
@@ -200,5 +213,58 @@ describe('club-server serve --demo', () => {
     const second = await startOnce();
     assert.match(second.output, /nothing seeded/);
     assert.equal(second.members, 30);
+  });
+
+  test('--workers 2: seeded once, served by two processes on one port, all stopped by SIGTERM', async () => {
+    const run = await startOnce(['serve', '--demo', '--workers', '2'], 'sqlite:./workers/club.db');
+    assert.equal(run.output.match(/Demo club seeded/g)?.length, 1);
+    assert.match(run.output, /^Club server: http:\/\/localhost:\d+\/v1.* \(2 workers\)$/m);
+    assert.deepEqual([run.login, run.members, run.code], [200, 30, 0]);
+    const listening = run.output
+      .split('\n')
+      .filter((line) => line.includes('Server listening'))
+      .map((line) => (JSON.parse(line) as { pid: number }).pid);
+    assert.equal(new Set(listening).size, 2, run.output);
+    for (const pid of listening) assert.throws(() => process.kill(pid, 0), { code: 'ESRCH' }, `worker ${pid} still runs`);
+  });
+
+  test('--workers: a worker that dies while serving is replaced, and the port keeps answering', async () => {
+    const child = spawn(process.execPath, [BIN, 'serve', '--workers', '2'], {
+      cwd: dir,
+      env: { ...process.env, DATABASE_URL: 'sqlite:./workers/club.db', INIT_CWD: dir, PORT: '0', WEB_DIR: '' },
+    });
+    const timer = setTimeout(() => child.kill('SIGKILL'), 20_000);
+    let output = '';
+    let stderr = '';
+    child.stderr.on('data', (d) => (stderr += d));
+    const closed = new Promise<number | null>((resolve) => child.on('close', resolve));
+    const listeners = () => new Set([...output.matchAll(/"pid":(\d+),[^\n]*Server listening/g)].map((m) => Number(m[1])));
+    const until = (done: () => boolean) =>
+      new Promise<void>((resolve) => {
+        const check = () => done() && (child.stdout.off('data', check), resolve());
+        child.stdout.on('data', check);
+        check();
+      });
+    child.stdout.on('data', (d) => (output += d));
+
+    await until(() => /\(2 workers\)/.test(output));
+    const port = /localhost:(\d+)\/v1/.exec(output)![1];
+    const [victim] = listeners();
+    process.kill(victim!, 'SIGKILL');
+    await until(() => listeners().size === 3);
+    assert.match(stderr, new RegExp(`worker ${victim} stopped \\(signal SIGKILL\\); starting another`));
+    for (let i = 0; i < 4; i++) {
+      const res = await fetch(`http://127.0.0.1:${port}/v1/users/getAll`);
+      assert.equal(res.status, 401);
+    }
+    child.kill('SIGTERM');
+    assert.equal(await closed, 0);
+    clearTimeout(timer);
+  });
+
+  test('--workers with an in-memory database stops with one clear line', async () => {
+    const run = await club(['serve', '--workers', '2'], { env: { DATABASE_URL: 'sqlite::memory:' } });
+    assert.equal(run.code, 1);
+    assert.match(run.stderr.trim(), /^club-server: --workers: sqlite::memory: belongs to one process/);
   });
 });

@@ -6,6 +6,7 @@ import { readSettings, type Settings } from '../config.ts';
 import { BUSY_MESSAGE, isDatabaseBusy } from '../db/busy.ts';
 import type { ClubDb } from '../db/connect.ts';
 import { progressReporter } from './progress.ts';
+import { workerCount } from '../workers.ts';
 
 // The database, the server and the picture tools load only once the arguments are known good,
 // so a typo is answered at once.
@@ -17,13 +18,15 @@ const SINGLE_WORD = new Set(['serve', 'outbox']);
 
 const USAGE = `usage: club-server <command>
 
-  serve [--demo]                 start the server (--demo: seed a demo club into an empty database)
+  serve [--demo] [--workers N]   start the server (--demo: seed a demo club into an empty database;
+                                 --workers: N processes on the one port, auto for one a core; default 1)
   members add --student-id S --first-name F --last-name L [--phone P] [--admin] --password-stdin
   members import FILE.csv        header: student_id,first_name,last_name,phone,password,is_admin
   admin grant STUDENT_ID         make a member an administrator
   admin revoke STUDENT_ID        make an administrator a plain member
   password reset STUDENT_ID --password-stdin
-                                 set a new password and end the member's sessions
+                                 set a new password, end the member's sessions and clear their failed sign-ins
+  login unlock STUDENT_ID        clear a member's failed sign-ins, so that they can sign in again at once
   picture set STUDENT_ID FILE    set a member's picture (JPEG or PNG, resized to 512 px at most)
   ledger export [FILE]           write the points ledger as CSV (to standard output without FILE)
   ledger show STUDENT_ID         list one member's ledger entries and their total
@@ -31,7 +34,9 @@ const USAGE = `usage: club-server <command>
   outbox                         list the notifications sent, newest first, with what became of each
 
 Settings come from the environment: DATABASE_URL (default sqlite:./data/club.db at the repository root), PORT, WEB_DIR,
-ONESIGNAL_APP_ID, ONESIGNAL_API_KEY, ONESIGNAL_API_URL, CLUB_TIMEZONE.`;
+ONESIGNAL_APP_ID, ONESIGNAL_API_KEY, ONESIGNAL_API_URL, CLUB_TIMEZONE, TRUST_PROXY, SESSION_IDLE_DAYS,
+HEADERS_TIMEOUT_MS, REQUEST_TIMEOUT_MS, CONNECTION_TIMEOUT_MS. A password on standard input loses exactly one
+trailing newline (\n or \r\n); any other blank is part of it.`;
 
 class UsageError extends Error {}
 
@@ -77,9 +82,11 @@ async function run(argv: string[]): Promise<void> {
 
   switch (key) {
     case 'serve': {
-      const { values } = parse(args, { demo: { type: 'boolean' } });
+      const { values } = parse(args, { demo: { type: 'boolean' }, workers: { type: 'string' } });
+      const workers = workerCount(values.workers as string | undefined);
+      if (workers === null) throw new UsageError('--workers takes a whole number of at least 1, or auto');
       const { serve } = await import('../main.ts');
-      return serve(settings, { demo: Boolean(values.demo) });
+      return serve(settings, { demo: Boolean(values.demo), workers });
     }
     case 'members add': {
       const { values } = parse(args, {
@@ -145,6 +152,13 @@ async function run(argv: string[]): Promise<void> {
       const { resetPassword } = await admin();
       await withDb(settings, ({ db }) => resetPassword(db, studentId!, password));
       console.log(`password of ${studentId} reset; their sessions have ended`);
+      return;
+    }
+    case 'login unlock': {
+      const { args: [studentId] } = parse(args, {}, 1);
+      const { unlockLogin } = await admin();
+      await withDb(settings, ({ db }) => unlockLogin(db, studentId!));
+      console.log(`failed sign-ins of ${studentId} cleared`);
       return;
     }
     case 'picture set': {
