@@ -90,7 +90,14 @@ export function WorkEntry({ placeholder, value, onChangeText, onRecordPress }: W
 export function RecordedWork({ description }: { description: string }) {
   return (
     <>
-      <TextInput value={description} editable={false} multiline numberOfLines={2} style={styles.field} />
+      <TextInput
+        accessibilityLabel={description}
+        value={description}
+        editable={false}
+        multiline
+        numberOfLines={2}
+        style={styles.field}
+      />
       <Divider />
     </>
   );
