@@ -6,6 +6,7 @@ import { PaperProvider } from 'react-native-paper';
 import { AlertDialog } from './alert-dialog';
 import { DateField } from './date-field';
 import { Dropdown } from './dropdown';
+import { Picture } from './picture';
 import { Spinner } from './spinner';
 import { showDoneToast } from './toast';
 
@@ -116,5 +117,42 @@ describe('DateField', () => {
     );
     await fireEvent.press(await screen.findByTestId('react-native-paper-dates-close'));
     expect(onCancel).toHaveBeenCalled();
+  });
+});
+
+describe('Picture', () => {
+  const source = { uri: 'http://club.test/v1/users/getUserImage/7' };
+
+  it('names a labelled picture for screen readers and hides a decorative one from them', async () => {
+    await render(
+      <>
+        <Picture testID="named" source={source} label="سارة العتيبي" />
+        <Picture testID="ground" source={source} decorative />
+      </>,
+    );
+    expect(screen.getByLabelText('سارة العتيبي')).toBe(screen.getByTestId('named'));
+    expect(screen.queryByTestId('ground')).toBeNull();
+    expect(screen.getByTestId('ground', { includeHiddenElements: true })).toBeTruthy();
+  });
+
+  it.each([
+    ['neither a label nor decorative', {}],
+    ['a blank label', { label: ' ' }],
+  ])('refuses to draw a picture with %s', async (_case, props) => {
+    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    await expect(render(<Picture source={source} {...(props as { label: string })} />)).rejects.toThrow(/label/);
+  });
+
+  it('refuses at type level a picture without a label that is not marked decorative', () => {
+    // Checked by the type checker: each line below must be a type error.
+    const drawings = [
+      // @ts-expect-error: neither a label nor decorative
+      <Picture key="none" source={source} />,
+      // @ts-expect-error: a label and decorative at once
+      <Picture key="both" source={source} label="x" decorative />,
+      // @ts-expect-error: the image's own label is not taken; `label` is
+      <Picture key="alt" source={source} accessibilityLabel="x" decorative />,
+    ];
+    expect(drawings).toHaveLength(3);
   });
 });
