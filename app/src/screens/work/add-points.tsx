@@ -11,14 +11,13 @@ import { BusyDialog } from '@/components/busy-dialog';
 import { Card } from '@/components/card';
 import { RoundButton } from '@/components/round-button';
 import { MemberPicker } from '@/kit/member-picker';
-import { ADD_POINTS_PICKER, type PickerMember } from '@/kit/member-picker-rules';
+import { ADD_POINTS_PICKER, MEMBER_LIST_FAILURE_TEXT, type PickerMember } from '@/kit/member-picker-rules';
 import { showMessage } from '@/kit/message-box';
 import { Text } from '@/kit/text';
 import { showDoneToast } from '@/kit/toast';
 import { colors, fontSizes, fonts, space } from '@/kit/theme';
 import { TRY_AGAIN_TEXT } from '@/screens/failure-texts';
 
-const MEMBERS_FAILURE_TEXT = 'فيه غلط صار وما كان لي خلق اصلحه، جرب مره ثانيه :)';
 const NOT_A_NUMBER_TEXT = ' عندك مشكلة ياريس، تأكد انك كتبت شي وان الارقام انكليزية';
 const NEGATIVE_TEXT = 'انتبه تراك حطيت رقم سالب ونقصت الرجال';
 const NOBODY_TEXT = 'اختار احد اول يالطقطوقي';
@@ -50,7 +49,7 @@ export class AddPoints extends Component<MoreScreenProps<'AddPoints'>, AddPoints
   getInfo = async () => {
     const result = await getMembers(this.requests);
     if (result.ok) this.setState({ members: result.data });
-    else showMessage(MEMBERS_FAILURE_TEXT);
+    else showMessage(MEMBER_LIST_FAILURE_TEXT);
   };
 
   onAddPointsPress = async () => {
