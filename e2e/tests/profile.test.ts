@@ -62,6 +62,9 @@ describe('my profile, my events history and the notifications in the browser, on
     await openMenuEntry(page, 'حسابي');
     await page.getByRole('heading', { name: 'حسابي الزبال' }).waitFor();
     await page.getByText('دخل اسم اليوزر لاتدخل روابط').waitFor();
+    for (const label of ['الرقم السري الجديد', 'تأكيد الرقم السري الجديد']) {
+      assert.equal(await page.getByLabel(label, { exact: true }).getAttribute('type'), 'password', `${label} is a password field`);
+    }
     await screenshot(page, 'profile-my-profile', 1000);
     await page.getByRole('button', { name: 'اعتمد' }).first().click();
     await page.getByText('بروبلم').waitFor();
