@@ -4,6 +4,9 @@
  * imports them as values.
  */
 
+/** The shortest work description, in UTF-16 units. */
+export const WORK_MIN_LENGTH = 10;
+
 /** Length as the app and the server count it: UTF-16 code units, nothing trimmed. */
 export function textLength(text: string): number {
   return text.length;

@@ -19,8 +19,6 @@ export const RecordWorkBody = Type.Object({
 });
 export type RecordWorkBody = Static<typeof RecordWorkBody>;
 
-/** The shortest work description, in UTF-16 units. */
-export const WORK_MIN_LENGTH = 10;
 
 /** A participant of an event with the work written down for them there. */
 export const ParticipantWork = Type.Object({

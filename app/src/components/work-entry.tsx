@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, TextInput, View } from 'react-native';
 import { KeyboardAwareScrollView } from 'react-native-keyboard-controller';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { textLength } from '@club/contract/checks';
+import { WORK_MIN_LENGTH, textLength } from '@club/contract/checks';
 import { colors, fontSizes, fonts, space } from '@/kit/theme';
 import { Text } from '@/kit/text';
 import { BusyDialog } from './busy-dialog';
@@ -14,9 +14,6 @@ export const WORK_TEXTS = {
   tooShort: 'مب على كيفك، لازم تكتب 10 حروف على الاقل',
   loadFailure: 'فيه مشكلااا صديق',
 } as const;
-
-/** The shortest work text the server takes, in UTF-16 units. */
-const WORK_MIN_LENGTH = 10;
 
 /** Whether a typed work text may be sent: at least ten UTF-16 units, blanks counted, nothing trimmed. */
 export function isLongEnough(description: string | undefined): description is string {
