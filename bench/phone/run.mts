@@ -1,0 +1,195 @@
+// The web app as a member on a mid-range phone meets it: Chromium at 412x915, 9 Mbps down /
+// 1.5 Mbps up / 60 ms, the CPU slowed 4x, an empty cache each run. Prints the medians of the runs:
+// opening to the sign-in form, the longest main-thread task meanwhile, the brotli bytes of the
+// JavaScript fetched by then, the icon font bytes fetched up to the first profile opening, the
+// picture requests of the board on a club without pictures, and the status of a repeated board
+// request. Needs the web build (npm run build:web). Usage: npm run bench:phone [-- RUNS]
+import { existsSync, statSync } from 'node:fs';
+import path from 'node:path';
+import type { CDPSession, Page } from 'playwright-core';
+import type { BoardReply, LoginReply } from '@club/contract';
+import { WEB_DIR, launchPhone, signIn, startClub, waitForTabs, type Club } from '../../e2e/harness.ts';
+
+const runs = Number(process.argv[2] ?? 7);
+
+// A demo-club member; no demo member has a picture.
+const MEMBER = { studentId: '441000010', password: 'tavik-demo' };
+const BOARD_PATH = '/v1/points/getAllPoints';
+const PICTURE_PATH = '/v1/users/getUserImage/';
+const CAIRO = /cairo/i;
+
+interface Run {
+  openToForm: number;
+  longestTask: number;
+  startJsBrotli: number;
+  iconFontBytes: number;
+  boardPictures: number;
+  repeatStatus: string;
+}
+
+interface Fetched {
+  url: string;
+  type: string;
+  status: number;
+  /** bytes over the wire, headers included */
+  encoded: number;
+  headers: Record<string, string>;
+  fromCache: boolean;
+}
+
+/** Every request of the page as CDP reports it, in the order they finished. */
+function watchNetwork(cdp: CDPSession): Fetched[] {
+  const done: Fetched[] = [];
+  const open = new Map<string, Fetched>();
+  cdp.on('Network.requestWillBeSent', (e) => {
+    open.set(e.requestId, { url: e.request.url, type: e.type ?? '', status: 0, encoded: 0, headers: e.request.headers, fromCache: false });
+  });
+  cdp.on('Network.responseReceived', (e) => {
+    const entry = open.get(e.requestId);
+    if (entry) {
+      entry.status = e.response.status;
+      entry.fromCache = Boolean(e.response.fromDiskCache || e.response.fromPrefetchCache);
+    }
+  });
+  cdp.on('Network.loadingFinished', (e) => {
+    const entry = open.get(e.requestId);
+    if (!entry) return;
+    entry.encoded = e.encodedDataLength;
+    open.delete(e.requestId);
+    done.push(entry);
+  });
+  return done;
+}
+
+/** The brotli size of a web-build file, as the server would send it to a browser that takes br. */
+function brotliBytes(url: string): number {
+  const file = path.join(WEB_DIR, new URL(url).pathname);
+  for (const candidate of [file + '.br', file]) if (existsSync(candidate)) return statSync(candidate).size;
+  return 0;
+}
+
+async function throttledPhone() {
+  const phone = await launchPhone();
+  const cdp = await phone.page.context().newCDPSession(phone.page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 60,
+    downloadThroughput: (9_000_000 / 8),
+    uploadThroughput: (1_500_000 / 8),
+  });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  // Long tasks from the first script on, kept on the window for the benchmark to read.
+  await phone.page.addInitScript(() => {
+    const w = window as unknown as { __longest: number };
+    w.__longest = 0;
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) w.__longest = Math.max(w.__longest, entry.duration);
+    }).observe({ type: 'longtask', buffered: true });
+  });
+  return { ...phone, cdp };
+}
+
+async function settle(page: Page) {
+  await page.evaluate(() => document.fonts.ready.then(() => undefined));
+  await page.waitForTimeout(1500);
+}
+
+async function oneRun(club: Club, secondName: string): Promise<Run> {
+  const { browser, page, cdp } = await throttledPhone();
+  try {
+    const network = watchNetwork(cdp);
+    const started = performance.now();
+    await page.goto(club.url);
+    await page.locator('[data-testid="login-student-id"]').waitFor({ state: 'visible', timeout: 60_000 });
+    const openToForm = performance.now() - started;
+    const longestTask = await page.evaluate(() => (window as unknown as { __longest: number }).__longest);
+    const startJsBrotli = network.filter((r) => r.url.endsWith('.js')).reduce((sum, r) => sum + brotliBytes(r.url), 0);
+
+    await signIn(page, MEMBER.studentId, MEMBER.password);
+    await waitForTabs(page, 60_000);
+    await page.getByRole('tab', { name: 'النقاط' }).click();
+    const rows = page.locator('[data-testid="ranked-row"]');
+    await rows.first().waitFor({ timeout: 60_000 });
+    await settle(page);
+    const boardPictures = network.filter((r) => r.url.includes(PICTURE_PATH)).length;
+
+    await rows.nth(1).click();
+    await page.getByRole('heading', { name: secondName }).waitFor({ timeout: 60_000 });
+    await settle(page);
+    const iconFontBytes = network
+      .filter((r) => (r.type === 'Font' || /\.(ttf|otf|woff2?)(\?|$)/.test(r.url)) && !CAIRO.test(r.url))
+      .reduce((sum, r) => sum + r.encoded, 0);
+
+    // The board again, as the app's request frame asks for it: same address, same token, the
+    // browser's own cache in between. CDP sees the status the server sent (304 on a revalidation).
+    const first = network.find((r) => r.url.includes(BOARD_PATH));
+    if (!first) throw new Error('the board was never requested');
+    const before = network.length;
+    await page.evaluate(
+      ([url, auth]) => fetch(url, { headers: auth ? { Authorization: auth } : {} }).then((r) => r.text()),
+      [first.url, first.headers.Authorization ?? first.headers.authorization ?? ''] as const,
+    );
+    await page.waitForTimeout(300);
+    const again = network.slice(before).find((r) => r.url.includes(BOARD_PATH));
+    const repeatStatus = !again ? 'not seen' : again.fromCache ? `${again.status} from the browser cache` : `${again.status}, ${bytes(again.encoded)}`;
+    return { openToForm, longestTask, startJsBrotli, iconFontBytes, boardPictures, repeatStatus };
+  } finally {
+    await browser.close();
+  }
+}
+
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(0)} KB`;
+const bytes = (n: number) => (n < 1024 ? `${n} B` : kb(n));
+const ms = (t: number) => `${Math.round(t).toLocaleString('en')} ms`;
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
+function mostCommon(values: string[]): string {
+  const counts = new Map<string, number>();
+  for (const v of values) counts.set(v, (counts.get(v) ?? 0) + 1);
+  return [...counts].sort((a, b) => b[1] - a[1])[0][0];
+}
+
+/** The name on the board's second row, the profile each run opens. */
+async function secondOnBoard(club: Club): Promise<string> {
+  const login = await fetch(club.api + '/users/login', {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ student_id: MEMBER.studentId, password: MEMBER.password }),
+  }).then((r) => r.json() as Promise<LoginReply>);
+  const board = await fetch(club.api + '/points/getAllPoints', { headers: { authorization: 'Bearer ' + login[0].token } })
+    .then((r) => r.json() as Promise<BoardReply>);
+  return board[0][1].name;
+}
+
+const club = await startClub({ demo: true });
+const results: Run[] = [];
+try {
+  const secondName = await secondOnBoard(club);
+  for (let i = 0; i < runs; i++) {
+    results.push(await oneRun(club, secondName));
+    process.stderr.write(`run ${i + 1}/${runs} done\n`);
+  }
+} finally {
+  await club.dispose();
+}
+
+const pick = <K extends keyof Run>(key: K) => results.map((r) => r[key]);
+const rows: [string, string, string][] = [
+  ['Open the page to the sign-in form visible', ms(median(pick('openToForm') as number[])), '<= 1,200 ms'],
+  ['Longest main-thread task while loading', ms(median(pick('longestTask') as number[])), '<= 600 ms'],
+  ['JS fetched for the sign-in form, brotli', kb(median(pick('startJsBrotli') as number[])), '<= 250 KB'],
+  ['Icon fonts fetched up to the first profile', kb(median(pick('iconFontBytes') as number[])), '<= 60 KB'],
+  ['Picture requests when the board opens', String(median(pick('boardPictures') as number[])), '0'],
+  ['A repeated board request (status, bytes)', mostCommon(pick('repeatStatus') as string[]), '304, no body'],
+];
+const widths = [0, 1, 2].map((c) => Math.max(...rows.map((r) => r[c].length), ['Figure', 'Median', 'Goal'][c].length));
+const line = (cells: string[]) => `| ${cells.map((cell, c) => cell.padEnd(widths[c])).join(' | ')} |`;
+console.log(`phone: 412x915, 9 Mbps down / 1.5 Mbps up / 60 ms, CPU 4x slower, empty cache, median of ${runs} runs`);
+console.log(line(['Figure', 'Median', 'Goal']));
+console.log(line(widths.map((w) => '-'.repeat(w))));
+for (const row of rows) console.log(line(row));
