@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { connect } from 'node:net';
 import { after, describe, test } from 'node:test';
 import type { HTTPMethods, RouteOptions } from 'fastify';
 import { sql } from 'kysely';
@@ -39,7 +40,9 @@ describe('deny by default: every /v1 route needs a signed-in member unless it sa
 
   test('a signed-in member gets past the sign-in check everywhere, and public routes need no token', async () => {
     const admin = await t.signedIn({ is_admin: true });
-    for (const route of routes) {
+    // Signing out ends the session, so it is tried last.
+    const lastOut = (r: { path: string }) => Number(r.path === '/v1/users/logout');
+    for (const route of [...routes].sort((a, b) => lastOut(a) - lastOut(b))) {
       const res = await t.app.inject({ method: route.method, url: route.url, headers: route.public ? {} : admin.headers });
       assert.notEqual(res.statusCode, 401, name(route));
     }
@@ -75,3 +78,32 @@ test('logs: one JSON line a request, never a password, a token or the Authorizat
   assert.ok(!lines.join('').includes(token));
 });
 
+
+test('a connection that stalls over its headers or its body is cut off by the time-outs', async (ctx) => {
+  const t = await makeApp(ctx, { timeouts: { headersMs: 1000, requestMs: 1500, connectionMs: 3000 } });
+  await t.app.listen({ port: 0, host: '127.0.0.1' });
+  const { port } = t.app.server.address() as { port: number };
+  const stalled = {
+    body: 'POST /v1/users/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 60000\r\n\r\n{',
+    headers: 'GET /v1/users/getAll HTTP/1.1\r\nHost: x\r\n',
+    nothing: '',
+  };
+  const ends = Object.entries(stalled).map(
+    ([what, text]) =>
+      new Promise<string>((resolve) => {
+        const started = Date.now();
+        const socket = connect(port, '127.0.0.1', () => socket.write(text));
+        let answer = '';
+        socket.on('data', (d) => (answer += d));
+        socket.on('error', () => {});
+        socket.on('close', () => resolve(`${what}: closed after ${Math.round((Date.now() - started) / 1000)} s ${answer.split('\r\n')[0]}`));
+        // Still open after 6 s: the server would have held it; the test ends the wait itself.
+        setTimeout(() => {
+          socket.destroy();
+          resolve(`${what}: still open`);
+        }, 6000).unref();
+      }),
+  );
+  const results = await Promise.all(ends);
+  for (const end of results) assert.match(end, /closed after [0-4] s/, end);
+});

@@ -14,8 +14,11 @@ import { requireMemberByDefault } from './plugins/auth.ts';
 import { installErrorHandler } from './plugins/errors.ts';
 import { installJsonBody } from './plugins/json-body.ts';
 import { DEFAULT_LOGIN_LIMITS, type LoginLimits } from './club/login-limits.ts';
+import { DEFAULT_SESSION_IDLE_DAYS, idleDaysToMs } from './club/sessions.ts';
+import { DEFAULT_TIMEOUTS, type Timeouts } from './config.ts';
 import { installWeb } from './plugins/web.ts';
 import events from './routes/events.ts';
+import openapi from './routes/openapi.ts';
 import points from './routes/points.ts';
 import users from './routes/users.ts';
 import work from './routes/work.ts';
@@ -45,6 +48,15 @@ export interface BuildAppOptions {
   /** The host that WhatsApp group links must name (default chat.whatsapp.com). */
   whatsappInviteHost?: string;
   loginLimits?: Partial<LoginLimits>;
+  /** Days a session may go unused before it ends (default 90). */
+  sessionIdleDays?: number;
+  /**
+   * Which proxies to believe about the client's address (fastify's `trustProxy`): false (the
+   * default) uses the socket's address; the sign-in limits are counted per client address.
+   */
+  trustProxy?: boolean | number | string;
+  /** How long a connection may take over its request headers, its whole request, and how long it may sit idle. */
+  timeouts?: Partial<Timeouts>;
   /** The club's IANA time zone, in which the quote of the day turns over (default the server's own). */
   clubTimeZone?: string;
   /** Called for every route as it is registered (the route test lists them with it). */
@@ -60,6 +72,7 @@ declare module 'fastify' {
     now(): number;
     onesignal: OneSignalSettings | undefined;
     loginLimits: LoginLimits;
+    sessionIdleMs: number;
     /** The points board, shared by every route that shows points or ranks. */
     board: BoardCache;
     /** Push notifications to every member, recorded in the outbox; see push/sender.ts. */
@@ -72,8 +85,9 @@ declare module 'fastify' {
 /**
  * The route files, one per resource; each is a plugin mounted in the /v1 scope, where every
  * route needs a signed-in member unless it declares `config: { public: true }`.
+ * The API description (openapi) comes first: it lists the routes registered after it.
  */
-const routeFiles: FastifyPluginAsync[] = [users, points, events, work];
+const routeFiles: FastifyPluginAsync[] = [openapi, users, points, events, work];
 
 const REDACT = [
   'req.headers.authorization',
@@ -90,11 +104,20 @@ function loggerOptions(logger: BuildAppOptions['logger']): FastifyServerOptions[
   return { level: 'info', ...extra, redact: { paths: REDACT, censor: '[redacted]' } };
 }
 
+/** Believes the nearest `hops` proxies, as fastify does for a number (its types take only a function). */
+const trustHops = (hops: number) => (_address: string, hop: number) => hop < hops;
+
 export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> {
+  const timeouts = { ...DEFAULT_TIMEOUTS, ...opts.timeouts };
   const app = Fastify({
     logger: loggerOptions(opts.logger),
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 64 * 1024,
+    trustProxy: typeof opts.trustProxy === 'number' ? trustHops(opts.trustProxy) : (opts.trustProxy ?? false),
+    // A client that sends its headers or body slowly, or not at all, is cut off rather than holding a connection.
+    requestTimeout: timeouts.requestMs,
+    connectionTimeout: timeouts.connectionMs,
+    http: { headersTimeout: timeouts.headersMs, connectionsCheckingInterval: 1000 },
   }).withTypeProvider<TypeBoxTypeProvider>();
   app.setValidatorCompiler(TypeBoxValidatorCompiler);
   if (opts.onRoute) app.addHook('onRoute', opts.onRoute);
@@ -107,6 +130,7 @@ export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> 
   app.decorate('onesignal', opts.onesignal);
   app.decorate('board', new BoardCache(opts.db.db, clock));
   app.decorate('loginLimits', { ...DEFAULT_LOGIN_LIMITS, ...opts.loginLimits });
+  app.decorate('sessionIdleMs', idleDaysToMs(opts.sessionIdleDays ?? DEFAULT_SESSION_IDLE_DAYS));
   app.decorate(
     'push',
     new PushSender({

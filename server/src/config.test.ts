@@ -65,3 +65,31 @@ test('push time-out and WhatsApp invite host: defaults, accepted values and refu
     assert.throws(() => readSettings(env), { message: reason }, JSON.stringify(env));
   }
 });
+
+test('proxy trust, session idle days and connection time-outs: defaults, accepted values and refusals', () => {
+  const defaults = readSettings({});
+  assert.deepEqual([defaults.trustProxy, defaults.sessionIdleDays], [false, 90]);
+  assert.deepEqual(defaults.timeouts, { headersMs: 15_000, requestMs: 30_000, connectionMs: 60_000 });
+  const trusted: [string, boolean | number | string][] = [
+    ['false', false],
+    ['true', true],
+    ['2', 2],
+    ['127.0.0.1, 10.0.0.0/8', '127.0.0.1,10.0.0.0/8'],
+    ['loopback,::1,fd00::/8', 'loopback,::1,fd00::/8'],
+  ];
+  for (const [text, value] of trusted) assert.equal(readSettings({ TRUST_PROXY: text }).trustProxy, value, text);
+  const set = readSettings({ SESSION_IDLE_DAYS: '30', HEADERS_TIMEOUT_MS: '5000', REQUEST_TIMEOUT_MS: '20000', CONNECTION_TIMEOUT_MS: '90000' });
+  assert.deepEqual([set.sessionIdleDays, set.timeouts], [30, { headersMs: 5000, requestMs: 20_000, connectionMs: 90_000 }]);
+  for (const [env, reason] of [
+    [{ TRUST_PROXY: 'yes' }, /^TRUST_PROXY/],
+    [{ TRUST_PROXY: '10.0.0.0/33' }, /^TRUST_PROXY/],
+    [{ TRUST_PROXY: 'proxy.example.org' }, /^TRUST_PROXY/],
+    [{ SESSION_IDLE_DAYS: '0' }, /^SESSION_IDLE_DAYS/],
+    [{ SESSION_IDLE_DAYS: 'ninety' }, /^SESSION_IDLE_DAYS/],
+    [{ REQUEST_TIMEOUT_MS: '500' }, /^REQUEST_TIMEOUT_MS/],
+    [{ CONNECTION_TIMEOUT_MS: '1e4' }, /^CONNECTION_TIMEOUT_MS/],
+    [{ HEADERS_TIMEOUT_MS: '40000' }, /^HEADERS_TIMEOUT_MS .* REQUEST_TIMEOUT_MS/],
+  ] as const) {
+    assert.throws(() => readSettings(env), { message: reason }, JSON.stringify(env));
+  }
+});

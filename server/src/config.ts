@@ -1,13 +1,24 @@
 import { existsSync, statSync } from 'node:fs';
+import { isIP } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { OneSignalSettings } from './app.ts';
+import { DEFAULT_SESSION_IDLE_DAYS } from './club/sessions.ts';
 import { isTimeZone, SERVER_TIME_ZONE } from './club/quotes.ts';
 import { describeDatabaseUrl } from './db/url.ts';
 import { DEFAULT_WHATSAPP_INVITE_HOST } from '@club/contract';
 import { DEFAULT_PUSH_TIMEOUT_MS } from './push/sender.ts';
 
 export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
+
+/** How long a connection may take over its request headers, its whole request, and how long it may sit idle. */
+export interface Timeouts {
+  headersMs: number;
+  requestMs: number;
+  connectionMs: number;
+}
+
+export const DEFAULT_TIMEOUTS: Timeouts = { headersMs: 15_000, requestMs: 30_000, connectionMs: 60_000 };
 
 export interface Settings {
   port: number;
@@ -22,12 +33,50 @@ export interface Settings {
   whatsappInviteHost: string;
   /** The club's IANA time zone: the quote of the day turns over at its midnight. */
   clubTimeZone: string;
+  /** Which proxies tell the client's address: false, true (any), a number of hops, or addresses. */
+  trustProxy: boolean | number | string;
+  /** Days a session may go unused before it ends. */
+  sessionIdleDays: number;
+  timeouts: Timeouts;
 }
 
 /** A bad setting: its message is the one line shown before the start stops. */
 export class SettingsError extends Error {}
 
 // The current REST address; it takes the `Authorization: Key <key>` form the sender uses.
+/** A whole-number setting within bounds, or the default when unset. */
+function wholeNumber(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number, max: number, unit: string): number {
+  const text = env[name] || String(fallback);
+  const value = Number(text);
+  if (!/^\d+$/.test(text) || value < min || value > max) {
+    throw new SettingsError(`${name} must be a whole number of ${unit} from ${min} to ${max}, not "${text}"`);
+  }
+  return value;
+}
+
+// proxy-addr's names for address ranges, besides single addresses and CIDR blocks.
+const PROXY_RANGE_NAMES = new Set(['loopback', 'linklocal', 'uniquelocal']);
+
+function trustProxySetting(text: string | undefined): boolean | number | string {
+  if (!text || text === 'false') return false;
+  if (text === 'true') return true;
+  if (/^[1-9]$/.test(text)) return Number(text);
+  const parts = text.split(',').map((p) => p.trim());
+  const valid = parts.every((p) => {
+    if (PROXY_RANGE_NAMES.has(p)) return true;
+    const [address, prefix, ...more] = p.split('/');
+    const version = isIP(address ?? '');
+    if (!version || more.length) return false;
+    return prefix === undefined || (/^\d+$/.test(prefix) && Number(prefix) <= (version === 4 ? 32 : 128));
+  });
+  if (!valid) {
+    throw new SettingsError(
+      `TRUST_PROXY must be false, true, a number of proxies from 1 to 9, or proxy addresses such as 127.0.0.1,10.0.0.0/8; not "${text}"`,
+    );
+  }
+  return parts.join(',');
+}
+
 const DEFAULT_ONESIGNAL_URL = 'https://api.onesignal.com/notifications';
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
@@ -86,5 +135,28 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     throw new SettingsError(`CLUB_TIMEZONE must be a time zone name such as Asia/Riyadh, not "${clubTimeZone}"`);
   }
 
-  return { port, databaseUrl, baseDir, webDir, onesignal, pushTimeoutMs, whatsappInviteHost, clubTimeZone };
+  const trustProxy = trustProxySetting(env.TRUST_PROXY);
+  const sessionIdleDays = wholeNumber(env, 'SESSION_IDLE_DAYS', DEFAULT_SESSION_IDLE_DAYS, 1, 3650, 'days');
+  const timeouts: Timeouts = {
+    headersMs: wholeNumber(env, 'HEADERS_TIMEOUT_MS', DEFAULT_TIMEOUTS.headersMs, 1000, 600_000, 'milliseconds'),
+    requestMs: wholeNumber(env, 'REQUEST_TIMEOUT_MS', DEFAULT_TIMEOUTS.requestMs, 1000, 600_000, 'milliseconds'),
+    connectionMs: wholeNumber(env, 'CONNECTION_TIMEOUT_MS', DEFAULT_TIMEOUTS.connectionMs, 1000, 600_000, 'milliseconds'),
+  };
+  if (timeouts.headersMs > timeouts.requestMs) {
+    throw new SettingsError(`HEADERS_TIMEOUT_MS (${timeouts.headersMs}) must not be longer than REQUEST_TIMEOUT_MS (${timeouts.requestMs})`);
+  }
+
+  return {
+    port,
+    databaseUrl,
+    baseDir,
+    webDir,
+    onesignal,
+    pushTimeoutMs,
+    whatsappInviteHost,
+    clubTimeZone,
+    trustProxy,
+    sessionIdleDays,
+    timeouts,
+  };
 }

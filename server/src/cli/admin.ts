@@ -7,6 +7,7 @@ import type { DB } from '../db/schema.ts';
 import { insertMembers, newMemberProblems, type NewMemberInput } from '../club/members.ts';
 import { checkPassword, hashPassword } from '../club/passwords.ts';
 import { endSessions } from '../club/sessions.ts';
+import { clearLoginFailures } from '../club/login-limits.ts';
 
 export { AdminError };
 
@@ -34,7 +35,7 @@ export async function setAdmin(db: Kysely<DB>, studentId: string, isAdmin: boole
   await db.updateTable('members').set({ is_admin: isAdmin ? 1 : 0 }).where('id', '=', id).execute();
 }
 
-/** Sets a new password and ends every session of the member. */
+/** Sets a new password, ends every session of the member and forgets their failed sign-ins. */
 export async function resetPassword(db: Kysely<DB>, studentId: string, password: string): Promise<void> {
   const problem = checkPassword(password);
   if (problem) throw new AdminError(problem);
@@ -43,7 +44,14 @@ export async function resetPassword(db: Kysely<DB>, studentId: string, password:
   await db.transaction().execute(async (trx) => {
     await trx.updateTable('members').set({ password_hash }).where('id', '=', id).execute();
     await endSessions(trx, id);
+    await clearLoginFailures(trx, studentId);
   });
+}
+
+/** Forgets a member's failed sign-ins from every address, so that none of them waits any longer. */
+export async function unlockLogin(db: Kysely<DB>, studentId: string): Promise<void> {
+  await memberId(db, studentId);
+  await clearLoginFailures(db, studentId);
 }
 
 const PICTURE_SIZE = 512;

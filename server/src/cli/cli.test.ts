@@ -79,11 +79,20 @@ describe('club-server command line', () => {
     assert.match(again.stderr, /already a member/);
   });
 
-  test('login unlock lets a member slowed by failed sign-ins sign in again at once', async () => {
+  test('login unlock forgets a member\'s failed sign-ins', async () => {
+    const failures = async () => {
+      const { db } = openDatabase(`sqlite:${path.join(dir, 'club.db')}`);
+      try {
+        return (await db.selectFrom('login_failures').select('id').where('student_id', '=', '442000001').execute()).length;
+      } finally {
+        await db.destroy();
+      }
+    };
     for (let i = 0; i < 5; i++) assert.equal(await canSignIn('442000001', 'wrong-pass'), 401);
-    assert.equal(await canSignIn('442000001', 'from-stdin'), 429);
+    assert.equal(await failures(), 5);
     const run = await club(['login', 'unlock', '442000001']);
     assert.deepEqual([run.code, run.stdout], [0, 'failed sign-ins of 442000001 cleared\n']);
+    assert.equal(await failures(), 0);
     assert.equal(await canSignIn('442000001', 'from-stdin'), 200);
   });
 

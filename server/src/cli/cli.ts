@@ -25,7 +25,8 @@ const USAGE = `usage: club-server <command>
   admin grant STUDENT_ID         make a member an administrator
   admin revoke STUDENT_ID        make an administrator a plain member
   password reset STUDENT_ID --password-stdin
-                                 set a new password and end the member's sessions
+                                 set a new password, end the member's sessions and clear their failed sign-ins
+  login unlock STUDENT_ID        clear a member's failed sign-ins, so that they can sign in again at once
   picture set STUDENT_ID FILE    set a member's picture (JPEG or PNG, resized to 512 px at most)
   ledger export [FILE]           write the points ledger as CSV (to standard output without FILE)
   ledger show STUDENT_ID         list one member's ledger entries and their total
@@ -33,7 +34,9 @@ const USAGE = `usage: club-server <command>
   outbox                         list the notifications sent, newest first, with what became of each
 
 Settings come from the environment: DATABASE_URL (default sqlite:./data/club.db at the repository root), PORT, WEB_DIR,
-ONESIGNAL_APP_ID, ONESIGNAL_API_KEY, ONESIGNAL_API_URL, CLUB_TIMEZONE.`;
+ONESIGNAL_APP_ID, ONESIGNAL_API_KEY, ONESIGNAL_API_URL, CLUB_TIMEZONE, TRUST_PROXY, SESSION_IDLE_DAYS,
+HEADERS_TIMEOUT_MS, REQUEST_TIMEOUT_MS, CONNECTION_TIMEOUT_MS. A password on standard input loses exactly one
+trailing newline (\n or \r\n); any other blank is part of it.`;
 
 class UsageError extends Error {}
 
@@ -48,6 +51,7 @@ function parse(args: string[], options: NonNullable<Parameters<typeof parseArgs>
   return { values: parsed.values as Record<string, string | boolean | undefined>, args: parsed.positionals };
 }
 
+/** Standard input less exactly one trailing newline (\n or \r\n), the one `echo` adds; nothing else is trimmed. */
 async function readStdin(): Promise<string> {
   const chunks: Buffer[] = [];
   for await (const chunk of process.stdin) chunks.push(chunk as Buffer);
@@ -149,6 +153,13 @@ async function run(argv: string[]): Promise<void> {
       const { resetPassword } = await admin();
       await withDb(settings, ({ db }) => resetPassword(db, studentId!, password));
       console.log(`password of ${studentId} reset; their sessions have ended`);
+      return;
+    }
+    case 'login unlock': {
+      const { args: [studentId] } = parse(args, {}, 1);
+      const { unlockLogin } = await admin();
+      await withDb(settings, ({ db }) => unlockLogin(db, studentId!));
+      console.log(`failed sign-ins of ${studentId} cleared`);
       return;
     }
     case 'picture set': {

@@ -5,14 +5,70 @@ import type { DB } from '../db/schema.ts';
 /** A bearer token: 256 random bits, base64url (43 characters). */
 export const TOKEN_PATTERN = /^[A-Za-z0-9_-]{43}$/;
 
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+/** A session unused for this many days has ended (a phone in use stays signed in). */
+export const DEFAULT_SESSION_IDLE_DAYS = 90;
+
+/** A session's last use is written at most this often, so that a request is not also a write. */
+const TOUCH_EVERY_MS = 60 * 60 * 1000;
+
+export const idleDaysToMs = (days: number) => days * DAY_MS;
+
 export function hashToken(token: string): string {
   return createHash('sha256').update(token).digest('hex');
 }
 
-export async function createSession(db: Kysely<DB>, memberId: number, now: number): Promise<string> {
+/** Starts a session and removes every session that has gone unused past the idle limit. */
+export async function createSession(db: Kysely<DB>, memberId: number, now: number, idleMs: number): Promise<string> {
   const token = randomBytes(32).toString('base64url');
-  await db.insertInto('sessions').values({ token_hash: hashToken(token), member_id: memberId, created_at: now }).execute();
+  await db.deleteFrom('sessions').where('last_used_at', '<', now - idleMs).execute();
+  await db
+    .insertInto('sessions')
+    .values({ token_hash: hashToken(token), member_id: memberId, created_at: now, last_used_at: now })
+    .execute();
   return token;
+}
+
+export interface SessionMember {
+  id: number;
+  student_id: string;
+  first_name: string;
+  last_name: string;
+  is_admin: 0 | 1;
+}
+
+/**
+ * The member a token's session belongs to, or undefined for an unknown or ended session (an
+ * ended one is deleted). Marks the session used, at most once an hour.
+ */
+export async function sessionMember(
+  db: Kysely<DB>,
+  tokenHash: string,
+  now: number,
+  idleMs: number,
+): Promise<SessionMember | undefined> {
+  const row = await db
+    .selectFrom('sessions')
+    .innerJoin('members', 'members.id', 'sessions.member_id')
+    .select(['members.id', 'members.student_id', 'members.first_name', 'members.last_name', 'members.is_admin', 'sessions.last_used_at'])
+    .where('sessions.token_hash', '=', tokenHash)
+    .executeTakeFirst();
+  if (!row) return undefined;
+  const { last_used_at, ...member } = row;
+  if (last_used_at < now - idleMs) {
+    await endSession(db, tokenHash);
+    return undefined;
+  }
+  if (last_used_at <= now - TOUCH_EVERY_MS) {
+    await db.updateTable('sessions').set({ last_used_at: now }).where('token_hash', '=', tokenHash).execute();
+  }
+  return { ...member, is_admin: member.is_admin ? 1 : 0 };
+}
+
+/** Ends one session: signing out. */
+export async function endSession(db: Kysely<DB>, tokenHash: string): Promise<void> {
+  await db.deleteFrom('sessions').where('token_hash', '=', tokenHash).execute();
 }
 
 /** Ends every session of a member, except the one whose hash is given (the caller's own). */

@@ -148,12 +148,55 @@ function initial(dialect: Dialect): Migration {
   };
 }
 
+/**
+ * Sessions remember when they were last used, so that unused ones expire; failed sign-ins are
+ * kept per (student number, address) pair, with the attempts still being checked marked as such;
+ * and fixed-window request counts for the routes that are rate-limited.
+ */
+function sessionsAndLimits(dialect: Dialect): Migration {
+  const t = types(dialect);
+  return {
+    async up(db: Kysely<any>) {
+      await db.schema
+        .alterTable('sessions')
+        .addColumn('last_used_at', t.millis, (c) => c.notNull().defaultTo(0))
+        .execute();
+      await db.updateTable('sessions').set({ last_used_at: sql`created_at` }).execute();
+      await db.schema.createIndex('sessions_last_used').on('sessions').column('last_used_at').execute();
+
+      // The old counts were kept per account and per address apart; they are a sliding hour, so starting afresh loses nothing.
+      await db.schema.dropTable('login_failures').execute();
+      await db.schema
+        .createTable('login_failures')
+        .addColumn('id', t.id, (c) => (dialect === 'postgres' ? c.primaryKey() : c.primaryKey().autoIncrement()))
+        .addColumn('student_id', 'text', (c) => c.notNull())
+        .addColumn('address', 'text', (c) => c.notNull())
+        .addColumn('at', t.millis, (c) => c.notNull())
+        .addColumn('in_progress', 'integer', (c) => c.notNull().defaultTo(0).check(sql`in_progress in (0, 1)`))
+        .execute();
+      await db.schema.createIndex('login_failures_address').on('login_failures').columns(['address', 'at']).execute();
+      await db.schema.createIndex('login_failures_pair').on('login_failures').columns(['student_id', 'address', 'at']).execute();
+
+      await db.schema
+        .createTable('rate_limits')
+        .addColumn('key', 'text', (c) => c.primaryKey())
+        .addColumn('window_start', t.millis, (c) => c.notNull())
+        .addColumn('count', 'integer', (c) => c.notNull())
+        .execute();
+    },
+  };
+}
+
 export async function migrate({ db, dialect, schema }: ClubDb): Promise<void> {
   const migrator = new Migrator({
     db,
     // Kysely looks for its bookkeeping tables in every schema unless told which one is ours.
     ...(schema ? { migrationTableSchema: schema } : {}),
-    provider: { getMigrations: async () => ({ '0001_initial': initial(dialect) }) },
+    provider: { getMigrations: async () => ({
+        '0001_initial': initial(dialect),
+        '0002_sessions_and_limits': sessionsAndLimits(dialect),
+      }),
+    },
   });
   const { error, results } = await migrator.migrateToLatest();
   if (error) {

@@ -26,6 +26,8 @@ export interface SessionsTable {
   token_hash: string;
   member_id: number;
   created_at: Millis;
+  /** Updated at most once an hour; a session unused for longer than the idle limit has ended. */
+  last_used_at: Millis;
 }
 
 export type EventType = 'ORGANIZE' | 'ATTEND';
@@ -105,9 +107,19 @@ export interface NotificationOutboxTable {
 
 export interface LoginFailuresTable {
   id: Generated<number>;
-  /** 'student:<number>' or 'address:<ip>'. */
-  key: string;
+  /** The student number as typed, known or not. */
+  student_id: string;
+  address: string;
   at: Millis;
+  /** 1 while the password is still being checked: such an attempt holds a place under the limit. */
+  in_progress: ColumnType<0 | 1, 0 | 1 | undefined, 0 | 1>;
+}
+
+/** Requests counted in fixed windows, by a key naming the route and the caller. */
+export interface RateLimitsTable {
+  key: string;
+  window_start: Millis;
+  count: number;
 }
 
 export interface MetaTable {
@@ -126,6 +138,7 @@ export interface DB {
   devices: DevicesTable;
   notification_outbox: NotificationOutboxTable;
   login_failures: LoginFailuresTable;
+  rate_limits: RateLimitsTable;
   meta: MetaTable;
 }
 

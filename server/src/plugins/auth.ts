@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { hashToken, TOKEN_PATTERN } from '../club/sessions.ts';
+import { hashToken, sessionMember, TOKEN_PATTERN } from '../club/sessions.ts';
 import { unauthorized } from './errors.ts';
 
 export interface SignedIn {
@@ -35,8 +35,9 @@ export function requireMemberByDefault(scope: FastifyInstance): void {
 }
 
 /**
- * Resolves `Authorization: Bearer <token>` to the signed-in member, or answers 401. It runs as
- * an `onRequest` hook, so an unknown caller is refused before the body is read.
+ * Resolves `Authorization: Bearer <token>` to the signed-in member, or answers 401 (also for a
+ * session that has ended by going unused). It runs as an `onRequest` hook, so an unknown caller
+ * is refused before the body is read.
  */
 export async function requireMember(request: FastifyRequest): Promise<void> {
   if (request.member) return;
@@ -44,12 +45,8 @@ export async function requireMember(request: FastifyRequest): Promise<void> {
   const token = header.startsWith('Bearer ') ? header.slice(7) : '';
   if (!TOKEN_PATTERN.test(token)) throw unauthorized();
   const tokenHash = hashToken(token);
-  const row = await request.server.db
-    .selectFrom('sessions')
-    .innerJoin('members', 'members.id', 'sessions.member_id')
-    .select(['members.id', 'members.student_id', 'members.first_name', 'members.last_name', 'members.is_admin'])
-    .where('sessions.token_hash', '=', tokenHash)
-    .executeTakeFirst();
-  if (!row) throw unauthorized();
-  request.member = { ...row, is_admin: row.is_admin ? 1 : 0, token_hash: tokenHash };
+  const { server } = request;
+  const member = await sessionMember(server.db, tokenHash, server.now(), server.sessionIdleMs);
+  if (!member) throw unauthorized();
+  request.member = { ...member, token_hash: tokenHash };
 }

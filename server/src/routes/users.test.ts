@@ -89,59 +89,6 @@ describe('POST /v1/users/login', async () => {
   });
 });
 
-describe('failed sign-in limits', async () => {
-  test('the 101st failure in an hour on one account is 429, the right password too, until the window passes', async (ctx) => {
-    const t = await makeApp(ctx);
-    const m = await t.addMember();
-    for (let i = 1; i <= 100; i++) {
-      const res = await login(t, { student_id: m.student_id, password: `wrong-${i}` });
-      assert.equal(res.statusCode, 401, `attempt ${i}`);
-      t.clock.advance(1000);
-    }
-    assert.equal((await login(t, { student_id: m.student_id, password: 'wrong' })).statusCode, 429);
-    const refused = await login(t, { student_id: m.student_id, password: m.password });
-    assert.equal(refused.statusCode, 429);
-    assert.equal(typeof refused.json().error, 'string');
-
-    // Another account is not affected.
-    const other = await t.addMember();
-    assert.equal((await login(t, { student_id: other.student_id, password: other.password })).statusCode, 200);
-
-    // The first failures leave the sliding window one by one.
-    t.clock.advance(60 * 60 * 1000 - 100 * 1000 + 1);
-    assert.equal((await login(t, { student_id: m.student_id, password: m.password })).statusCode, 200);
-  });
-
-  test('parallel attempts cannot pass the limit together', async (ctx) => {
-    const t = await makeApp(ctx, { loginLimits: { perStudent: 10 } });
-    const m = await t.addMember();
-    const answers = await Promise.all(
-      Array.from({ length: 30 }, (_, i) => login(t, { student_id: m.student_id, password: `wrong-${i}` })),
-    );
-    const codes = answers.map((r) => r.statusCode);
-    assert.ok(codes.every((c) => c === 401 || c === 429), codes.join(' '));
-    // Attempts refused in the crowd are not counted: the account takes exactly 10 failures in all.
-    let failures = codes.filter((c) => c === 401).length;
-    while ((await login(t, { student_id: m.student_id, password: 'wrong' })).statusCode === 401) failures++;
-    assert.equal(failures, 10);
-    assert.equal((await login(t, { student_id: m.student_id, password: m.password })).statusCode, 429);
-  });
-
-  test('failures from one address are limited across student numbers', async (ctx) => {
-    const t = await makeApp(ctx, { loginLimits: { perAddress: 3 } });
-    const m = await t.addMember();
-    for (const id of ['1', '2', '3']) assert.equal((await login(t, { student_id: id, password: 'x' })).statusCode, 401);
-    assert.equal((await login(t, { student_id: m.student_id, password: m.password })).statusCode, 429);
-    const elsewhere = await t.app.inject({
-      method: 'POST',
-      url: '/v1/users/login',
-      payload: { student_id: m.student_id, password: m.password },
-      remoteAddress: '10.0.0.7',
-    });
-    assert.equal(elsewhere.statusCode, 200);
-  });
-});
-
 describe('member list and devices', async () => {
   const t = await makeApp({ after });
 

@@ -16,14 +16,14 @@ import {
 } from '@club/contract';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { openEventsOf } from '../club/events.ts';
-import { loginKeys, startLoginAttempt } from '../club/login-limits.ts';
+import { startLoginAttempt } from '../club/login-limits.ts';
 import { memberExists } from '../club/members.ts';
 import { hashPassword, verifyDecoy, verifyPassword } from '../club/passwords.ts';
 import { profileProblem, quoteProblem, updateProfile } from '../club/profile.ts';
 import { addQuote, quoteOfTheDay } from '../club/quotes.ts';
-import { createSession } from '../club/sessions.ts';
+import { createSession, endSession } from '../club/sessions.ts';
 import { statusOf } from '../club/standing.ts';
-import { badRequest, HttpError, notFound } from '../plugins/errors.ts';
+import { badRequest, notFound } from '../plugins/errors.ts';
 import { contentTag, sendNotModified } from '../plugins/etag.ts';
 import { requireAdmin, requireSelfOrAdmin } from '../plugins/rights.ts';
 
@@ -42,18 +42,29 @@ const users: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request, reply) => {
       const { student_id, password } = request.body;
-      const now = app.now();
-      const attempt = await startLoginAttempt(app.db, loginKeys(student_id, request.ip), app.loginLimits, now);
-      if (!attempt.allowed) throw new HttpError(429, 'too many failed sign-ins, try again later');
-      const member = await app.db
-        .selectFrom('members')
-        .select(['id', 'student_id', 'first_name', 'last_name', 'is_admin', 'password_hash'])
-        .where('student_id', '=', student_id)
-        .executeTakeFirst();
-      const ok = member ? await verifyPassword(member.password_hash, password) : await verifyDecoy(password);
+      const pair = { studentId: student_id, address: request.ip };
+      const attempt = await startLoginAttempt(app.db, app.dialect, pair, app.loginLimits, app.now);
+      if (!attempt.allowed) {
+        return reply
+          .code(429)
+          .header('retry-after', String(attempt.retryAfterSeconds))
+          .send({ error: 'too many failed sign-ins, try again later' });
+      }
+      let ok = false;
+      let member;
+      try {
+        member = await app.db
+          .selectFrom('members')
+          .select(['id', 'student_id', 'first_name', 'last_name', 'is_admin', 'password_hash'])
+          .where('student_id', '=', student_id)
+          .executeTakeFirst();
+        ok = member ? await verifyPassword(member.password_hash, password) : await verifyDecoy(password);
+      } finally {
+        if (!ok) await attempt.failed();
+      }
       if (!member || !ok) return reply.code(401).send({ error: 'wrong student number or password' });
       await attempt.succeeded();
-      const token = await createSession(app.db, member.id, now);
+      const token = await createSession(app.db, member.id, app.now(), app.sessionIdleMs);
       return {
         '0': { token },
         user: {
@@ -66,6 +77,12 @@ const users: FastifyPluginAsyncTypebox = async (app) => {
       };
     },
   );
+
+  // Signing out ends the caller's session here too; the app signs out locally whatever the answer.
+  app.post('/users/logout', { schema: { response: { 200: OkReply } } }, async (request) => {
+    await endSession(app.db, request.member.token_hash);
+    return { ok: true as const };
+  });
 
   app.put('/users/deviceID', { schema: { body: DeviceIdBody, response: { 200: OkReply } } }, async (request) => {
     const now = app.now();
