@@ -4,6 +4,15 @@
  * imports them as values.
  */
 
+/**
+ * The shortest password a member can set, and the longest bio and quote, in UTF-16 units as the
+ * app counts them. Schemas count code points, so routes check these with `textLength`; the
+ * schemas' own bounds only refuse what could never pass.
+ */
+export const PASSWORD_MIN_LENGTH = 6;
+export const BIO_MAX_LENGTH = 50;
+export const QUOTE_MAX_LENGTH = 150;
+
 /** The shortest work description, in UTF-16 units. */
 export const WORK_MIN_LENGTH = 10;
 

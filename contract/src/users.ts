@@ -1,4 +1,5 @@
 import { Type, type Static } from 'typebox';
+import { BIO_MAX_LENGTH, QUOTE_MAX_LENGTH } from './checks.ts';
 import { NullableString } from './common.ts';
 
 /** The longest password sign-in accepts, so also the longest one a member can be given. */
@@ -82,14 +83,6 @@ export const MyProfileReply = Type.Object({
 });
 export type MyProfileReply = Static<typeof MyProfileReply>;
 
-/**
- * The shortest password a member can set, and the longest bio and quote, in UTF-16 units as the
- * app counts them. Schemas count code points, so routes check these with `textLength`; the
- * schemas' own bounds only refuse what could never pass.
- */
-export const PASSWORD_MIN_LENGTH = 6;
-export const BIO_MAX_LENGTH = 50;
-export const QUOTE_MAX_LENGTH = 150;
 
 const SocialName = Type.Union([Type.String({ maxLength: 100 }), Type.Null()]);
 

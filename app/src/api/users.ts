@@ -31,7 +31,7 @@ import type {
 import { fullName, type PickerMember } from '@/kit/member-picker-rules';
 import type { SessionKey } from '@/session/store';
 import { fieldsOf, idSegment, idText, isObject, listOf, shown, text, type ShownValue } from './read';
-import { readJson, type Answer, type ApiResult, type RequestScope } from './request';
+import { onlyOk, readJson, type ApiResult, type OnlyOkOutcome, type RequestScope } from './request';
 import { API_BASE } from './settings';
 
 /** The session entries of a sign-in, in the order they are written. */
@@ -151,14 +151,6 @@ function ownRecordOf(body: unknown): OwnRecord {
 /** The signed-in member's bio and social user names, for editing. */
 export function getOwnRecord(scope: RequestScope, id: unknown): Promise<ApiResult<OwnRecord>> {
   return scope.send('GET', `/users/${idSegment(id)}`, { timeoutMs: 3000 }).then((answer) => readJson(answer, ownRecordOf));
-}
-
-/** How a request that acts on 200 alone ended: another 2xx changes nothing. */
-export type OnlyOkOutcome = 'done' | 'unchanged' | 'failed';
-
-function onlyOk(answer: Answer): OnlyOkOutcome {
-  if (!answer.ok) return 'failed';
-  return answer.status === 200 ? 'done' : 'unchanged';
 }
 
 /** Changes the caller's own record (the owner of the token); only the fields in the body change. */

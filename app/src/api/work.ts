@@ -4,7 +4,7 @@
  */
 import type { AddPointsBody, ApproveBody, IdValue, RecordWorkBody, WorkText } from '@club/contract';
 import { fieldsOf, idSegment, listOf, text } from './read';
-import { readJson, request, type ApiResult, type RequestScope } from './request';
+import { onlyOk, readJson, request, type ApiResult, type OnlyOkOutcome, type RequestScope } from './request';
 
 /** Writes one work record down; true for any 2xx (the answer's body is not read). */
 export async function recordWork(scope: RequestScope, body: RecordWorkBody): Promise<boolean> {
@@ -108,13 +108,9 @@ export function approvePoints(body: ApproveBody): void {
   void request('PUT', '/points/approve', { body, timeoutMs: 5000 });
 }
 
-/** How a direct grant ended: only a 200 is a grant; another 2xx changes nothing. */
-export type GrantOutcome = 'granted' | 'unchanged' | 'failed';
-
-export async function addPoints(scope: RequestScope, body: AddPointsBody): Promise<GrantOutcome> {
-  const answer = await scope.send('PUT', '/points/addPoints', { body, timeoutMs: 5000 });
-  if (!answer.ok) return 'failed';
-  return answer.status === 200 ? 'granted' : 'unchanged';
+/** A direct grant: only a 200 is a grant; another 2xx changes nothing. */
+export async function addPoints(scope: RequestScope, body: AddPointsBody): Promise<OnlyOkOutcome> {
+  return onlyOk(await scope.send('PUT', '/points/addPoints', { body, timeoutMs: 5000 }));
 }
 
 /** One of the member's events with the work written down for them in it. */

@@ -67,6 +67,8 @@ export class More extends Component<MoreScreenProps<'More'>, MoreState> {
   signOut = () => {
     // Not awaited: the store runs operations in order, so the login screen's read sees it cleared.
     void session.clear();
+    // The menu stays beneath the new login screen; its dialog must not stay over it.
+    this.setState({ showSignOutAlert: false });
     this.props.rootNavigation.push('Login');
   };
 

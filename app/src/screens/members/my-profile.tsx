@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { KeyboardAwareScrollView } from 'react-native-keyboard-controller';
 import type { UpdateProfileBody } from '@club/contract';
-import { textLength } from '@club/contract/checks';
+import { BIO_MAX_LENGTH, PASSWORD_MIN_LENGTH, QUOTE_MAX_LENGTH, textLength } from '@club/contract/checks';
 import { RequestScope } from '@/api/request';
 import { getOwnRecord, updateProfile, updateQuote as sendQuote } from '@/api/users';
 import type { MoreScreenProps } from '@/app/routes';
@@ -22,9 +22,6 @@ const PROBLEM_TEXT =
   'عندك مشكلة يافندم، اذا عبيت حقل الباسوورد تأكد انهم نفس الشي وانهم يتجاوزون 6 احرف او ارقام، واذا عبيت حقل البايو تأكد انه مايتجاوز 50 حرف. الصراحه كان يمديني احط تنبيه مختلف لكل واحد بس متعيجز';
 
 // The server applies the same bounds, counted the same way (UTF-16 units, nothing trimmed).
-const PASSWORD_MIN_LENGTH = 6;
-const BIO_MAX_LENGTH = 50;
-const QUOTE_MAX_LENGTH = 150;
 
 type Section = 'PASSWORD' | 'BIO' | 'Social';
 

@@ -66,7 +66,7 @@ export class AddPoints extends Component<MoreScreenProps<'AddPoints'>, AddPoints
     }
     this.setState({ busy: true });
     const outcome = await addPoints(this.requests, { value: amount, users: selectedIDs });
-    if (outcome === 'granted') {
+    if (outcome === 'done') {
       this.setState({ busy: false, amount: '', selected: [], selectedIDs: [] });
       showDoneToast();
       this.props.navigation.goBack();
