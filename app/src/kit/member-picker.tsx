@@ -243,5 +243,6 @@ const styles = StyleSheet.create({
     color: colors.text,
     textAlign: 'right',
   },
-  chosen: { fontSize: fontSizes.base, color: colors.ink, textAlign: 'right', marginTop: space.md },
+  // The line runs right to left even when its first name is written in Latin letters.
+  chosen: { fontSize: fontSizes.base, color: colors.ink, textAlign: 'right', writingDirection: 'rtl', marginTop: space.md },
 });
