@@ -15,9 +15,9 @@ describe('deny by default: every /v1 route needs a signed-in member unless it sa
     .map((r) => ({ ...r, url: r.path.replace(/:\w+(\([^)]*\))?/g, '1').replace('*', 'x') }));
   const name = (r: { method: string; path: string }) => `${r.method} ${r.path}`;
 
-  test('only sign-in and member pictures are public', () => {
+  test('only sign-in, member pictures and the API description are public', () => {
     const open = routes.filter((r) => r.public && r.method !== 'HEAD').map(name).sort();
-    assert.deepEqual(open, ['GET /v1/users/getUserImage/:id', 'POST /v1/users/login']);
+    assert.deepEqual(open, ['GET /v1/openapi.json', 'GET /v1/users/getUserImage/:id', 'POST /v1/users/login']);
     assert.ok(routes.some((r) => name(r) === 'GET /v1/points/getAllPoints'), 'the route list is complete');
   });
 
