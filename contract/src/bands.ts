@@ -4,6 +4,15 @@
  */
 export type Band = 'fire' | 'strong' | 'turtle' | 'sleeping' | 'waste-bin';
 
+/** The status text of each band: a member's own page shows it, and a board badge is read out as it. */
+export const BAND_STATUS: Readonly<Record<Band, string>> = {
+  fire: 'شعلة نشاط',
+  strong: 'قوي وما يتعب',
+  turtle: 'ماشي على خفيف',
+  sleeping: 'نايم في العسل',
+  'waste-bin': 'صحصح يا بطل',
+};
+
 /**
  * Band of the record at position `p` (from 0, board order) among `n` records: the top three
  * are `fire`; the rest split at one fifth, one half and four fifths of their number, each bound

@@ -19,11 +19,14 @@ function member(id: number, value: unknown, extra: RankedRecord = {}): RankedRec
   return { id, name: 'عضو ' + id, value, bio: 'نبذة ' + id, profilephoto: 'http://club.test/v1/users/getUserImage/' + id, ...extra };
 }
 
+/** The member picture is hidden from screen readers (the name beside it says whose it is). */
+const HIDDEN = { includeHiddenElements: true };
+
 function rows() {
   return screen.queryAllByTestId('ranked-row').map((row) => {
     const texts = within(row).queryAllByText(/.*/).map((t) => t.props.children as string | number);
     const badge = within(row).queryByTestId(/^badge-/)?.props.testID.slice('badge-'.length);
-    const picture = within(row).queryByTestId('avatar')?.props.source?.[0]?.uri;
+    const picture = within(row).queryByTestId('avatar', HIDDEN)?.props.source?.[0]?.uri;
     return { texts, badge, picture, background: StyleSheet.flatten(row.props.style)?.backgroundColor };
   });
 }
@@ -150,10 +153,19 @@ describe('rows', () => {
   test('pictures only with a non-empty icon; a record without one keeps an empty place', async () => {
     const data = [member(1, 2), member(2, 1, { profilephoto: undefined })];
     const view = await show({ data, icon: '' });
-    expect(screen.queryAllByTestId('avatar')).toEqual([]);
+    expect(screen.queryAllByTestId('avatar', HIDDEN)).toEqual([]);
     await view.rerender(<RankedList sortBy="value" labelBy="name" icon="true" data={[...data]} />);
     expect(rows().map((r) => r.picture)).toEqual([data[0].profilephoto, undefined]);
-    expect(screen.getAllByTestId('avatar')).toHaveLength(2);
+    expect(screen.getAllByTestId('avatar', HIDDEN)).toHaveLength(2);
+  });
+
+  test('a row reads out as one item: rank, name, bio, score and the badge by its status text', async () => {
+    await show({ data: [member(1, 10), member(2, 5, { bio: '' })], icon: 'true', onRowPress: jest.fn() });
+    expect(screen.getAllByRole('button').map((row) => row.props.accessibilityLabel)).toEqual([
+      '1، عضو 1، نبذة 1، 10، شعلة نشاط',
+      '2، عضو 2، 5، شعلة نشاط',
+    ]);
+    expect(screen.queryAllByTestId('avatar')).toEqual([]);
   });
 
   test('rows are not tappable without onRowPress; renderItem replaces the whole row', async () => {

@@ -1,9 +1,10 @@
 import React, { Component, memo, type ReactElement } from 'react';
 import { FlatList, Pressable, type RefreshControlProps, StyleSheet, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
-import { Image, type ImageStyle } from 'expo-image';
-import { bandOf } from '@club/contract/bands';
+import type { ImageStyle } from 'expo-image';
+import { BAND_STATUS, bandOf } from '@club/contract/bands';
 import { serverAddress } from '@/api/settings';
 import { badges, type BadgeName } from '@/components/images';
+import { Picture } from '@/kit/picture';
 import { Text } from '@/kit/text';
 import { colors, fontSizes, radii, space } from '@/kit/theme';
 
@@ -97,32 +98,35 @@ function RankedRowView(props: RowProps) {
   const { record, position, badge, onRowPress } = props;
   const rank = position + 1;
   const photo = record.profilephoto;
-  const label = record[props.labelBy];
-  const bio = record.bio;
+  const label = record[props.labelBy] == null ? '' : String(record[props.labelBy]);
+  const bio = record.bio != null && record.bio !== '' ? String(record.bio) : null;
+  const score = scoreText(record[props.sortBy]);
+  // Read out as one item; the member picture is decorative beside the name.
+  const summary = [rank, label, bio, score, BAND_STATUS[badge]].filter((part) => part !== null && part !== '').join('، ');
   const content = (
     <>
       <Text bold style={[styles.rank, rank < 10 ? styles.rankOneDigit : styles.rankMoreDigits, props.rankStyle]}>{rank}</Text>
       {props.icon ? (
         typeof photo === 'string' && photo !== '' ? (
-          <Image testID="avatar" source={{ uri: serverAddress(photo) }} style={[styles.avatar, props.avatarStyle]} contentFit="cover" />
+          <Picture decorative testID="avatar" source={{ uri: serverAddress(photo) }} style={[styles.avatar, props.avatarStyle]} contentFit="cover" />
         ) : (
           <View testID="avatar" style={[styles.avatar, props.avatarStyle as StyleProp<ViewStyle>]} />
         )
       ) : null}
       <View style={styles.texts}>
         <Text style={[styles.label, props.labelStyle]} numberOfLines={2}>
-          {label == null ? '' : String(label)}
+          {label}
         </Text>
-        {bio != null && bio !== '' ? <Text style={styles.bio}>{String(bio)}</Text> : null}
+        {bio !== null ? <Text style={styles.bio}>{bio}</Text> : null}
       </View>
-      <Image testID={'badge-' + badge} source={badges[badge]} style={[styles.badge, props.rankStyle as StyleProp<ImageStyle>]} />
-      <Text bold style={[styles.score, props.scoreStyle]}>{scoreText(record[props.sortBy])}</Text>
+      <Picture label={BAND_STATUS[badge]} testID={'badge-' + badge} source={badges[badge]} style={[styles.badge, props.rankStyle as StyleProp<ImageStyle>]} />
+      <Text bold style={[styles.score, props.scoreStyle]}>{score}</Text>
     </>
   );
   const rowStyle = [styles.row, { backgroundColor: props.background }];
   if (!onRowPress) {
     return (
-      <View testID="ranked-row" style={rowStyle}>
+      <View testID="ranked-row" accessible accessibilityLabel={summary} style={rowStyle}>
         {content}
       </View>
     );
@@ -131,6 +135,7 @@ function RankedRowView(props: RowProps) {
     <Pressable
       testID="ranked-row"
       accessibilityRole="button"
+      accessibilityLabel={summary}
       onPress={() => onRowPress(record, position)}
       style={({ pressed }) => [rowStyle, pressed && styles.pressed]}
     >

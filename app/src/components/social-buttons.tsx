@@ -81,5 +81,6 @@ export function SocialButtons({ onPress }: { onPress: Record<SocialService, () =
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', justifyContent: 'center', marginTop: space.xl },
-  button: { marginHorizontal: space.lg },
+  // A 48 by 48 tap target around the 30-point glyph, standing as far apart as the glyphs with margins of 10.
+  button: { width: 48, height: 48, marginHorizontal: 1, alignItems: 'center', justifyContent: 'center' },
 });

@@ -23,32 +23,47 @@ export interface TelRowProps {
   containerStyle?: StyleProp<ViewStyle>;
 }
 
-/** One phone number: a tap calls it; the WhatsApp icon opens a chat instead. */
+/** The first word of a phone row's name for screen readers: "call". */
+export const CALL_LABEL = 'اتصال';
+
+/**
+ * One phone number: a tap anywhere on it, the call icon included, calls it; the WhatsApp icon
+ * beside it opens a chat instead. The two are sibling buttons, since a button inside a button
+ * cannot be reached by a screen reader.
+ */
 export function TelRow({ index, name = null, number, onPressTel, onPressSms, containerStyle = {} }: TelRowProps) {
-  const call = () => onPressTel(number);
+  const shown = number == null ? '' : String(number);
+  const label = typeof name === 'string' && name.trim() !== '' ? name : null;
   return (
-    <Pressable accessibilityRole="button" onPress={call} style={[styles.row, containerStyle]}>
-      <View style={styles.iconPlace}>
-        {index === 0 && (
-          <Pressable accessibilityRole="button" accessibilityLabel="call" onPress={call} hitSlop={8}>
-            <MaterialIcons name="call" size={iconSizes.lg} color={colors.link} />
-          </Pressable>
-        )}
-      </View>
-      <View style={styles.texts}>
-        <Text style={styles.number}>{number == null ? '' : String(number)}</Text>
-        {typeof name === 'string' && name.trim() !== '' && <Text style={styles.label}>{name}</Text>}
-      </View>
-      <Pressable accessibilityRole="button" accessibilityLabel="WhatsApp" onPress={onPressSms} hitSlop={8}>
+    <View style={[styles.row, containerStyle]}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={[CALL_LABEL, shown, label].filter((part) => part).join(' ')}
+        onPress={() => onPressTel(number)}
+        style={styles.call}
+      >
+        <View style={styles.iconPlace}>
+          {index === 0 && <MaterialIcons testID="call-icon" name="call" size={iconSizes.lg} color={colors.link} />}
+        </View>
+        <View style={styles.texts}>
+          <Text style={styles.number}>{shown}</Text>
+          {label !== null && <Text style={styles.label}>{label}</Text>}
+        </View>
+      </Pressable>
+      <Pressable accessibilityRole="button" accessibilityLabel="WhatsApp" onPress={onPressSms} style={styles.whatsapp}>
         <MaterialCommunityIcons name="whatsapp" size={iconSizes.lg} color={colors.muted} />
       </Pressable>
-    </Pressable>
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: space._2xl, paddingHorizontal: space.xl },
+  // The row's height comes from the call area, so that all of it takes the tap.
+  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: space.xl },
+  call: { flex: 1, flexDirection: 'row', alignItems: 'center', paddingVertical: space._2xl },
   iconPlace: { width: 40, alignItems: 'center' },
+  // 48 by 48: the icon and the space around it.
+  whatsapp: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   texts: { flex: 1, paddingHorizontal: space.xl },
   number: { fontSize: fontSizes.lg, color: colors.ink, textAlign: 'right' },
   label: { fontSize: fontSizes.sm, color: colors.muted, textAlign: 'right' },

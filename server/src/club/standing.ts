@@ -1,20 +1,12 @@
-import { type Band, bandOf } from '@club/contract/bands';
+import { BAND_STATUS, bandOf } from '@club/contract/bands';
 
 /**
  * Where a member stands on the board: the status text shown for the member's rank band, and the
  * median used by the club statistics.
  */
 
-const STATUS: Record<Band, string> = {
-  fire: 'شعلة نشاط',
-  strong: 'قوي وما يتعب',
-  turtle: 'ماشي على خفيف',
-  sleeping: 'نايم في العسل',
-  'waste-bin': 'صحصح يا بطل',
-};
-
 export function statusOf(p: number, n: number): string {
-  return STATUS[bandOf(p, n)];
+  return BAND_STATUS[bandOf(p, n)];
 }
 
 /** Median of the values; the mean of the two middle ones for an even count, 0 for none. */

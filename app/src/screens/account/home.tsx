@@ -1,6 +1,5 @@
 import { Component } from 'react';
 import { Linking, Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { Image } from 'expo-image';
 import type { HomeEvent } from '@club/contract';
 import { text, type ShownValue } from '@/api/read';
 import { RequestScope } from '@/api/request';
@@ -8,6 +7,7 @@ import { getUserPoints, memberPictureUrl } from '@/api/users';
 import type { HomeTabProps } from '@/app/routes';
 import { headerImage, pts, rank, whatsapp } from '@/components/images';
 import { showMessage } from '@/kit/message-box';
+import { Picture } from '@/kit/picture';
 import { ProblemDialog } from '@/kit/problem-dialog';
 import { Spinner } from '@/kit/spinner';
 import { Text } from '@/kit/text';
@@ -122,7 +122,7 @@ export class Home extends Component<HomeTabProps, HomeState> {
       <View key={i}>
         {i > 0 && <View style={styles.line} />}
         <Pressable accessibilityRole="button" style={styles.eventRow} onPress={() => this.onEventPress(event)}>
-          <Image source={whatsapp} style={styles.whatsapp} />
+          <Picture decorative source={whatsapp} style={styles.whatsapp} />
           <Text style={styles.eventName}>{event.name}</Text>
         </Pressable>
       </View>
@@ -134,7 +134,7 @@ export class Home extends Component<HomeTabProps, HomeState> {
     const { profilephoto } = this.state;
     return (
       <View style={styles.screen}>
-        <Image source={headerImage} style={StyleSheet.absoluteFill} contentFit="cover" />
+        <Picture decorative source={headerImage} style={StyleSheet.absoluteFill} contentFit="cover" />
         <ScrollView
           testID="home-page"
           contentContainerStyle={styles.page}
@@ -146,8 +146,9 @@ export class Home extends Component<HomeTabProps, HomeState> {
             onPress={this.onSecretPlaceClick}
             style={styles.pictureFrame}
           >
+            {/* Decorative: the name right under it says whose picture it is. */}
             {profilephoto !== '' && (
-              <Image source={{ uri: profilephoto }} style={styles.picture} contentFit="cover" allowDownscaling />
+              <Picture decorative source={{ uri: profilephoto }} style={styles.picture} contentFit="cover" allowDownscaling />
             )}
           </Pressable>
           <Text bold style={styles.name}>{this.state.firstName + ' ' + this.state.lastName}</Text>
@@ -156,25 +157,25 @@ export class Home extends Component<HomeTabProps, HomeState> {
           <Pressable accessibilityRole="button" style={styles.cards} onPress={() => this.props.navigation.navigate('Points')}>
             <View style={[styles.card, styles.smallCard]}>
               <Text bold style={styles.figure}>{text(this.state.rank)}</Text>
-              <Image source={rank} style={styles.cardPicture} contentFit="contain" />
+              <Picture decorative source={rank} style={styles.cardPicture} contentFit="contain" />
               <Text style={styles.caption}>ترتيبك</Text>
             </View>
             <View style={[styles.card, styles.smallCard]}>
               <Text bold style={styles.figure}>{text(this.state.points)}</Text>
-              <Image source={pts} style={styles.cardPicture} contentFit="contain" />
+              <Picture decorative source={pts} style={styles.cardPicture} contentFit="contain" />
               <Text style={styles.caption}>نقاطك</Text>
             </View>
           </Pressable>
 
           <View style={styles.card}>
-            <Text bold style={styles.heading}>كلام ما يهمك</Text>
+            <Text bold accessibilityRole="header" style={styles.heading}>كلام ما يهمك</Text>
             <View style={styles.line} />
             <Text style={styles.cardText}>{this.state.qotd}</Text>
             <Text style={styles.cardText}>{'"-' + this.state.qotdWriter + '"'}</Text>
           </View>
 
           <View style={styles.card}>
-            <Text bold style={styles.heading}>المشاريع الي سجلت فيها</Text>
+            <Text bold accessibilityRole="header" style={styles.heading}>المشاريع الي سجلت فيها</Text>
             <View style={styles.line} />
             {this.renderUserEvents()}
           </View>

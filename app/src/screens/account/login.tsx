@@ -1,6 +1,5 @@
 import { Component } from 'react';
 import { Dimensions, StyleSheet, View } from 'react-native';
-import { Image } from 'expo-image';
 import { KeyboardAwareScrollView } from 'react-native-keyboard-controller';
 import type { LoginBody } from '@club/contract';
 import { RequestScope } from '@/api/request';
@@ -9,6 +8,7 @@ import type { LoginScreenProps } from '@/app/routes';
 import { blurBg, tavikLogoWhite } from '@/components/images';
 import { Button } from '@/kit/button';
 import { DismissKeyboard } from '@/kit/dismiss-keyboard';
+import { Picture } from '@/kit/picture';
 import { ProblemDialog } from '@/kit/problem-dialog';
 import { Spinner } from '@/kit/spinner';
 import { TextField } from '@/kit/text-field';
@@ -83,14 +83,14 @@ export class Login extends Component<LoginScreenProps, State> {
     const logoBox = { width: (width - 2 * space._5xl) / 2, height: window.height / 2 };
     return (
       <View style={styles.screen}>
-        <Image source={blurBg} style={StyleSheet.absoluteFill} contentFit="cover" />
+        <Picture decorative source={blurBg} style={StyleSheet.absoluteFill} contentFit="cover" />
         <KeyboardAwareScrollView
           contentContainerStyle={styles.scroll}
           keyboardShouldPersistTaps="handled"
           bottomOffset={60}
         >
           <DismissKeyboard style={styles.content}>
-              <Image source={tavikLogoWhite} style={[styles.logo, logoBox]} contentFit="contain" />
+              <Picture label="TAVIK" source={tavikLogoWhite} style={[styles.logo, logoBox]} contentFit="contain" />
               <View style={styles.fields}>
                 <TextField
                   testID="login-student-id"

@@ -13,6 +13,9 @@ const shownTexts = () =>
     .getAllByText(/.+/)
     .map((t) => t.props.children)
     .filter((text) => typeof text === 'string' && !/[\uE000-\uF8FF\u{F0000}-\u{10FFFF}]/u.test(text));
+/** The first phone row: one button, named "call" and its number, that the call icon is part of. */
+const callButton = () => screen.getAllByRole('button', { name: /^اتصال/ })[0]!;
+
 const exact = { normalizer: getDefaultNormalizer({ trim: false, collapseWhitespace: false }) };
 
 function params(overrides: Partial<ProfileParams> = {}): ProfileParams {
@@ -76,11 +79,11 @@ describe('missing accounts', () => {
     ['empty', ''],
     ['null', null],
     ['absent', undefined],
-  ])('a phone number %s: row, call icon and WhatsApp icon all show the dialog', async (_kind, number) => {
+  ])('a phone number %s: the row, its call button and the WhatsApp icon all show the dialog', async (_kind, number) => {
     const openURL = jest.mocked(Linking.openURL);
     await open(params({ tels: [number === undefined ? ({ id: 1, name: 'Mobile' } as ProfileParams['tels'][0]) : { id: 1, name: 'Mobile', number }] }));
 
-    for (const target of [() => screen.getByText('Mobile'), () => screen.getByLabelText('call'), () => screen.getByLabelText('WhatsApp')]) {
+    for (const target of [() => screen.getByText('Mobile'), callButton, () => screen.getByLabelText('WhatsApp')]) {
       await fireEvent.press(target());
       expect(screen.getByText('خويك ما حط حساب')).toBeOnTheScreen();
       await fireEvent.press(screen.getByText('طيب'));
@@ -101,7 +104,7 @@ describe('missing accounts', () => {
 describe('contact addresses', () => {
   test.each([
     ['the phone row', 'row', '0551234567', 'tel:0551234567'],
-    ['the call icon', 'call', '0551234567', 'tel:0551234567'],
+    ['the call button', 'call', '0551234567', 'tel:0551234567'],
     ['WhatsApp', 'WhatsApp', '0551234567', 'https://api.whatsapp.com/send?phone=0551234567'],
     ['WhatsApp, a plus sign kept as a plus', 'WhatsApp', '+966 55', 'https://api.whatsapp.com/send?phone=%2B966%2055'],
     ['Snapchat', 'Snapchat', 'noura.s', 'https://www.snapchat.com/add/noura.s'],
@@ -119,7 +122,7 @@ describe('contact addresses', () => {
     else p.tels = [{ id: 1, name: 'Mobile', number: value }];
     await open(p);
 
-    await fireEvent.press(target === 'row' ? screen.getByText(value) : screen.getByLabelText(target));
+    await fireEvent.press(target === 'row' ? screen.getByText(value) : target === 'call' ? callButton() : screen.getByLabelText(target));
     expect(openURL.mock.calls).toEqual([[address]]);
     expect(screen.queryByText('بروبلم')).toBeNull();
   });
@@ -130,7 +133,8 @@ describe('contact addresses', () => {
     const whatsapps = screen.getAllByLabelText('WhatsApp');
     await fireEvent.press(whatsapps[1]);
     expect(openURL.mock.calls).toEqual([['https://api.whatsapp.com/send?phone=0501']]);
-    expect(screen.getAllByLabelText('call')).toHaveLength(1);
+    expect(screen.getAllByTestId('call-icon', { includeHiddenElements: true })).toHaveLength(1);
+    expect(screen.getAllByRole('button', { name: /^اتصال/ }).map((row) => row.props.accessibilityLabel)).toEqual(['اتصال 0501 Mobile', 'اتصال 0502 Home']);
     await fireEvent.press(screen.getByText('0502'));
     expect(openURL.mock.calls[1]).toEqual(['tel:0502']);
   });
@@ -145,7 +149,7 @@ describe('contact addresses', () => {
   ])('%s that the phone cannot open shows "%s"', async (target, text) => {
     jest.mocked(Linking.openURL).mockRejectedValue(new Error('no application'));
     await open();
-    await fireEvent.press(screen.getByLabelText(target));
+    await fireEvent.press(target === 'call' ? callButton() : screen.getByLabelText(target));
     await act(() => Promise.resolve());
     expect(shownMessages()).toEqual([text]);
   });

@@ -1,6 +1,5 @@
 import { Component } from 'react';
 import { Linking, ScrollView, StyleSheet, View } from 'react-native';
-import { Image } from 'expo-image';
 import type { MemberEvent } from '@club/contract';
 import { RequestScope } from '@/api/request';
 import { HOSTS } from '@/api/settings';
@@ -11,6 +10,7 @@ import { TelRow, type Tel } from '@/components/tel-row';
 import type { PointsScreenProps } from '@/app/routes';
 import { mountain_background } from '@/components/images';
 import { showMessage } from '@/kit/message-box';
+import { Picture } from '@/kit/picture';
 import { ProblemDialog } from '@/kit/problem-dialog';
 import { Spinner } from '@/kit/spinner';
 import { Text } from '@/kit/text';
@@ -133,9 +133,10 @@ export class ProfileScreen extends Component<PointsScreenProps<'ProfileScreen'>,
     const { name, bio, avatar } = this.params;
     return (
       <View style={styles.header}>
-        <Image source={mountain_background} style={StyleSheet.absoluteFill} blurRadius={10} contentFit="cover" />
+        <Picture decorative source={mountain_background} style={StyleSheet.absoluteFill} blurRadius={10} contentFit="cover" />
         {typeof avatar === 'string' && avatar !== '' ? (
-          <Image source={{ uri: avatar }} style={styles.avatar} contentFit="cover" allowDownscaling />
+          // Decorative: the name under it says whose picture it is.
+          <Picture decorative source={{ uri: avatar }} style={styles.avatar} contentFit="cover" allowDownscaling />
         ) : (
           <View style={styles.avatar} />
         )}
