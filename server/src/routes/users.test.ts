@@ -126,6 +126,30 @@ describe('member list and devices', async () => {
       assert.equal(res.statusCode, 400, JSON.stringify(bad));
     }
   });
+  test('PUT /v1/users/deviceID keeps a member\'s five newest devices and takes at most 20 registrations an hour', async () => {
+    const a = await t.signedIn();
+    const b = await t.signedIn();
+    const put = (headers: Record<string, string>, device_id: string) =>
+      t.app.inject({ method: 'PUT', url: '/v1/users/deviceID', headers, payload: { device_id } });
+    for (let i = 1; i <= 7; i++) {
+      assert.equal((await put(a.headers, `a-phone-${i}`)).statusCode, 200);
+      t.clock.advance(1000);
+    }
+    const devices = async (id: number) =>
+      (await t.db.selectFrom('devices').select('device_id').where('member_id', '=', id).orderBy('device_id').execute()).map((r) => r.device_id);
+    assert.deepEqual(await devices(a.id), ['a-phone-3', 'a-phone-4', 'a-phone-5', 'a-phone-6', 'a-phone-7']);
+
+    for (let i = 8; i <= 20; i++) assert.equal((await put(a.headers, 'a-phone-7')).statusCode, 200, `registration ${i}`);
+    const refused = await put(a.headers, 'a-phone-8');
+    assert.equal(refused.statusCode, 429);
+    assert.equal(refused.headers['retry-after'], String(60 * 60 - 7));
+    assert.equal(typeof refused.json().error, 'string');
+    assert.deepEqual(await devices(a.id), ['a-phone-3', 'a-phone-4', 'a-phone-5', 'a-phone-6', 'a-phone-7']);
+    assert.equal((await put(b.headers, 'b-phone')).statusCode, 200, 'another member is not limited');
+
+    t.clock.advance(60 * 60 * 1000);
+    assert.equal((await put(a.headers, 'a-phone-8')).statusCode, 200);
+  });
 });
 
 describe('GET /v1/users/getUserImage/:id', async () => {

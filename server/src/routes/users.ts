@@ -15,12 +15,14 @@ import {
   UserPointsReply,
 } from '@club/contract';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { DEVICE_REGISTRATIONS, registerDevice } from '../club/devices.ts';
 import { openEventsOf } from '../club/events.ts';
 import { startLoginAttempt } from '../club/login-limits.ts';
 import { memberExists } from '../club/members.ts';
 import { hashPassword, verifyDecoy, verifyPassword } from '../club/passwords.ts';
 import { profileProblem, quoteProblem, updateProfile } from '../club/profile.ts';
 import { addQuote, quoteOfTheDay } from '../club/quotes.ts';
+import { takeRequest } from '../club/rate-limits.ts';
 import { createSession, endSession } from '../club/sessions.ts';
 import { statusOf } from '../club/standing.ts';
 import { badRequest, notFound } from '../plugins/errors.ts';
@@ -84,15 +86,22 @@ const users: FastifyPluginAsyncTypebox = async (app) => {
     return { ok: true as const };
   });
 
-  app.put('/users/deviceID', { schema: { body: DeviceIdBody, response: { 200: OkReply } } }, async (request) => {
-    const now = app.now();
-    await app.db
-      .insertInto('devices')
-      .values({ device_id: request.body.device_id, member_id: request.member.id, created_at: now })
-      .onConflict((oc) => oc.column('device_id').doUpdateSet({ member_id: request.member.id, created_at: now }))
-      .execute();
-    return { ok: true as const };
-  });
+  app.put(
+    '/users/deviceID',
+    { schema: { body: DeviceIdBody, response: { 200: OkReply, 429: ErrorReply } } },
+    async (request, reply) => {
+      const now = app.now();
+      const taken = await takeRequest(app.db, `deviceID member:${request.member.id}`, DEVICE_REGISTRATIONS, now);
+      if (!taken.allowed) {
+        return reply
+          .code(429)
+          .header('retry-after', String(taken.retryAfterSeconds))
+          .send({ error: 'too many device registrations, try again later' });
+      }
+      await registerDevice(app.db, request.member.id, request.body.device_id, now);
+      return { ok: true as const };
+    },
+  );
 
   app.get('/users/getAll', { schema: { response: { 200: MemberListReply } } }, async () =>
     app.db.selectFrom('members').select(['id', 'first_name', 'last_name']).orderBy('id').execute(),

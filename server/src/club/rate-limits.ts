@@ -1,0 +1,31 @@
+import { type Kysely, sql } from 'kysely';
+import type { DB } from '../db/schema.ts';
+
+export interface RateLimit {
+  max: number;
+  windowMs: number;
+}
+
+export type RateDecision = { allowed: true } | { allowed: false; retryAfterSeconds: number };
+
+/**
+ * Counts one request under `key` in fixed windows, in the database so that every server process
+ * shares the count: one statement, so parallel requests cannot both take the last place.
+ */
+export async function takeRequest(db: Kysely<DB>, key: string, limit: RateLimit, now: number): Promise<RateDecision> {
+  const expired = sql<boolean>`${sql.ref('rate_limits.window_start')} <= ${now - limit.windowMs}`;
+  const row = await db
+    .insertInto('rate_limits')
+    .values({ key, window_start: now, count: 1 })
+    .onConflict((oc) =>
+      oc.column('key').doUpdateSet({
+        count: sql<number>`case when ${expired} then 1 else ${sql.ref('rate_limits.count')} + 1 end`,
+        window_start: sql<number>`case when ${expired} then ${now} else ${sql.ref('rate_limits.window_start')} end`,
+      }),
+    )
+    .returning(['count', 'window_start'])
+    .executeTakeFirstOrThrow();
+  if (Number(row.count) <= limit.max) return { allowed: true };
+  const waitMs = Number(row.window_start) + limit.windowMs - now;
+  return { allowed: false, retryAfterSeconds: Math.max(1, Math.ceil(waitMs / 1000)) };
+}
