@@ -4,12 +4,11 @@
  * state (members, query, the chosen names and ids in step) and describes itself once in
  * member-picker-rules.ts; the picker runs that description's checks at each tap.
  *
- *   import { MemberPicker } from '@/kit/member-picker';
- *   import { ADD_POINTS_PICKER, MEMBER_LIST_FAILURE_TEXT } from '@/kit/member-picker-rules';
- *   import { getMembers } from '@/api/users';
+ *   import { MemberPicker, loadPickerMembers } from '@/kit/member-picker';
+ *   import { ADD_POINTS_PICKER } from '@/kit/member-picker-rules';
  *
- *   componentDidMount: const r = await getMembers(this.requests);    // PickerMember[]: {id: '12', name}
- *                      if (r.ok) this.setState({ members: r.data }); else showMessage(MEMBER_LIST_FAILURE_TEXT);
+ *   getInfo = async () => this.setState({ members: await loadPickerMembers(this.requests) });
+ *   // PickerMember[] ({id: '12', name}); on failure the member-list message is shown and it is []
  *
  *   <MemberPicker
  *     description={ADD_POINTS_PICKER}
@@ -33,9 +32,18 @@
 import { Component, memo } from 'react';
 import { Pressable, ScrollView, StyleSheet, TextInput, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 import Entypo from '@expo/vector-icons/Entypo';
+import type { RequestScope } from '@/api/request';
+import { getMembers } from '@/api/users';
 import { session } from '@/session/store';
 import { showMessage } from './message-box';
-import { chosenNamePieces, firstRefusal, suggest, type PickerDescription, type PickerMember } from './member-picker-rules';
+import {
+  MEMBER_LIST_FAILURE_TEXT,
+  chosenNamePieces,
+  firstRefusal,
+  suggest,
+  type PickerDescription,
+  type PickerMember,
+} from './member-picker-rules';
 import { Text } from './text';
 import { colors, fontSizes, fonts, space } from './theme';
 
@@ -69,6 +77,17 @@ const VISIBLE_ROWS = 5;
 const NEAR_END = ROW_HEIGHT * 3;
 
 const NO_IDS: readonly number[] = [];
+
+/**
+ * The member list for a hosting screen's picker; when it cannot be loaded, the message box says so
+ * and the list stays empty, so the picker suggests nobody.
+ */
+export async function loadPickerMembers(scope: RequestScope): Promise<PickerMember[]> {
+  const result = await getMembers(scope);
+  if (result.ok) return result.data;
+  showMessage(MEMBER_LIST_FAILURE_TEXT);
+  return [];
+}
 
 /** The small red circle with a cross that removes chosen or registered members; `label` names it for screen readers. */
 export function CrossButton({ label, onPress }: { label: string; onPress: () => void }) {

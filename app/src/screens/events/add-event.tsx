@@ -7,13 +7,12 @@ import { validateWhatsappLink } from '@club/contract/checks';
 import { createEvent } from '@/api/events';
 import { RequestScope } from '@/api/request';
 import { WHATSAPP_INVITE_HOST } from '@/api/settings';
-import { getMembers } from '@/api/users';
 import type { EventsScreenProps } from '@/app/routes';
 import { Card } from '@/components/card';
 import { RoundButton } from '@/components/round-button';
 import { AlertDialog } from '@/kit/alert-dialog';
-import { MemberPicker } from '@/kit/member-picker';
-import { ADD_EVENT_PICKER, MEMBER_LIST_FAILURE_TEXT, type PickerMember } from '@/kit/member-picker-rules';
+import { MemberPicker, loadPickerMembers } from '@/kit/member-picker';
+import { ADD_EVENT_PICKER, type PickerMember } from '@/kit/member-picker-rules';
 import { showMessage } from '@/kit/message-box';
 import { Spinner } from '@/kit/spinner';
 import { colors, space } from '@/kit/theme';
@@ -79,9 +78,7 @@ export class AddEvent extends Component<Props, AddEventState> {
   }
 
   getInfo = async () => {
-    const result = await getMembers(this.requests);
-    if (result.ok) this.setState({ members: result.data });
-    else showMessage(MEMBER_LIST_FAILURE_TEXT);
+    this.setState({ members: await loadPickerMembers(this.requests) });
   };
 
   validateWhatsappLink(): boolean {

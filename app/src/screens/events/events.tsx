@@ -1,5 +1,5 @@
 import { Component } from 'react';
-import { Keyboard, Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { Keyboard, Pressable, StyleSheet, View } from 'react-native';
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
@@ -14,6 +14,7 @@ import { AlertDialog } from '@/kit/alert-dialog';
 import { Spinner } from '@/kit/spinner';
 import { Text } from '@/kit/text';
 import { colors, fontSizes, iconSizes, radii, space } from '@/kit/theme';
+import { RefreshablePage } from './refreshable-page';
 import { BUSY_MESSAGE, BUSY_TITLE } from './texts';
 
 const EMPTY_EVENTS_TEXT = 'مافيه فعاليات :( ';
@@ -164,14 +165,10 @@ export class Events extends Component<Props, EventsState> {
     const { events } = this.state;
     return (
       <View style={styles.screen}>
-        <ScrollView
-          testID="events-page"
-          contentContainerStyle={styles.page}
-          refreshControl={<RefreshControl refreshing={this.state.refreshing} onRefresh={this._onRefresh} />}
-        >
+        <RefreshablePage testID="events-page" refreshing={this.state.refreshing} onRefresh={this._onRefresh}>
           {events.length === 0 && this.renderEmptyEventsText()}
           {events.map((event, i) => this.renderEvent(event, i))}
-        </ScrollView>
+        </RefreshablePage>
 
         <AlertDialog
           visible={this.state.showAlertConfirm}
@@ -201,7 +198,6 @@ export class Events extends Component<Props, EventsState> {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.white },
-  page: { flexGrow: 1, paddingVertical: space.md },
   description: { fontSize: fontSizes.base, color: colors.text, textAlign: 'center', marginBottom: space.md },
   framedLine: {
     flexDirection: 'row',

@@ -9,14 +9,13 @@ import { validateWhatsappLink } from '@club/contract/checks';
 import { endEvent, getEventDetails, saveEvent, type EventId } from '@/api/events';
 import { RequestScope } from '@/api/request';
 import { WHATSAPP_INVITE_HOST } from '@/api/settings';
-import { getMembers } from '@/api/users';
 import type { EventsScreenProps } from '@/app/routes';
 import { BusyDialog } from '@/components/busy-dialog';
 import { Card, Divider } from '@/components/card';
 import { RoundButton } from '@/components/round-button';
 import { AlertDialog } from '@/kit/alert-dialog';
-import { CrossButton, MemberPicker } from '@/kit/member-picker';
-import { MANAGE_EVENT_PICKER, MEMBER_LIST_FAILURE_TEXT, type PickerMember } from '@/kit/member-picker-rules';
+import { CrossButton, MemberPicker, loadPickerMembers } from '@/kit/member-picker';
+import { MANAGE_EVENT_PICKER, type PickerMember } from '@/kit/member-picker-rules';
 import { showMessage } from '@/kit/message-box';
 import { ProblemDialog } from '@/kit/problem-dialog';
 import { Text } from '@/kit/text';
@@ -109,9 +108,7 @@ export class ManageEventsSingle extends Component<Props, ManageEventsSingleState
   };
 
   getAllMembers = async () => {
-    const result = await getMembers(this.requests);
-    if (result.ok) this.setState({ members: result.data });
-    else showMessage(MEMBER_LIST_FAILURE_TEXT);
+    this.setState({ members: await loadPickerMembers(this.requests) });
   };
 
   validateWhatsappLink(): boolean {

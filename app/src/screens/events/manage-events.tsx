@@ -1,5 +1,5 @@
 import { Component } from 'react';
-import { Keyboard, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { Keyboard, StyleSheet, View } from 'react-native';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { getLeaderEvents, type LeaderEventCard } from '@/api/events';
 import { RequestScope } from '@/api/request';
@@ -12,6 +12,7 @@ import { Spinner } from '@/kit/spinner';
 import { Text } from '@/kit/text';
 import { colors, fontSizes, space } from '@/kit/theme';
 import { session } from '@/session/store';
+import { RefreshablePage } from './refreshable-page';
 
 const LOAD_FAILURE_TEXT = 'التطبيق زعلان عليك.. جرب مره ثانيه';
 
@@ -101,21 +102,14 @@ export class ManageEvents extends Component<Props, ManageEventsState> {
     if (this.state.loading) return <Spinner />;
     const events = this.state.events ?? [];
     return (
-      <ScrollView
-        testID="leader-events-page"
-        style={styles.screen}
-        contentContainerStyle={styles.page}
-        refreshControl={<RefreshControl refreshing={this.state.refreshing} onRefresh={this._onRefresh} />}
-      >
+      <RefreshablePage testID="leader-events-page" refreshing={this.state.refreshing} onRefresh={this._onRefresh}>
         {events.length === 0 ? <CentredNote text={EMPTY_LIST_TEXT} /> : events.map((event, i) => this.renderEvent(event, i))}
-      </ScrollView>
+      </RefreshablePage>
     );
   }
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.white },
-  page: { flexGrow: 1, paddingVertical: space.md },
   description: { fontSize: fontSizes.base, color: colors.text, textAlign: 'center', marginBottom: space.md },
   buttons: { flexDirection: 'row' },
   button: { flex: 1 },
