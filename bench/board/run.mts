@@ -7,8 +7,7 @@
  *
  *   npm run bench:board [-- --duration 10 --connections 50]
  */
-import { writeLedger, type LedgerEntry } from '../../server/src/club/ledger.ts';
-import { benchArgs, compareToPrepared, openBenchClub } from '../lib/club.mts';
+import { benchArgs, compareToPrepared, fillLedger, openBenchClub } from '../lib/club.mts';
 
 const args = benchArgs({
   members: { type: 'string', default: '5000' },
@@ -19,13 +18,7 @@ const ENTRIES = Number(args.values.entries);
 
 const now = Date.now();
 const club = await openBenchClub(MEMBERS, now);
-const entries: LedgerEntry[] = Array.from({ length: ENTRIES }, (_, i) => ({
-  member_id: club.ids[(i * 7919) % club.ids.length]!,
-  amount: (i % 20) + 1,
-  reason: 'bench',
-  created_at: now - (i % 40) * 86_400_000,
-}));
-await writeLedger(club.db, entries);
+await fillLedger(club, ENTRIES, now);
 
 try {
   console.log(`board of ${MEMBERS} members, ${ENTRIES} ledger entries`);

@@ -17,12 +17,15 @@ import autocannon from 'autocannon';
 import { buildApp } from '../../server/src/app.ts';
 import { type ClubDb, openDatabase } from '../../server/src/db/connect.ts';
 import { migrate } from '../../server/src/db/migrations.ts';
+import { writeLedger, type LedgerEntry } from '../../server/src/club/ledger.ts';
 import { insertMembers } from '../../server/src/club/members.ts';
 import { hashPassword } from '../../server/src/club/passwords.ts';
 
 export interface DriveOptions {
   duration: number;
   connections: number;
+  /** Client threads; one unless the server under load could outrun a single one. */
+  workers?: number;
 }
 
 /** `--duration` (seconds, default 10) and `--connections` (default 50), with a benchmark's own options. */
@@ -38,18 +41,26 @@ export function benchArgs<T extends NonNullable<ParseArgsConfig['options']>>(opt
   return { values: all, duration: Number(all.duration), connections: Number(all.connections) };
 }
 
-const PASSWORD = 'bench-password';
+export const PASSWORD = 'bench-password';
+/** The student number of the club's first member, the one that signs in. */
+export const FIRST_STUDENT_ID = '400000000';
 
 export interface BenchClub extends ClubDb {
   /** Member ids in insertion order; the first member is the one that signs in. */
   ids: number[];
+  /** The club's DATABASE_URL, for server processes of its own. */
+  url: string;
   dispose(): Promise<void>;
 }
 
-/** A migrated SQLite club in a temporary folder with `members` members named `عضو<n> المختبر`. */
-export async function openBenchClub(members: number, now: number): Promise<BenchClub> {
-  const dir = mkdtempSync(path.join(tmpdir(), 'club-bench-'));
-  const club = openDatabase(`sqlite:${path.join(dir, 'club.db')}`);
+/**
+ * A migrated club with `members` members named `عضو<n> المختبر`: on SQLite in a temporary folder,
+ * or in the empty database `databaseUrl` names.
+ */
+export async function openBenchClub(members: number, now: number, databaseUrl?: string): Promise<BenchClub> {
+  const dir = databaseUrl ? undefined : mkdtempSync(path.join(tmpdir(), 'club-bench-'));
+  const url = databaseUrl ?? `sqlite:${path.join(dir!, 'club.db')}`;
+  const club = openDatabase(url);
   await migrate(club);
   const realHash = await hashPassword(PASSWORD);
   const ids = await club.db.transaction().execute((trx) =>
@@ -69,15 +80,28 @@ export async function openBenchClub(members: number, now: number): Promise<Bench
   return {
     ...club,
     ids,
+    url,
     async dispose() {
       await club.db.destroy();
-      rmSync(dir, { recursive: true, force: true });
+      if (dir) rmSync(dir, { recursive: true, force: true });
     },
   };
 }
 
-async function drive(url: string, headers: Record<string, string>, opts: DriveOptions): Promise<number> {
-  const result = await autocannon({ url, connections: opts.connections, duration: opts.duration, headers });
+/** Writes `count` ledger entries spread over the members and over the last 40 days. */
+export async function fillLedger(club: BenchClub, count: number, now: number): Promise<void> {
+  const entries: LedgerEntry[] = Array.from({ length: count }, (_, i) => ({
+    member_id: club.ids[(i * 7919) % club.ids.length]!,
+    amount: (i % 20) + 1,
+    reason: 'bench',
+    created_at: now - (i % 40) * 86_400_000,
+  }));
+  await writeLedger(club.db, entries);
+}
+
+/** Requests a second, on average, of GET `url` under load; any answer but a 2xx stops the benchmark. */
+export async function drive(url: string, headers: Record<string, string>, opts: DriveOptions): Promise<number> {
+  const result = await autocannon({ url, connections: opts.connections, duration: opts.duration, headers, workers: opts.workers });
   if (result.non2xx || result.errors) throw new Error(`${url}: ${result.non2xx} non-2xx answers, ${result.errors} errors`);
   return result.requests.average;
 }
@@ -94,7 +118,7 @@ export async function compareToPrepared(club: BenchClub, route: string, opts: Dr
     const login = await app.inject({
       method: 'POST',
       url: '/v1/users/login',
-      payload: { student_id: '400000000', password: PASSWORD },
+      payload: { student_id: FIRST_STUDENT_ID, password: PASSWORD },
     });
     const headers = { authorization: `Bearer ${login.json()['0'].token}` };
     prepared = (await app.inject({ url: route, headers })).body;
