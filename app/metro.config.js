@@ -7,4 +7,15 @@ const config = getDefaultConfig(__dirname);
 // Keep Metro's cache inside the repository (gitignored) rather than in the system temp folder.
 config.cacheStores = [new FileStore({ root: path.join(__dirname, '..', '.cache', 'metro') })];
 
+// Web-only stand-ins for native libraries, so that what they pull in never reaches the web bundle.
+const WEB_STAND_INS = {
+  'react-native-keyboard-controller': path.join(__dirname, 'src', 'kit', 'keyboard-controller.web.tsx'),
+};
+
+const upstreamResolve = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (platform === 'web' && WEB_STAND_INS[moduleName]) return { type: 'sourceFile', filePath: WEB_STAND_INS[moduleName] };
+  return (upstreamResolve ?? context.resolveRequest)(context, moduleName, platform);
+};
+
 module.exports = config;
