@@ -16,7 +16,7 @@ import { installJsonBody } from './plugins/json-body.ts';
 import { DEFAULT_LOGIN_LIMITS, type LoginLimits } from './club/login-limits.ts';
 import { DEFAULT_SESSION_IDLE_DAYS, idleDaysToMs } from './club/sessions.ts';
 import { DEFAULT_TIMEOUTS, type Timeouts } from './config.ts';
-import { installWeb } from './plugins/web.ts';
+import { installSecurityHeaders, installWeb } from './plugins/web.ts';
 import events from './routes/events.ts';
 import openapi from './routes/openapi.ts';
 import points from './routes/points.ts';
@@ -155,6 +155,7 @@ export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> 
   });
 
   installErrorHandler(app);
+  installSecurityHeaders(app);
   installJsonBody(app);
   await app.register(fastifyCompress, { global: true });
   await app.register(

@@ -1,9 +1,9 @@
 import assert from 'node:assert/strict';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, describe, test } from 'node:test';
-import { gunzipSync } from 'node:zlib';
+import { gunzipSync, gzipSync } from 'node:zlib';
 import { makeApp } from '../../test/helpers.ts';
 
 describe('web build', () => {
@@ -42,5 +42,63 @@ describe('web build', () => {
     const res = await t.app.inject({ url: '/' });
     assert.equal(res.statusCode, 404);
     assert.deepEqual(res.json(), { error: 'not found' });
+  });
+});
+
+describe('web build hardening', () => {
+  const base = mkdtempSync(path.join(tmpdir(), 'club-web-hard-'));
+  after(() => rmSync(base, { recursive: true, force: true }));
+  const webDir = path.join(base, 'dist');
+  const bundle = '_expo/static/js/web/index-c1101c777a78a91c0b1beeb56dc925ac.js';
+  const picture = 'assets/images/logo.532be0b8864cb021095698169ce05e9f.png';
+  for (const dir of ['_expo/static/js/web', 'assets/images', '.git']) mkdirSync(path.join(webDir, dir), { recursive: true });
+  writeFileSync(path.join(webDir, 'index.html'), '<!doctype html><html><body>club</body></html>');
+  writeFileSync(path.join(webDir, bundle), 'console.log("club")');
+  writeFileSync(path.join(webDir, `${bundle}.gz`), gzipSync('console.log("club")'));
+  writeFileSync(path.join(webDir, picture), 'png');
+  writeFileSync(path.join(webDir, 'favicon.ico'), 'ico');
+  writeFileSync(path.join(webDir, '.env'), 'SECRET=dotfile');
+  writeFileSync(path.join(webDir, '.git', 'config'), 'SECRET=git');
+  mkdirSync(path.join(base, 'outside'));
+  writeFileSync(path.join(base, 'outside', 'secret.txt'), 'SECRET=outside');
+  symlinkSync(path.join(base, 'outside', 'secret.txt'), path.join(webDir, 'leak.txt'));
+  symlinkSync(path.join(base, 'outside'), path.join(webDir, 'elsewhere'));
+
+  test('no hidden files, no links out of the folder, 404 for a missing file with an extension', async (ctx) => {
+    const t = await makeApp(ctx, { webDir });
+    for (const url of ['/.env', '/.git/config', '/leak.txt', '/elsewhere/secret.txt', '/%2eenv', '/assets/app.js.map', '/nothing.png']) {
+      const res = await t.app.inject({ url });
+      assert.equal(res.statusCode, 404, url);
+      assert.doesNotMatch(res.body, /SECRET|club/, url);
+    }
+    const route = await t.app.inject({ url: '/Home/Points' });
+    assert.deepEqual([route.statusCode, route.body], [200, '<!doctype html><html><body>club</body></html>']);
+  });
+
+  test('security headers on every answer; caching by kind of file; Vary on compressed answers', async (ctx) => {
+    const t = await makeApp(ctx, { webDir });
+    for (const url of ['/', '/Home', '/v1/users/getAll', `/${bundle}`]) {
+      const res = await t.app.inject({ url });
+      assert.equal(res.headers['x-content-type-options'], 'nosniff', url);
+      const csp = String(res.headers['content-security-policy']);
+      for (const part of ["default-src 'self'", "img-src 'self' data:", "font-src 'self'", "style-src 'self' 'unsafe-inline'", "connect-src 'self'", "frame-ancestors 'none'"]) {
+        assert.ok(csp.includes(part), `${url}: ${part}`);
+      }
+    }
+    const cache: [string, string][] = [
+      ['/', 'no-cache'],
+      ['/index.html', 'no-cache'],
+      ['/Home/Points', 'no-cache'],
+      ['/favicon.ico', 'no-cache'],
+      [`/${bundle}`, 'public, max-age=31536000, immutable'],
+      [`/${picture}`, 'public, max-age=31536000, immutable'],
+    ];
+    for (const [url, expected] of cache) assert.equal((await t.app.inject({ url })).headers['cache-control'], expected, url);
+
+    const packed = await t.app.inject({ url: `/${bundle}`, headers: { 'accept-encoding': 'gzip' } });
+    assert.equal(packed.headers['content-encoding'], 'gzip');
+    assert.match(String(packed.headers.vary), /accept-encoding/i);
+    const onTheFly = await t.app.inject({ url: '/', headers: { 'accept-encoding': 'gzip' } });
+    assert.match(String(onTheFly.headers.vary), /accept-encoding/i);
   });
 });
