@@ -5,7 +5,7 @@ import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { createNativeStackNavigator, type NativeStackNavigationOptions, type NativeStackScreenProps } from '@react-navigation/native-stack';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { fontSizes, fonts, iconSizes } from '@/kit/theme';
+import { colors, fontSizes, fonts, iconSizes } from '@/kit/theme';
 import { Home } from '@/screens/account/home';
 import { Login } from '@/screens/account/login';
 import { More } from '@/screens/account/more';
@@ -162,7 +162,15 @@ function TabContainer({ navigation }: NativeStackScreenProps<RootStackParams, 'H
   // The 26-point icons and Cairo's tall line need more than the default 49-point bar.
   const tabBarStyle = { height: TAB_BAR_HEIGHT + insets.bottom };
   return (
-    <Tabs.Navigator screenOptions={{ headerShown: false, tabBarLabelStyle: styles.tabLabel, tabBarStyle }}>
+    <Tabs.Navigator
+      screenOptions={{
+        headerShown: false,
+        tabBarLabelStyle: styles.tabLabel,
+        tabBarStyle,
+        tabBarActiveTintColor: colors.tabActive,
+        tabBarInactiveTintColor: colors.tabInactive,
+      }}
+    >
       <Tabs.Screen name="Home" options={{ title: TAB_LABELS.Home, tabBarIcon: tabIcon('home', 'home-outline') }}>
         {withRoot(Home, navigation)}
       </Tabs.Screen>

@@ -1,3 +1,4 @@
+import { useId } from 'react';
 import { ActivityIndicator, StyleSheet, TouchableOpacity, View } from 'react-native';
 import { ModalFrame } from './modal-frame';
 import { Text } from './text';
@@ -25,7 +26,7 @@ export interface AlertDialogProps {
   onDismiss: () => void;
 }
 
-/** A modal dialog whose visibility is the screen's flag alone. */
+/** A modal dialog whose visibility is the screen's flag alone, announced with its title (or its message when it has none). */
 export function AlertDialog({
   visible,
   title,
@@ -43,6 +44,8 @@ export function AlertDialog({
   closeOnHardwareBackPress = true,
   onDismiss,
 }: AlertDialogProps) {
+  const titleId = 'dialog-title' + useId();
+  const messageId = 'dialog-message' + useId();
   return (
     <ModalFrame
       testID="alert-dialog"
@@ -51,11 +54,13 @@ export function AlertDialog({
       onPressOutside={() => closeOnTouchOutside && onDismiss()}
       onRequestClose={() => closeOnHardwareBackPress && onDismiss()}
       boxStyle={styles.box}
+      labelledBy={title ? titleId : message ? messageId : undefined}
+      describedBy={title && message ? messageId : undefined}
     >
-      <View style={styles.content} accessibilityRole="alert">
+      <View style={styles.content}>
         {progress && <ActivityIndicator size="large" style={styles.progress} />}
-        {!!title && <Text bold style={styles.title}>{title}</Text>}
-        {!!message && <Text style={styles.message}>{message}</Text>}
+        {!!title && <Text bold nativeID={titleId} accessibilityRole="header" style={styles.title}>{title}</Text>}
+        {!!message && <Text nativeID={messageId} style={styles.message}>{message}</Text>}
         {(showCancelButton || showConfirmButton) && (
           <View style={styles.buttons}>
             {showCancelButton && (
@@ -97,6 +102,7 @@ const styles = StyleSheet.create({
   title: { fontSize: fontSizes._2xl, fontWeight: 'bold', color: colors.dialogTitle, textAlign: 'center', paddingVertical: 5 },
   message: { fontSize: fontSizes.md, color: colors.dialogMessage, textAlign: 'center', paddingVertical: 5 },
   buttons: { flexDirection: 'row', justifyContent: 'center', marginTop: space.lg },
-  button: { paddingHorizontal: 14, paddingVertical: 7, marginHorizontal: 5, borderRadius: radii.sm },
+  // At least 48 by 48, the size of a tap target on Android.
+  button: { minWidth: 48, minHeight: 48, justifyContent: 'center', paddingHorizontal: 14, paddingVertical: 7, marginHorizontal: 5, borderRadius: radii.sm },
   buttonText: { color: colors.white, fontSize: fontSizes.sm },
 });

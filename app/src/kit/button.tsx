@@ -7,9 +7,12 @@ export interface ButtonProps {
   onPress: () => void;
 }
 
+const TAP_MARGIN = { top: 4, bottom: 4 };
+
 export function Button({ text, onPress }: ButtonProps) {
   return (
-    <TouchableOpacity accessibilityRole="button" style={styles.button} onPress={onPress}>
+    // 40 points high; the taps reach 4 further above and below, 48 in all.
+    <TouchableOpacity accessibilityRole="button" hitSlop={TAP_MARGIN} style={styles.button} onPress={onPress}>
       <Text bold style={styles.caption}>{text}</Text>
     </TouchableOpacity>
   );

@@ -27,7 +27,7 @@ export function Dropdown({ label, choices, value, onChange, testID }: DropdownPr
           <TextField label={label} value={value === undefined ? '' : String(value)} editable={false} />
         </View>
       </Pressable>
-      <ModalFrame visible={open} onPressOutside={() => setOpen(false)} onRequestClose={() => setOpen(false)} boxStyle={styles.box}>
+      <ModalFrame label={label} visible={open} onPressOutside={() => setOpen(false)} onRequestClose={() => setOpen(false)} boxStyle={styles.box}>
         <FlatList
           data={choices}
           keyExtractor={(choice) => String(choice.value)}

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Text } from 'react-native';
+import { AccessibilityInfo, Text } from 'react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { shownToasts } from '../../test/msw';
 import { PaperProvider } from 'react-native-paper';
@@ -66,6 +66,13 @@ describe('AlertDialog', () => {
     expect(screen.getByText('m')).toBeTruthy();
   });
 
+  it('is announced with its title as its name and its message as its description', async () => {
+    await render(<AlertDialog visible title="t" message="m" onDismiss={jest.fn()} />);
+    const dialog = screen.getByTestId('alert-dialog').props;
+    expect(dialog['aria-labelledby']).toBe(screen.getByRole('header', { name: 't' }).props.nativeID);
+    expect(dialog['aria-describedby']).toBe(screen.getByText('m').props.nativeID);
+  });
+
   it('runs the confirm action from its button', async () => {
     await render(<Screen buttons />);
     await fireEvent.press(screen.getByText('open'));
@@ -75,9 +82,11 @@ describe('AlertDialog', () => {
 });
 
 describe('done toast', () => {
-  it('shows the done text', () => {
+  it('shows the done text and has a screen reader read it out', () => {
+    const announce = jest.spyOn(AccessibilityInfo, 'announceForAccessibility');
     showDoneToast();
     expect(shownToasts()).toEqual(['تم :) ']);
+    expect(announce).toHaveBeenCalledWith('تم :) ');
   });
 });
 

@@ -12,21 +12,39 @@ export interface ModalFrameProps {
   testID?: string;
   /** testID of the dimmed page */
   backdropTestID?: string;
+  /** what screen readers call the dialog, when no element of it names it */
+  label?: string;
+  /** the native ids of the elements that name and describe the dialog */
+  labelledBy?: string;
+  describedBy?: string;
   children: ReactNode;
 }
 
 /**
- * A modal box centred over a dimmed page, within the phone-width column on a wide window.
+ * A modal box centred over a dimmed page, within the phone-width column on a wide window,
+ * announced as a dialog with its name. On the web the focus moves into the box when it opens
+ * (to its first button) and back to where it was when it closes.
  * The dimmed page is a sibling behind the box, not its parent: react-native-web hands a click
  * on a child on to a pressable parent, so a parent backdrop would close on a tap inside the box.
  */
-export function ModalFrame({ visible, onPressOutside, onRequestClose, boxStyle, testID, backdropTestID, children }: ModalFrameProps) {
+export function ModalFrame({ visible, onPressOutside, onRequestClose, boxStyle, testID, backdropTestID, label, labelledBy, describedBy, children }: ModalFrameProps) {
   return (
-    <Modal testID={testID} transparent animationType="fade" visible={visible} onRequestClose={onRequestClose}>
+    <Modal
+      testID={testID}
+      transparent
+      animationType="fade"
+      visible={visible}
+      onRequestClose={onRequestClose}
+      aria-label={label}
+      aria-labelledby={labelledBy}
+      // react-native-web writes it out; React Native's types leave it out.
+      {...({ 'aria-describedby': describedBy } as object)}
+    >
       <View style={styles.page}>
-        <Pressable testID={backdropTestID} accessible={false} style={[StyleSheet.absoluteFill, styles.backdrop]} onPress={onPressOutside} />
+        {/* Not focusable, so that the focus lands in the box, not on the dimmed page. */}
+        <Pressable testID={backdropTestID} accessible={false} focusable={false} style={[StyleSheet.absoluteFill, styles.backdrop]} onPress={onPressOutside} />
         <View style={styles.column} pointerEvents="box-none">
-          <View style={boxStyle} onStartShouldSetResponder={() => true}>
+          <View style={boxStyle} accessibilityViewIsModal onStartShouldSetResponder={() => true}>
             {children}
           </View>
         </View>

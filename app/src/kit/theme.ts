@@ -66,9 +66,13 @@ export const colors = {
   /** the dimmed page behind a dialog */
   backdrop: 'rgba(52, 52, 52, 0.5)',
   dialogTitle: '#626262',
-  dialogMessage: '#7b7b7b',
-  dialogCancel: '#D0D0D0',
-  dialogConfirm: '#AEDEF4',
+  dialogMessage: '#666',
+  /** the dialog buttons' fills where a screen gives none; white captions stand out at 4.5:1 or more */
+  dialogCancel: '#616161',
+  dialogConfirm: '#0277bd',
+  /** the tab bar's chosen and other tabs (4.5:1 or more on white) */
+  tabActive: '#0277bd',
+  tabInactive: '#6b6b6b',
 } as const;
 
 /** Brand colours of the services a profile links to. */

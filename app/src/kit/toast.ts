@@ -1,13 +1,19 @@
 import Toast from 'react-native-root-toast';
+import { announce } from './announce';
 
-/** The short confirmation after a successful send, in the middle of the screen. */
+const DONE_TEXT = 'تم :) ';
+
+/** The short confirmation after a successful send, in the middle of the screen, and read out by a screen reader. */
 export function showDoneToast(): void {
-  Toast.show('تم :) ', {
+  Toast.show(DONE_TEXT, {
     duration: 500,
     position: Toast.positions.CENTER,
     shadow: true,
     animation: true,
     hideOnPress: true,
     delay: 0,
+    // Read out once, through the announcement; the half-second toast itself would be read again.
+    accessibilityRole: 'none',
   });
+  announce(DONE_TEXT);
 }

@@ -25,6 +25,7 @@ const STATS_LINES: readonly [keyof BoardStats, string][] = [
 ];
 
 const SEGMENTS = ['قائمة النقاط', 'الاحصائيات'] as const;
+const SEGMENT_TAP_MARGIN = { top: 9, bottom: 9 };
 
 interface BoardState {
   data: RankedData;
@@ -98,6 +99,8 @@ export class PointsBoard extends Component<PointsScreenProps<'Points'>, BoardSta
               key={label}
               accessibilityRole="tab"
               accessibilityState={{ selected }}
+              // 30 points high; the taps reach 9 further above and below, 48 in all.
+              hitSlop={SEGMENT_TAP_MARGIN}
               style={[styles.segment, selected && styles.selected]}
               onPress={() => this.updateIndex(position)}
             >
@@ -133,7 +136,7 @@ export class PointsBoard extends Component<PointsScreenProps<'Points'>, BoardSta
       <ScrollView refreshControl={this.renderRefresh()}>
         {this.renderSwitch()}
         <View style={styles.card}>
-          <Text bold style={styles.cardTitle}>احصائيات</Text>
+          <Text bold accessibilityRole="header" style={styles.cardTitle}>احصائيات</Text>
           {STATS_LINES.map(([field, label]) => (
             <Text key={field} style={styles.statsLine}>
               {label + stats[field]}
