@@ -1,5 +1,8 @@
 import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { connect } from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import { after, describe, test } from 'node:test';
 import type { HTTPMethods, RouteOptions } from 'fastify';
 import { sql } from 'kysely';
@@ -106,4 +109,28 @@ test('a connection that stalls over its headers or its body is cut off by the ti
   );
   const results = await Promise.all(ends);
   for (const end of results) assert.match(end, /closed after [0-4] s/, end);
+});
+
+test('a client hanging up in the middle of an answer is a debug line, not an error with a stack', async (ctx) => {
+  const webDir = mkdtempSync(path.join(tmpdir(), 'club-hangup-'));
+  ctx.after(() => rmSync(webDir, { recursive: true, force: true }));
+  writeFileSync(path.join(webDir, 'index.html'), 'club');
+  writeFileSync(path.join(webDir, 'big.js'), 'x'.repeat(20_000_000));
+  const lines: string[] = [];
+  const t = await makeApp(ctx, { webDir, logger: { level: 'debug', stream: { write: (line: string) => lines.push(line) } } });
+  await t.app.listen({ port: 0, host: '127.0.0.1' });
+  const { port } = t.app.server.address() as { port: number };
+  for (const encoding of ['gzip', 'identity']) {
+    await new Promise<void>((resolve) => {
+      const socket = connect(port, '127.0.0.1', () => socket.write(`GET /big.js HTTP/1.1\r\nHost: x\r\nAccept-Encoding: ${encoding}\r\n\r\n`));
+      socket.on('error', () => {});
+      socket.once('data', () => {
+        socket.destroy();
+        setTimeout(resolve, 300);
+      });
+    });
+  }
+  const records = lines.map((l) => JSON.parse(l));
+  assert.deepEqual(records.filter((r) => r.level >= 40), []);
+  assert.ok(records.some((r) => r.level === 20 && r.msg === 'client hung up before the answer was complete'), lines.join(''));
 });

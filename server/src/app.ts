@@ -4,6 +4,8 @@ import Fastify, {
   LogController,
   type FastifyInstance,
   type FastifyPluginAsync,
+  type FastifyReply,
+  type FastifyRequest,
   type FastifyServerOptions,
   type RouteOptions,
 } from 'fastify';
@@ -98,10 +100,40 @@ const REDACT = [
   '*.authorization',
 ];
 
+const HANG_UP_CODES = new Set(['ECONNRESET', 'EPIPE', 'ECONNABORTED', 'ERR_STREAM_PREMATURE_CLOSE']);
+
+/** A client that went away before its answer was complete: routine, not a fault of the server. */
+function isHangUp(value: unknown): boolean {
+  if (!(value instanceof Error)) return false;
+  const { code } = value as NodeJS.ErrnoException;
+  return value.message === 'premature close' || (code !== undefined && HANG_UP_CODES.has(code));
+}
+
+/** Fastify's own log lines, except that a client hanging up mid-answer is a debug line. */
+class ClubLogController extends LogController {
+  override streamError(error: Error, request: FastifyRequest, reply: FastifyReply, metadata?: Record<string, unknown>): void {
+    if (isHangUp(error)) reply.log.debug({ code: (error as NodeJS.ErrnoException).code }, 'client hung up before the answer was complete');
+    else super.streamError(error, request, reply, metadata);
+  }
+}
+
 function loggerOptions(logger: BuildAppOptions['logger']): FastifyServerOptions['logger'] {
   if (!logger) return false;
   const extra = logger === true ? {} : logger;
-  return { level: 'info', ...extra, redact: { paths: REDACT, censor: '[redacted]' } };
+  return {
+    level: 'info',
+    ...extra,
+    redact: { paths: REDACT, censor: '[redacted]' },
+    hooks: {
+      // Plugins that stream an answer (compression) log a broken stream as an error, stack and all.
+      logMethod(args, method, level) {
+        const [first] = args as unknown[];
+        const err = first instanceof Error ? first : (first as { err?: unknown } | undefined)?.err;
+        if (level >= 40 && isHangUp(err)) return this.debug({ code: (err as NodeJS.ErrnoException).code }, 'client hung up before the answer was complete');
+        return method.apply(this, args);
+      },
+    },
+  };
 }
 
 /** Believes the nearest `hops` proxies, as fastify does for a number (its types take only a function). */
@@ -111,7 +143,7 @@ export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> 
   const timeouts = { ...DEFAULT_TIMEOUTS, ...opts.timeouts };
   const app = Fastify({
     logger: loggerOptions(opts.logger),
-    logController: new LogController({ disableRequestLogging: true }),
+    logController: new ClubLogController({ disableRequestLogging: true }),
     bodyLimit: 64 * 1024,
     trustProxy: typeof opts.trustProxy === 'number' ? trustHops(opts.trustProxy) : (opts.trustProxy ?? false),
     // A client that sends its headers or body slowly, or not at all, is cut off rather than holding a connection.
