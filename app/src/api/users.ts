@@ -31,7 +31,7 @@ import type {
 import { fullName, type PickerMember } from '@/kit/member-picker-rules';
 import type { SessionKey } from '@/session/store';
 import { fieldsOf, idSegment, idText, isObject, listOf, shown, text, type ShownValue } from './read';
-import { onlyOk, readJson, type ApiResult, type OnlyOkOutcome, type RequestScope } from './request';
+import { onlyOk, readJson, request, type ApiResult, type OnlyOkOutcome, type RequestScope } from './request';
 import { API_BASE } from './settings';
 
 /** The session entries of a sign-in, in the order they are written. */
@@ -110,6 +110,15 @@ export async function registerDevice(scope: RequestScope, deviceId: string): Pro
   const body: DeviceIdBody = { device_id: deviceId };
   const answer = await scope.send('PUT', '/users/deviceID', { body, timeoutMs: 5000 });
   return answer.ok && answer.status === 200;
+}
+
+/**
+ * Ends this session on the server, best effort: not tied to a screen, since the screen that signs
+ * out goes away at once, and its outcome changes nothing. Call it before clearing the session:
+ * the token is read in the order of the store's operations.
+ */
+export function logout(): void {
+  void request('POST', '/users/logout', { timeoutMs: 5000 });
 }
 
 /** The address of a member's picture. */

@@ -2,6 +2,7 @@ import { Component } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { MoreScreenProps } from '@/app/routes';
+import { logout } from '@/api/users';
 import { AlertDialog } from '@/kit/alert-dialog';
 import { ProblemDialog } from '@/kit/problem-dialog';
 import { Text } from '@/kit/text';
@@ -65,7 +66,9 @@ export class More extends Component<MoreScreenProps<'More'>, MoreState> {
   hideSignOutAlert = () => this.setState({ showSignOutAlert: false });
 
   signOut = () => {
-    // Not awaited: the store runs operations in order, so the login screen's read sees it cleared.
+    // Not awaited: the store runs operations in order, so the logout request still reads the
+    // token and the login screen's read sees the store cleared.
+    logout();
     void session.clear();
     // The menu stays beneath the new login screen; its dialog must not stay over it.
     this.setState({ showSignOutAlert: false });
