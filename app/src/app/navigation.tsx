@@ -149,8 +149,9 @@ function MoreTab({ rootNavigation }: StackProps) {
 type IoniconName = keyof typeof Ionicons.glyphMap;
 
 function tabIcon(selected: IoniconName, unselected: IoniconName) {
+  // Hidden from screen readers: the glyph is a letter of an icon font, and the label names the tab.
   return ({ focused, color }: { focused: boolean; color: string }) => (
-    <Ionicons name={focused ? selected : unselected} size={iconSizes.md} color={color} />
+    <Ionicons aria-hidden name={focused ? selected : unselected} size={iconSizes.md} color={color} />
   );
 }
 
