@@ -159,12 +159,10 @@ describe('rows', () => {
     expect(screen.getAllByTestId('avatar', HIDDEN)).toHaveLength(2);
   });
 
-  test('a row reads out as one item: rank, name, bio, score and the badge by its status text', async () => {
+  test('a row reads out as one item: rank, name, bio, the badge by its status text, score', async () => {
     await show({ data: [member(1, 10), member(2, 5, { bio: '' })], icon: 'true', onRowPress: jest.fn() });
-    expect(screen.getAllByRole('button').map((row) => row.props.accessibilityLabel)).toEqual([
-      '1، عضو 1، نبذة 1، 10، شعلة نشاط',
-      '2، عضو 2، 5، شعلة نشاط',
-    ]);
+    expect(screen.getByRole('button', { name: '1 عضو 1 نبذة 1 شعلة نشاط 10' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: '2 عضو 2 شعلة نشاط 5' })).toBeTruthy();
     expect(screen.queryAllByTestId('avatar')).toEqual([]);
   });
 

@@ -94,6 +94,10 @@ interface RowProps {
   avatarStyle?: StyleProp<ImageStyle>;
 }
 
+/**
+ * One row, read out as one item in the order drawn: rank, name, bio, the badge by its status
+ * text, score. The member picture is decorative beside the name.
+ */
 function RankedRowView(props: RowProps) {
   const { record, position, badge, onRowPress } = props;
   const rank = position + 1;
@@ -101,8 +105,6 @@ function RankedRowView(props: RowProps) {
   const label = record[props.labelBy] == null ? '' : String(record[props.labelBy]);
   const bio = record.bio != null && record.bio !== '' ? String(record.bio) : null;
   const score = scoreText(record[props.sortBy]);
-  // Read out as one item; the member picture is decorative beside the name.
-  const summary = [rank, label, bio, score, BAND_STATUS[badge]].filter((part) => part !== null && part !== '').join('، ');
   const content = (
     <>
       <Text bold style={[styles.rank, rank < 10 ? styles.rankOneDigit : styles.rankMoreDigits, props.rankStyle]}>{rank}</Text>
@@ -126,7 +128,7 @@ function RankedRowView(props: RowProps) {
   const rowStyle = [styles.row, { backgroundColor: props.background }];
   if (!onRowPress) {
     return (
-      <View testID="ranked-row" accessible accessibilityLabel={summary} style={rowStyle}>
+      <View testID="ranked-row" accessible style={rowStyle}>
         {content}
       </View>
     );
@@ -135,7 +137,6 @@ function RankedRowView(props: RowProps) {
     <Pressable
       testID="ranked-row"
       accessibilityRole="button"
-      accessibilityLabel={summary}
       onPress={() => onRowPress(record, position)}
       style={({ pressed }) => [rowStyle, pressed && styles.pressed]}
     >

@@ -42,7 +42,7 @@ export function TelRow({ index, name = null, number, onPressTel, onPressSms, con
         onPress={() => onPressTel(number)}
         style={styles.call}
       >
-        <View style={styles.iconPlace}>
+        <View style={styles.iconPlace} aria-hidden importantForAccessibility="no-hide-descendants">
           {index === 0 && <MaterialIcons testID="call-icon" name="call" size={iconSizes.lg} color={colors.link} />}
         </View>
         <View style={styles.texts}>
@@ -51,7 +51,7 @@ export function TelRow({ index, name = null, number, onPressTel, onPressSms, con
         </View>
       </Pressable>
       <Pressable accessibilityRole="button" accessibilityLabel="WhatsApp" onPress={onPressSms} style={styles.whatsapp}>
-        <MaterialCommunityIcons name="whatsapp" size={iconSizes.lg} color={colors.muted} />
+        <MaterialCommunityIcons aria-hidden name="whatsapp" size={iconSizes.lg} color={colors.muted} />
       </Pressable>
     </View>
   );

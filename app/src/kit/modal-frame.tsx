@@ -26,6 +26,8 @@ export interface ModalFrameProps {
  * (to its first button) and back to where it was when it closes.
  * The dimmed page is a sibling behind the box, not its parent: react-native-web hands a click
  * on a child on to a pressable parent, so a parent backdrop would close on a tap inside the box.
+ * It comes after the box (drawn beneath it), because react-native-web's focus trap focuses the
+ * first element that takes the focus, and a pressable always does.
  */
 export function ModalFrame({ visible, onPressOutside, onRequestClose, boxStyle, testID, backdropTestID, label, labelledBy, describedBy, children }: ModalFrameProps) {
   return (
@@ -41,13 +43,12 @@ export function ModalFrame({ visible, onPressOutside, onRequestClose, boxStyle, 
       {...({ 'aria-describedby': describedBy } as object)}
     >
       <View style={styles.page}>
-        {/* Not focusable, so that the focus lands in the box, not on the dimmed page. */}
-        <Pressable testID={backdropTestID} accessible={false} focusable={false} style={[StyleSheet.absoluteFill, styles.backdrop]} onPress={onPressOutside} />
         <View style={styles.column} pointerEvents="box-none">
           <View style={boxStyle} accessibilityViewIsModal onStartShouldSetResponder={() => true}>
             {children}
           </View>
         </View>
+        <Pressable testID={backdropTestID} accessible={false} focusable={false} style={[StyleSheet.absoluteFill, styles.backdrop]} onPress={onPressOutside} />
       </View>
     </Modal>
   );
@@ -56,5 +57,5 @@ export function ModalFrame({ visible, onPressOutside, onRequestClose, boxStyle, 
 const styles = StyleSheet.create({
   page: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   backdrop: { backgroundColor: colors.backdrop },
-  column: { width: '100%', maxWidth: COLUMN_WIDTH, height: '100%', alignItems: 'center', justifyContent: 'center' },
+  column: { zIndex: 1, width: '100%', maxWidth: COLUMN_WIDTH, height: '100%', alignItems: 'center', justifyContent: 'center' },
 });
