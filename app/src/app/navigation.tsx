@@ -1,4 +1,4 @@
-import type { ComponentType } from 'react';
+import { Suspense, useEffect, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { NavigationContainer, type NavigationContainerRef, type Theme, DefaultTheme } from '@react-navigation/native';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
@@ -8,21 +8,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { colors, fontSizes, fonts, iconSizes } from '@/kit/theme';
 import { Home } from '@/screens/account/home';
 import { Login } from '@/screens/account/login';
-import { More } from '@/screens/account/more';
-import { PointsBoard } from '@/screens/members/points-board';
-import { MyProfile } from '@/screens/members/my-profile';
-import { ProfileScreen } from '@/screens/members/profile-screen';
-import { AddEvent } from '@/screens/events/add-event';
-import { Events } from '@/screens/events/events';
-import { ManageEvents } from '@/screens/events/manage-events';
-import { ManageEventsSingle } from '@/screens/events/manage-events-single';
-import { AddPoints } from '@/screens/work/add-points';
-import { ApprovePointsSingle } from '@/screens/work/approve-points-single';
-import { ApprovePoints } from '@/screens/work/approve-points';
-import { EventsHistory } from '@/screens/work/events-history';
-import { SendNotifications } from '@/screens/work/send-notifications';
-import { RecordMyWork } from '@/screens/work/record-my-work';
-import { SubmitWork } from '@/screens/work/submit-work';
+import { Spinner } from '@/kit/spinner';
 import type { ProfileParams } from '@/screens/members/profile-screen';
 import type {
   EventsStackParams,
@@ -32,6 +18,7 @@ import type {
   RootStackParams,
   TabParams,
 } from './routes';
+import { later, prefetchLaterScreens } from './later';
 import { TAB_LABELS, TITLES } from './titles';
 
 const RootStack = createNativeStackNavigator<RootStackParams>();
@@ -43,6 +30,23 @@ const MoreStack = createNativeStackNavigator<MoreStackParams>();
 // Each screen's own props type is checked in its file; here every screen gets the navigator's
 // props plus rootNavigation.
 type AnyScreen = ComponentType<any>;
+
+// The screens past the first tab: on the web they load from a chunk of their own (later.web.ts).
+const PointsBoard = later('PointsBoard');
+const ProfileScreen = later('ProfileScreen');
+const Events = later('Events');
+const AddEvent = later('AddEvent');
+const ManageEvents = later('ManageEvents');
+const ManageEventsSingle = later('ManageEventsSingle');
+const SubmitWork = later('SubmitWork');
+const More = later('More');
+const ApprovePoints = later('ApprovePoints');
+const ApprovePointsSingle = later('ApprovePointsSingle');
+const SendNotifications = later('SendNotifications');
+const AddPoints = later('AddPoints');
+const EventsHistory = later('EventsHistory');
+const MyProfile = later('MyProfile');
+const RecordMyWork = later('RecordMyWork');
 
 const headerOptions: NativeStackNavigationOptions = {
   headerTitleAlign: 'center',
@@ -72,7 +76,11 @@ interface StackProps {
 }
 
 function withRoot(Screen: AnyScreen, rootNavigation: RootNavigation) {
-  return (props: object) => <Screen {...props} rootNavigation={rootNavigation} />;
+  return (props: object) => (
+    <Suspense fallback={<Spinner />}>
+      <Screen {...props} rootNavigation={rootNavigation} />
+    </Suspense>
+  );
 }
 
 /** The opened member's name; a member without one gets an empty title, not the route's name. */
@@ -160,6 +168,8 @@ const TAB_BAR_HEIGHT = 60;
 /** The outer `Home` route: the four tabs, each screen in them handed the outer navigator. */
 function TabContainer({ navigation }: NativeStackScreenProps<RootStackParams, 'Home'>) {
   const insets = useSafeAreaInsets();
+  // Home shows: fetch the other tabs' screens in the background.
+  useEffect(prefetchLaterScreens, []);
   // The 26-point icons and Cairo's tall line need more than the default 49-point bar.
   const tabBarStyle = { height: TAB_BAR_HEIGHT + insets.bottom };
   return (
