@@ -75,7 +75,7 @@ describe('failed sign-in limits', () => {
     const t = await makeApp(ctx);
     const m = await t.addMember();
     const answers = await Promise.all(Array.from({ length: 200 }, () => login(t, m.student_id, m.password)));
-    assert.deepEqual(new Set(codes(answers)), new Set([200]));
+    assert.deepEqual(codes(answers).filter((c) => c !== 200), []);
   });
 
   test('parallel wrong attempts cannot pass the limit together, and are not counted when refused', async (ctx) => {

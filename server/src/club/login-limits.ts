@@ -1,4 +1,3 @@
-import { setTimeout as sleep } from 'node:timers/promises';
 import { type Kysely, sql } from 'kysely';
 import type { Dialect } from '../db/connect.ts';
 import type { DB } from '../db/schema.ts';
@@ -35,7 +34,36 @@ export const DEFAULT_LOGIN_LIMITS: LoginLimits = {
 
 /** An attempt older than this that never settled belongs to a process that stopped; it is forgotten. */
 const STALE_ATTEMPT_MS = 60_000;
-const POLL_MS = 20;
+
+/**
+ * A waiting attempt looks again when an attempt of its pair in this process settles (one waiter
+ * for each settled attempt, so that a crowd does not all look at once), and about once a second
+ * for attempts settled by other processes.
+ */
+const LOOK_AGAIN_MS = 1000;
+const waiting = new Map<string, (() => void)[]>();
+const pairKey = (pair: { studentId: string; address: string }) => `${pair.address}\n${pair.studentId}`;
+
+function settledOrTimeout(pair: LoginPair): Promise<void> {
+  const key = pairKey(pair);
+  return new Promise((resolve) => {
+    const queue = waiting.get(key) ?? [];
+    waiting.set(key, queue);
+    const wake = () => {
+      clearTimeout(timer);
+      const i = queue.indexOf(wake);
+      if (i >= 0) queue.splice(i, 1);
+      if (queue.length === 0 && waiting.get(key) === queue) waiting.delete(key);
+      resolve();
+    };
+    const timer = setTimeout(wake, LOOK_AGAIN_MS * (0.5 + Math.random() / 2));
+    queue.push(wake);
+  });
+}
+
+function wakeOne(pair: LoginPair): void {
+  waiting.get(pairKey(pair))?.[0]?.();
+}
 
 export interface LoginPair {
   studentId: string;
@@ -141,6 +169,7 @@ export async function startLoginAttempt(
         allowed: true,
         async failed() {
           await db.updateTable('login_failures').set({ in_progress: 0, at: now() }).where('id', '=', id).execute();
+          wakeOne(pair);
         },
         async succeeded() {
           await db
@@ -149,11 +178,12 @@ export async function startLoginAttempt(
             .where('address', '=', pair.address)
             .where((eb) => eb.or([eb('id', '=', id), eb('in_progress', '=', 0)]))
             .execute();
+          wakeOne(pair);
         },
       };
     }
     if (Date.now() >= giveUpAt) return { allowed: false, retryAfterSeconds: 1 };
-    await sleep(POLL_MS);
+    await settledOrTimeout(pair);
   }
 }
 
