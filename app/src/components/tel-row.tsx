@@ -23,8 +23,8 @@ export interface TelRowProps {
   containerStyle?: StyleProp<ViewStyle>;
 }
 
-/** The first word of a phone row's name for screen readers: "call". */
-export const CALL_LABEL = 'اتصال';
+/** What a tap on a phone row does, for screen readers on phones ("call"); the row is named by the number and label it shows. */
+export const CALL_HINT = 'اتصال';
 
 /**
  * One phone number: a tap anywhere on it, the call icon included, calls it; the WhatsApp icon
@@ -38,7 +38,7 @@ export function TelRow({ index, name = null, number, onPressTel, onPressSms, con
     <View style={[styles.row, containerStyle]}>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={[CALL_LABEL, shown, label].filter((part) => part).join(' ')}
+        accessibilityHint={CALL_HINT}
         onPress={() => onPressTel(number)}
         style={styles.call}
       >

@@ -13,8 +13,8 @@ const shownTexts = () =>
     .getAllByText(/.+/)
     .map((t) => t.props.children)
     .filter((text) => typeof text === 'string' && !/[\uE000-\uF8FF\u{F0000}-\u{10FFFF}]/u.test(text));
-/** The first phone row: one button, named "call" and its number, that the call icon is part of. */
-const callButton = () => screen.getAllByRole('button', { name: /^اتصال/ })[0]!;
+/** The first phone row: one button, hinted "call", that the call icon is part of. */
+const callButton = () => screen.getAllByHintText('اتصال')[0]!;
 
 const exact = { normalizer: getDefaultNormalizer({ trim: false, collapseWhitespace: false }) };
 
@@ -134,7 +134,7 @@ describe('contact addresses', () => {
     await fireEvent.press(whatsapps[1]);
     expect(openURL.mock.calls).toEqual([['https://api.whatsapp.com/send?phone=0501']]);
     expect(screen.getAllByTestId('call-icon', { includeHiddenElements: true })).toHaveLength(1);
-    expect(screen.getAllByRole('button', { name: /^اتصال/ }).map((row) => row.props.accessibilityLabel)).toEqual(['اتصال 0501 Mobile', 'اتصال 0502 Home']);
+    expect(screen.getAllByHintText('اتصال')).toHaveLength(2);
     await fireEvent.press(screen.getByText('0502'));
     expect(openURL.mock.calls[1]).toEqual(['tel:0502']);
   });
