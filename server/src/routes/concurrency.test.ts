@@ -1,0 +1,176 @@
+import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { describe, test, type TestContext } from 'node:test';
+import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import { buildApp } from '../app.ts';
+import { insertMembers } from '../club/members.ts';
+import { hashPassword } from '../club/passwords.ts';
+import { createSession } from '../club/sessions.ts';
+import { type ClubDb, openDatabase } from '../db/connect.ts';
+import { migrate } from '../db/migrations.ts';
+import { bearer, PG_URL, testClock, testDatabase } from '../../test/helpers.ts';
+
+/*
+ * Requests at the same moment through two server processes' worth of connections to one
+ * database (a file for SQLite, one schema for PostgreSQL): limits, idempotent approvals and
+ * totals hold, and a busy database or a lost serialization never reaches a caller as a 5xx.
+ */
+
+const DIALECT = PG_URL ? 'PostgreSQL' : 'SQLite';
+const LINK = 'https://chat.whatsapp.com/AbCdEfGhIjKlMnOpQrStUv';
+
+/** Two apps, each with its own connections, on one fresh database; closed when the test ends. */
+async function twoServers(ctx: TestContext) {
+  let first: ClubDb;
+  let second: ClubDb;
+  let drop: () => Promise<void>;
+  if (PG_URL) {
+    const club = await testDatabase();
+    first = club;
+    second = openDatabase(PG_URL, { schema: club.schema });
+    drop = club.drop;
+  } else {
+    const dir = mkdtempSync(path.join(tmpdir(), 'club-concurrent-'));
+    const url = `sqlite:${path.join(dir, 'club.db')}`;
+    first = openDatabase(url);
+    await migrate(first);
+    second = openDatabase(url);
+    drop = async () => {
+      await first.db.destroy();
+      rmSync(dir, { recursive: true, force: true });
+    };
+  }
+  const clock = testClock();
+  const apps = [await buildApp({ db: first, clock }), await buildApp({ db: second, clock })];
+  ctx.after(async () => {
+    for (const app of apps) await app.close();
+    await second.db.destroy();
+    await drop();
+  });
+  const hash = await hashPassword('secret-pass');
+  let serial = 0;
+  /** Members straight into the database, each with a session. */
+  async function members(count: number, is_admin = false) {
+    const rows = Array.from({ length: count }, () => {
+      serial += 1;
+      return { student_id: `7${String(serial).padStart(6, '0')}`, first_name: `عضو${serial}`, last_name: 'م', password_hash: hash, is_admin };
+    });
+    const ids = await first.db.transaction().execute((trx) => insertMembers(trx, rows, clock.ms()));
+    return Promise.all(ids.map(async (id) => ({ id, headers: bearer(await createSession(first.db, id, clock.ms(), apps[0]!.sessionIdleMs)) })));
+  }
+  /** The i-th request goes to one app or the other in turn. */
+  const via = (i: number): FastifyInstance => apps[i % 2]!;
+  return { db: first.db, apps, via, members };
+}
+
+function assertNo5xx(answers: LightMyRequestResponse[], what: string) {
+  const faults = answers.filter((r) => r.statusCode >= 500).map((r) => `${r.statusCode} ${r.body}`);
+  assert.deepEqual(faults, [], what);
+}
+
+describe(`concurrency through two servers on one database (${DIALECT})`, () => {
+  test('50 members joining an event with a limit of 5 at once: 5 registered, 45 told it is full', async (ctx) => {
+    const s = await twoServers(ctx);
+    const [leader] = await s.members(1);
+    const joiners = await s.members(50);
+    const created = await s.apps[0]!.inject({
+      method: 'POST',
+      url: '/v1/events/create',
+      headers: leader!.headers,
+      payload: { name: 'مقاعد قليلة', description: '', type: 'ATTEND', user_limit: 5, users: [], date: '', whatsapp_link: LINK, notifyUsers: false },
+    });
+    const eventId = created.json().id;
+    const answers = await Promise.all(
+      joiners.map((m, i) => s.via(i).inject({ method: 'POST', url: '/v1/events/join', headers: m.headers, payload: { event_id: eventId } })),
+    );
+    assertNo5xx(answers, 'joins');
+    assert.equal(answers.filter((r) => r.statusCode === 200).length, 5);
+    assert.equal(answers.filter((r) => r.statusCode === 409).length, 45);
+    const registered = await s.db.selectFrom('event_members').select('member_id').where('event_id', '=', eventId).execute();
+    assert.equal(registered.length, 5);
+  });
+
+  test('20 approvals of the same records at once add each record’s points once', async (ctx) => {
+    const s = await twoServers(ctx);
+    const [admin] = await s.members(1, true);
+    const [worker] = await s.members(1);
+    const created = await s.apps[0]!.inject({
+      method: 'POST',
+      url: '/v1/events/create',
+      headers: worker!.headers,
+      payload: { name: 'تنظيم', description: '', type: 'ORGANIZE', user_limit: 5, users: [worker!.id], date: '', whatsapp_link: LINK, notifyUsers: false },
+    });
+    const eventId = created.json().id;
+    for (let i = 0; i < 3; i++) {
+      await s.apps[0]!.inject({ method: 'POST', url: '/v1/points/recordWork', headers: worker!.headers, payload: { event_id: eventId, user_id: worker!.id, description: `عمل رقم ${i} للتجربة` } });
+    }
+    const records = await s.db.selectFrom('work_records').select('id').orderBy('id').execute();
+    const data = records.map((r, i) => ({ id: r.id, value: String(i + 1) }));
+    // Each request lists the records in its own order, so that locks are asked for in different orders.
+    const answers = await Promise.all(
+      Array.from({ length: 20 }, (_, i) =>
+        s.via(i).inject({ method: 'PUT', url: '/v1/points/approve', headers: admin!.headers, payload: { data: i % 2 ? [...data].reverse() : data } }),
+      ),
+    );
+    assertNo5xx(answers, 'approvals');
+    assert.deepEqual(answers.map((r) => r.statusCode), Array(20).fill(200));
+    assert.equal(answers.reduce((n, r) => n + r.json().approved, 0), 3);
+    const ledger = await s.db.selectFrom('ledger').select(['amount', 'work_record_id']).execute();
+    assert.equal(ledger.length, 3);
+    assert.equal(ledger.reduce((sum, e) => sum + Number(e.amount), 0), 6);
+  });
+
+  test('40 grants and 40 board reads at once: exact totals, and every board read is a state that was committed', async (ctx) => {
+    const s = await twoServers(ctx);
+    const [admin] = await s.members(1, true);
+    const people = await s.members(4);
+    const grants = Array.from({ length: 40 }, (_, i) =>
+      s.via(i).inject({ method: 'PUT', url: '/v1/points/addPoints', headers: admin!.headers, payload: { value: '1', users: [people[i % 4]!.id, people[(i + 1) % 4]!.id] } }),
+    );
+    const reads = Array.from({ length: 40 }, (_, i) => s.via(i + 1).inject({ url: '/v1/points/getAllPoints', headers: people[i % 4]!.headers }));
+    const [granted, boards] = await Promise.all([Promise.all(grants), Promise.all(reads)]);
+    assertNo5xx([...granted, ...boards], 'grants and board reads');
+    assert.deepEqual(granted.map((r) => r.statusCode), Array(40).fill(200));
+    for (const board of boards) {
+      const [entries, stats] = board.json();
+      const sum = entries.reduce((n: number, e: { value: number }) => n + e.value, 0);
+      // Each grant adds 2 in one transaction: a board shows a whole number of grants, never half of one.
+      assert.equal(stats.pointsTotal, sum);
+      assert.equal(sum % 2, 0, `a grant seen half written: ${sum}`);
+    }
+    for (const app of s.apps) {
+      const [entries, stats] = (await app.inject({ url: '/v1/points/getAllPoints', headers: admin!.headers })).json();
+      assert.equal(stats.pointsTotal, 80);
+      for (const p of people) assert.equal(entries.find((e: { id: number }) => e.id === p.id).value, 20);
+    }
+  });
+
+  test('profile saves, quotes, joins and grants mixed at once: no 5xx, nothing lost', async (ctx) => {
+    const s = await twoServers(ctx);
+    const [admin] = await s.members(1, true);
+    const people = await s.members(10);
+    const created = await s.apps[1]!.inject({
+      method: 'POST',
+      url: '/v1/events/create',
+      headers: admin!.headers,
+      payload: { name: 'مفتوح', description: '', type: 'ATTEND', user_limit: 60, users: [], date: '', whatsapp_link: LINK, notifyUsers: false },
+    });
+    const eventId = created.json().id;
+    const requests = people.flatMap((p, i) => [
+      s.via(i).inject({ method: 'PUT', url: '/v1/users/update', headers: p.headers, payload: { bio: `نبذة ${i}` } }),
+      s.via(i + 1).inject({ method: 'POST', url: '/v1/users/updateQuote', headers: p.headers, payload: { quote: `قول ${i}` } }),
+      s.via(i).inject({ method: 'POST', url: '/v1/events/join', headers: p.headers, payload: { event_id: eventId } }),
+      s.via(i + 1).inject({ method: 'PUT', url: '/v1/points/addPoints', headers: admin!.headers, payload: { value: '3', users: [p.id] } }),
+    ]);
+    const answers = await Promise.all(requests);
+    assertNo5xx(answers, 'mixed writes');
+    assert.deepEqual(answers.map((r) => r.statusCode), Array(40).fill(200));
+    const members = await s.db.selectFrom('members').select(['id', 'bio']).where('id', 'in', people.map((p) => p.id)).orderBy('id').execute();
+    assert.deepEqual(members.map((m) => m.bio), people.map((_, i) => `نبذة ${i}`));
+    assert.equal((await s.db.selectFrom('quotes').select('id').execute()).length, 10);
+    assert.equal((await s.db.selectFrom('event_members').select('member_id').where('event_id', '=', eventId).execute()).length, 10);
+    assert.equal((await s.db.selectFrom('ledger').select('id').execute()).length, 10);
+  });
+});
