@@ -19,3 +19,8 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
 };
 
 module.exports = config;
+// The web build turns on Expo's tree shaking (EXPO_UNSTABLE_TREE_SHAKING in the build:web script),
+// which needs Metro's own handling of import and export.
+if (process.env.EXPO_UNSTABLE_TREE_SHAKING) {
+  config.transformer.getTransformOptions = async () => ({ transform: { experimentalImportSupport: true, inlineRequires: true } });
+}
