@@ -8,10 +8,12 @@
  *   await page.goto(club.url);
  *   await signIn(page, '4410001', 'secret1');
  *   await screenshot(page, 'name');                          // e2e/screenshots/name.png
+ *   await checkAccessibility(page, 'sign-in form');           // axe-core: no critical or serious finding
  *   await browser.close(); await club.stop();
  */
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -208,4 +210,91 @@ export async function screenshot(page: Page, name: string, settleMs = 500): Prom
   const file = path.join(SCREENSHOTS, name + '.png');
   await page.screenshot({ path: file });
   return file;
+}
+
+/**
+ * Text and ground colour pairs whose contrast is below WCAG's 4.5:1 and that the app keeps on
+ * purpose, because the club's design names these colours: white captions on the light-blue,
+ * blue, green and red buttons, the board's pink switch, and the grey of a bio or phone label.
+ * Colour-contrast findings for exactly these pairs are let through; any other pair fails.
+ */
+export const FIXED_COLOUR_PAIRS: readonly { text: string; ground: string; where: string }[] = [
+  { text: '#ffffff', ground: '#4fc3f7', where: 'the sign-in button (light blue)' },
+  { text: '#ffffff', ground: '#03a9f4', where: "the events' blue buttons" },
+  { text: '#ffffff', ground: '#9ccc65', where: 'the green attend and save buttons' },
+  { text: '#ffffff', ground: '#ff0000', where: 'the red dialog and end buttons' },
+  { text: '#e91e63', ground: '#ffffff', where: "the board's switch, segment at rest (pink)" },
+  { text: '#ffffff', ground: '#e91e63', where: "the board's switch, chosen segment (pink)" },
+  { text: '#808080', ground: '#ffffff', where: "a board row's bio, a phone label (grey)" },
+  { text: '#808080', ground: '#f2f5f7', where: "a bio on the board's even rows (grey on the row colour)" },
+];
+
+/** One critical or serious axe-core finding on one element. */
+export interface AxeFinding {
+  rule: string;
+  impact: string;
+  /** the element, as a CSS selector */
+  target: string;
+  /** what axe says is wrong there */
+  summary: string;
+}
+
+interface AxeNode {
+  target: unknown[];
+  failureSummary?: string;
+  any: { data?: { fgColor?: string; bgColor?: string } | null }[];
+}
+
+interface AxeViolation {
+  id: string;
+  impact: string | null;
+  nodes: (AxeNode & { impact?: string | null })[];
+}
+
+let axeSource: string | undefined;
+
+function isFixedPair(node: AxeNode): boolean {
+  const data = node.any.find((check) => check.data?.fgColor)?.data;
+  if (!data) return false;
+  const text = data.fgColor?.toLowerCase();
+  const ground = data.bgColor?.toLowerCase();
+  return FIXED_COLOUR_PAIRS.some((pair) => pair.text === text && pair.ground === ground);
+}
+
+/**
+ * Runs axe-core (WCAG 2.2 A and AA, and best practice) on the page as it stands and returns its
+ * critical and serious findings, one per element, less the contrast of FIXED_COLOUR_PAIRS.
+ * axe is injected once per loaded document.
+ */
+export async function accessibilityFindings(page: Page): Promise<AxeFinding[]> {
+  if (!(await page.evaluate(() => 'axe' in window))) {
+    axeSource ??= readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
+    await page.evaluate(axeSource);
+  }
+  const violations = await page.evaluate(async () => {
+    const axe = (window as unknown as { axe: { run(context: unknown, options: unknown): Promise<{ violations: unknown }> } }).axe;
+    const results = await axe.run(document, {
+      runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa', 'best-practice'] },
+      resultTypes: ['violations'],
+    });
+    return results.violations;
+  }) as AxeViolation[];
+  const findings: AxeFinding[] = [];
+  for (const violation of violations) {
+    for (const node of violation.nodes) {
+      const impact = node.impact ?? violation.impact ?? '';
+      if (impact !== 'critical' && impact !== 'serious') continue;
+      if (violation.id === 'color-contrast' && isFixedPair(node)) continue;
+      findings.push({ rule: violation.id, impact, target: node.target.join(' '), summary: node.failureSummary ?? '' });
+    }
+  }
+  return findings;
+}
+
+/** Fails, naming each finding, when axe-core finds anything critical or serious on the screen shown. */
+export async function checkAccessibility(page: Page, screenName: string): Promise<void> {
+  const findings = await accessibilityFindings(page);
+  if (findings.length === 0) return;
+  const lines = findings.map((f) => `- ${f.rule} (${f.impact}) at ${f.target}: ${f.summary.replace(/\s+/g, ' ')}`);
+  throw new Error(`${screenName}: ${findings.length} critical or serious accessibility findings\n${lines.join('\n')}`);
 }

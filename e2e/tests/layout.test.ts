@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Browser, Locator, Page } from 'playwright-core';
-import { LAPTOP, fillSignInForm, launchLaptop, launchPhone, screenshot, signIn, startClub, waitForTabs, type Club } from '../harness.ts';
+import { LAPTOP, checkAccessibility, fillSignInForm, launchLaptop, launchPhone, screenshot, signIn, startClub, waitForTabs, type Club } from '../harness.ts';
 
 const member = { studentId: '4410002', firstName: 'Nora', lastName: 'Saad', password: 'secret-pass' };
 
@@ -37,11 +37,14 @@ describe('dialogs, the sign-in form and the wide window', () => {
     await signIn(page, member.studentId, 'wrong-password');
     const message = page.getByText('معلوماتك غلط يا كبتن');
     await message.waitFor({ timeout: 10_000 });
+    // The focus moved into the dialog, onto its button.
+    await page.waitForFunction(() => document.activeElement?.textContent === 'طيب', null, { timeout: 2_000 });
     await page.getByText('بروبلم').click();
     await message.click();
     await page.waitForTimeout(400);
     assert.ok(await message.isVisible(), 'the dialog stays after taps inside its box');
     await screenshot(page, 'dialog-after-inside-taps');
+    await checkAccessibility(page, 'problem dialog');
     await page.mouse.click(20, 20);
     await message.waitFor({ state: 'hidden', timeout: 5_000 });
   });
@@ -63,6 +66,7 @@ describe('dialogs, the sign-in form and the wide window', () => {
     assert.ok(button.width <= 600, `sign-in button is ${button.width} wide`);
     assert.ok(Math.abs(button.x + button.width / 2 - LAPTOP.width / 2) < 2, 'sign-in button is centred');
     await screenshot(page, 'laptop-login');
+    await checkAccessibility(page, 'sign-in form on a laptop');
 
     await page.getByRole('button', { name: 'دخول' }).click();
     await waitForTabs(page);
@@ -72,6 +76,7 @@ describe('dialogs, the sign-in form and the wide window', () => {
     assert.ok(left >= (LAPTOP.width - 600) / 2 - 1 && right <= (LAPTOP.width + 600) / 2 + 1, `tab bar runs from ${left} to ${right}`);
     await page.getByText('ترتيبك').waitFor({ timeout: 15_000 });
     await screenshot(page, 'laptop-home', 1500);
+    await checkAccessibility(page, 'home on a laptop');
 
     await club.stop();
     await page.getByRole('tab', { name: 'النقاط' }).click();
@@ -80,5 +85,10 @@ describe('dialogs, the sign-in form and the wide window', () => {
     const message = await box(failure);
     assert.ok(message.x >= (LAPTOP.width - 600) / 2 && message.x + message.width <= (LAPTOP.width + 600) / 2, 'the message box stands in the column');
     await screenshot(page, 'laptop-message');
+    await checkAccessibility(page, 'message box on a laptop');
+    // Closed, the message gives the focus back to the tab that was tapped.
+    await page.getByRole('button', { name: 'طيب' }).click();
+    await failure.waitFor({ state: 'hidden', timeout: 5_000 });
+    assert.ok(await page.getByRole('tab', { name: 'النقاط', exact: true }).evaluate((tab) => tab === document.activeElement), 'the tab has the focus back');
   });
 });

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
-import { fillSignInForm, launchPhone, screenshot, signIn, startClub, waitForTabs, type Club } from '../harness.ts';
+import { checkAccessibility, fillSignInForm, launchPhone, screenshot, signIn, startClub, waitForTabs, type Club } from '../harness.ts';
 
 const member = { studentId: '4410001', firstName: 'Sara', lastName: 'Ali', password: 'secret-pass' };
 
@@ -34,9 +34,11 @@ describe('sign-in in the browser', () => {
     await fillSignInForm(page, member.studentId, member.password);
     assert.equal(await page.evaluate(() => document.documentElement.dir), 'rtl');
     await screenshot(page, 'login-form');
+    await checkAccessibility(page, 'sign-in form');
     await page.getByRole('button', { name: 'دخول' }).click();
     await waitForTabs(page);
     await screenshot(page, 'login-signed-in');
+    await checkAccessibility(page, 'home after sign-in');
   });
 
   it('keeps the member signed in across a reload: the form never shows', async () => {
@@ -56,6 +58,7 @@ describe('sign-in in the browser', () => {
       await page.getByRole('tab', { name: tab }).click();
       await page.getByRole('heading', { name: title }).waitFor({ timeout: 10_000 });
       await screenshot(page, shot);
+      await checkAccessibility(page, shot);
     }
   });
 
@@ -66,6 +69,7 @@ describe('sign-in in the browser', () => {
     await page.getByText('بروبلم').waitFor();
     assert.equal(await page.locator('[data-testid="login-student-id"]').inputValue(), member.studentId);
     await screenshot(page, 'login-wrong-password');
+    await checkAccessibility(page, 'wrong-details dialog');
   });
 
   it('shows the connection text when the server is gone', async () => {
@@ -75,5 +79,6 @@ describe('sign-in in the browser', () => {
     await page.getByRole('button', { name: 'دخول' }).click();
     await page.getByText('فيه مشكلة بالاتصال، زفلكان هو السبب').waitFor({ timeout: 10_000 });
     await screenshot(page, 'login-server-stopped');
+    await checkAccessibility(page, 'connection-problem dialog');
   });
 });

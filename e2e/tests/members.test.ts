@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 import type { BoardReply, LoginReply, UserPointsReply } from '@club/contract';
-import { launchPhone, screenshot, signIn, startClub, waitForTabs, type Club } from '../harness.ts';
+import { checkAccessibility, launchPhone, screenshot, signIn, startClub, waitForTabs, type Club } from '../harness.ts';
 
 const MEMBER = { studentId: '441000003', password: 'tavik-demo' };
 
@@ -48,6 +48,7 @@ describe('home, points board and a member profile in the browser, on the demo cl
     await page.getByText(home.QuoteOfTheDay).waitFor();
     for (const event of home.events) await page.getByText(event.name, { exact: true }).waitFor();
     await screenshot(page, 'members-home', 1500);
+    await checkAccessibility(page, 'home');
   });
 
   it('opens the board, ranked as the server orders it', async () => {
@@ -63,6 +64,7 @@ describe('home, points board and a member profile in the browser, on the demo cl
     // The board is the first screen of its stack: nothing in its header leads back to the sign-in form.
     assert.equal(await page.getByRole('link', { name: /, back$/ }).count(), 0);
     await screenshot(page, 'members-board', 1500);
+    await checkAccessibility(page, 'points board');
   });
 
   it('switches to the statistics', async () => {
@@ -71,6 +73,7 @@ describe('home, points board and a member profile in the browser, on the demo cl
     await page.getByText(' عدد الاعضاء : ' + board[1].numOfUsers).waitFor();
     await page.getByText(' المتوسط : ' + String(board[1].avgOfPoints)).waitFor();
     await screenshot(page, 'members-stats');
+    await checkAccessibility(page, 'board statistics');
     await page.getByText('قائمة النقاط', { exact: true }).click();
   });
 
@@ -82,5 +85,6 @@ describe('home, points board and a member profile in the browser, on the demo cl
     if (member.bio) await page.getByText(member.bio, { exact: true }).last().waitFor();
     await page.getByRole('link', { name: /, back$/ }).first().waitFor();
     await screenshot(page, 'members-profile', 1500);
+    await checkAccessibility(page, 'member profile');
   });
 });
