@@ -76,6 +76,24 @@ describe('administration', async () => {
     assert.deepEqual(unclosed, { imported: 0, rejected: [{ line: 2, problems: ['a quoted field is never closed'] }] });
   });
 
+  test('import: plain LF files, a byte-order mark, blank lines and a name over two lines keep the line numbers of later refusals', async () => {
+    const header = IMPORT_HEADER.join(',');
+    const cases: [string, string, number[]][] = [
+      ['LF, no final line end', `${header}\n441910001,سعد,الحربي,,pass123,0\n441910002,x,y,,short,0`, [3]],
+      ['a byte-order mark and CRLF', `\ufeff${header}\r\n441910003,x,y,,short,0\r\n`, [2]],
+      ['blank lines', `${header}\n\n441910004,سعد,الحربي,,pass123,0\n\n441910005,x,y,,short,0\n`, [5]],
+      ['a quoted name over two lines, and a quote inside a field', `${header}\n441910006,"سطر\nثان",O"Neil,,short,0\n441910007,x,y,,short,0\n`, [2, 4]],
+    ];
+    for (const [name, text, lines] of cases) {
+      const report = await importMembers(t.db, text, t.clock.ms());
+      assert.deepEqual([report.imported, report.rejected.map((r) => r.line)], [0, lines], name);
+    }
+    const good = await importMembers(t.db, `${header}\n441910008,"ليان","O""Neil",,pass123,0`, t.clock.ms());
+    assert.deepEqual(good, { imported: 1, rejected: [] });
+    const row = await t.db.selectFrom('members').select(['first_name', 'last_name']).where('student_id', '=', '441910008').executeTakeFirstOrThrow();
+    assert.deepEqual(row, { first_name: 'ليان', last_name: 'O"Neil' });
+  });
+
   test('grant and revoke change what sign-in reports; an unknown student number is refused', async () => {
     const m = await t.addMember();
     await setAdmin(t.db, m.student_id, true);
