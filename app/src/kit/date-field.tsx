@@ -20,9 +20,9 @@ export interface DateFieldProps {
 export function DateField({ label, value, visible, onOpen, onConfirm, onCancel, testID }: DateFieldProps) {
   return (
     <>
-      <Pressable testID={testID} accessibilityRole="button" onPress={onOpen}>
+      <Pressable testID={testID} accessibilityRole="button" accessibilityLabel={value === '' ? label : label + '، ' + value} onPress={onOpen}>
         <View pointerEvents="none">
-          <TextField label={label} value={value} editable={false} />
+          <TextField label={label} value={value} editable={false} presentational />
         </View>
       </Pressable>
       <DatePickerModal

@@ -22,9 +22,14 @@ export function Dropdown({ label, choices, value, onChange, testID }: DropdownPr
   const [open, setOpen] = useState(false);
   return (
     <>
-      <Pressable testID={testID} accessibilityRole="button" onPress={() => setOpen(true)}>
+      <Pressable
+        testID={testID}
+        accessibilityRole="button"
+        accessibilityLabel={value === undefined ? label : label + '، ' + value}
+        onPress={() => setOpen(true)}
+      >
         <View pointerEvents="none">
-          <TextField label={label} value={value === undefined ? '' : String(value)} editable={false} />
+          <TextField label={label} value={value === undefined ? '' : String(value)} editable={false} presentational />
         </View>
       </Pressable>
       <ModalFrame label={label} visible={open} onPressOutside={() => setOpen(false)} onRequestClose={() => setOpen(false)} boxStyle={styles.box}>

@@ -100,6 +100,8 @@ describe('Dropdown', () => {
       </PaperProvider>,
     );
     expect(screen.getByDisplayValue('5')).toBeTruthy();
+    // One button, named by the label and the value shown.
+    expect(screen.getByRole('button', { name: 'limit، 5' })).toBe(screen.getByTestId('limit'));
     await fireEvent.press(screen.getByTestId('limit'));
     await fireEvent.press(await screen.findByText('12'));
     expect(onChange).toHaveBeenCalledWith(12);
@@ -117,6 +119,7 @@ describe('DateField', () => {
       </PaperProvider>,
     );
     expect(screen.getByDisplayValue('1 / 2 / 2026')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'date، 1 / 2 / 2026' })).toBe(screen.getByTestId('date'));
     await fireEvent.press(screen.getByTestId('date'));
     expect(onOpen).toHaveBeenCalledTimes(1);
     await view.rerender(

@@ -71,7 +71,8 @@ interface PickerState {
 
 /** Rows drawn at first and added each time the list is scrolled near its end. */
 const ROWS_PER_STEP = 10;
-const ROW_HEIGHT = 40;
+/** A suggestion row is a tap target: 48 points high, Android's size for one. */
+const ROW_HEIGHT = 48;
 /** The suggestion list shows this many rows at once and scrolls through the rest. */
 const VISIBLE_ROWS = 5;
 const NEAR_END = ROW_HEIGHT * 3;
@@ -92,8 +93,10 @@ export async function loadPickerMembers(scope: RequestScope): Promise<PickerMemb
 /** The small red circle with a cross that removes chosen or registered members; `label` names it for screen readers. */
 export function CrossButton({ label, onPress }: { label: string; onPress: () => void }) {
   return (
-    <Pressable accessibilityRole="button" accessibilityLabel={label} hitSlop={space.md} style={styles.crossCircle} onPress={onPress}>
-      <Entypo aria-hidden name="cross" size={fontSizes.lg} color={colors.white} />
+    <Pressable accessibilityRole="button" accessibilityLabel={label} style={styles.crossTarget} onPress={onPress}>
+      <View style={styles.crossCircle}>
+        <Entypo aria-hidden name="cross" size={fontSizes.lg} color={colors.white} />
+      </View>
     </Pressable>
   );
 }
@@ -235,6 +238,8 @@ const styles = StyleSheet.create({
   heading: { fontSize: fontSizes.base, color: colors.ink, textAlign: 'right' },
   deleteAll: { flexDirection: 'row', alignItems: 'center' },
   deleteAllText: { fontSize: fontSizes.sm, color: colors.text, marginEnd: space.sm },
+  // A 48 by 48 tap target round the 22-point circle that takes no more room than the circle.
+  crossTarget: { width: 48, height: 48, margin: -13, justifyContent: 'center', alignItems: 'center' },
   crossCircle: {
     width: 22,
     height: 22,

@@ -1,4 +1,4 @@
-import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Platform, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { HelperText, TextInput } from 'react-native-paper';
 import { colors as tokens, fonts } from './theme';
 
@@ -24,17 +24,24 @@ export interface TextFieldProps {
   secure?: boolean;
   colors?: TextFieldColors;
   editable?: boolean;
+  /**
+   * Drawn inside a button that speaks for it (drop-down, date field). On the web the field is then
+   * hidden from screen readers and out of the focus order, so that no control sits inside another;
+   * on phones the button already reads its content as one element.
+   */
+  presentational?: boolean;
   style?: StyleProp<ViewStyle>;
   testID?: string;
 }
 
 /** A floating-label field that neither capitalises nor corrects and aligns its text right. */
-export function TextField({ label, accessibilityLabel = label, value, onChangeText, hint, multiline, numberOfLines, secure, colors, editable, style, testID }: TextFieldProps) {
+export function TextField({ label, accessibilityLabel = label, value, onChangeText, hint, multiline, numberOfLines, secure, colors, editable, presentational = false, style, testID }: TextFieldProps) {
   const theme = colors
     ? { colors: { onSurfaceVariant: colors.base, primary: colors.focused } }
     : undefined;
+  const hidden = presentational && Platform.OS === 'web';
   return (
-    <View style={style}>
+    <View style={style} aria-hidden={hidden}>
       <TextInput
         testID={testID}
         mode="flat"
@@ -47,6 +54,7 @@ export function TextField({ label, accessibilityLabel = label, value, onChangeTe
         numberOfLines={numberOfLines}
         secureTextEntry={secure}
         editable={editable}
+        focusable={!hidden}
         autoCapitalize="none"
         autoCorrect={false}
         textAlign="right"
