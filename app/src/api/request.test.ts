@@ -63,4 +63,40 @@ describe('request frame', () => {
     await new Promise((resolve) => setTimeout(resolve, 200));
     expect(settled).not.toHaveBeenCalled();
   });
+
+  it('sends no Authorization header when no token is stored', async () => {
+    let auth: string | null = 'unset';
+    server.use(http.get(API + '/users/getAll', ({ request: r }) => ((auth = r.headers.get('authorization')), HttpResponse.json([]))));
+    await expect(request('GET', '/users/getAll')).resolves.toEqual({ ok: true, status: 200, text: '[]' });
+    expect(auth).toBeNull();
+  });
+
+  it('an empty 2xx body is an empty text, read as null JSON by a caller that reads it', async () => {
+    server.use(http.get(API + '/empty', () => new HttpResponse(null, { status: 200 })));
+    const answer = await request('GET', '/empty');
+    expect(answer).toEqual({ ok: true, status: 200, text: '' });
+    const seen: unknown[] = [];
+    expect(readJson(answer, (body) => (seen.push(body), 'read'))).toEqual({ ok: true, status: 200, data: 'read' });
+    expect(seen).toEqual([null]);
+  });
+
+  it('disposing the scope aborts the request it is running', async () => {
+    let aborted: boolean | undefined;
+    server.use(
+      http.get(API + '/slow', async ({ request: r }) => {
+        await new Promise((resolve) => {
+          const timer = setTimeout(resolve, 1000);
+          r.signal.addEventListener('abort', () => (clearTimeout(timer), resolve(undefined)));
+        });
+        aborted = r.signal.aborted;
+        return HttpResponse.json({});
+      }),
+    );
+    const scope = new RequestScope();
+    void scope.send('GET', '/slow');
+    await new Promise((resolve) => setTimeout(resolve, 30));
+    scope.dispose();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(aborted).toBe(true);
+  });
 });

@@ -184,3 +184,26 @@ describe('rows', () => {
     expect(screen.getAllByText(/^\d:/).map((t) => t.props.children)).toEqual(['0:عضو 2', '1:عضو 1']);
   });
 });
+
+describe('odd records', () => {
+  test('null bio, no name, an empty picture address, null entries, shared ids and a score that is no number', async () => {
+    const data = [
+      null,
+      member(1, 'lots', { bio: null }),
+      { id: 2, value: 3, profilephoto: '' },
+      member(3, 7),
+      undefined,
+      member(3, 5, { name: 'الثاني برقم 3' }),
+      'not a record',
+    ] as unknown as RankedRecord[];
+    await show({ data, icon: 'true' });
+    expect(rows().map((r) => [r.texts, r.picture])).toEqual([
+      [[1, 'عضو 3', 'نبذة 3', '7'], member(3, 7).profilephoto],
+      [[2, 'الثاني برقم 3', 'نبذة 3', '5'], member(3, 5).profilephoto],
+      [[3, '', '3'], undefined],
+      // A score that is no number ranks as 0 and shows as sent.
+      [[4, 'عضو 1', 'lots'], member(1, 1).profilephoto],
+    ]);
+    expect(screen.getAllByTestId('avatar', HIDDEN)).toHaveLength(4);
+  });
+});

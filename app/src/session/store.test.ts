@@ -1,6 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as SecureStore from 'expo-secure-store';
-import { session } from './store';
+import { readSession } from '../../test/msw';
+import { session, type SessionKey } from './store';
 
 describe('session store', () => {
   it('lets a read issued after an un-awaited write see that write', async () => {
@@ -33,5 +34,15 @@ describe('session store', () => {
     await session.set('firstName', 'Sara');
     await expect(session.get('firstName')).resolves.toBeNull();
     await expect(session.get('firstName')).resolves.toBe('Sara');
+  });
+
+  it('clear() empties every one of the seven keys, in both stores', async () => {
+    const keys: SessionKey[] = ['token', 'userID', 'firstName', 'lastName', 'studentID', 'isAdmin', 'device_id'];
+    for (const key of keys) void session.set(key, 'v-' + key);
+    await expect(readSession()).resolves.toEqual(Object.fromEntries(keys.map((k) => [k, 'v-' + k])));
+    await session.clear();
+    await expect(readSession()).resolves.toEqual(Object.fromEntries(keys.map((k) => [k, null])));
+    await expect(AsyncStorage.getAllKeys()).resolves.toEqual([]);
+    expect((jest.requireMock('expo-secure-store') as { items: Map<string, string> }).items.size).toBe(0);
   });
 });
