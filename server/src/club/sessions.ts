@@ -1,5 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { Kysely } from 'kysely';
+import { isDatabaseBusy } from '../db/busy.ts';
 import type { DB } from '../db/schema.ts';
 
 /** A bearer token: 256 random bits, base64url (43 characters). */
@@ -61,7 +62,15 @@ export async function sessionMember(
     return undefined;
   }
   if (last_used_at <= now - TOUCH_EVERY_MS) {
-    await db.updateTable('sessions').set({ last_used_at: now }).where('token_hash', '=', tokenHash).execute();
+    // Only a note of use: a busy database is no reason to refuse the request it came with.
+    await db
+      .updateTable('sessions')
+      .set({ last_used_at: now })
+      .where('token_hash', '=', tokenHash)
+      .execute()
+      .catch((e: unknown) => {
+        if (!isDatabaseBusy(e)) throw e;
+      });
   }
   return { ...member, is_admin: member.is_admin ? 1 : 0 };
 }

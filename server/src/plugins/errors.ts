@@ -1,4 +1,4 @@
-import type { FastifyError, FastifyInstance } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
 import { BUSY_MESSAGE, isDatabaseBusy } from '../db/busy.ts';
 
 /** An answer with a status and a short reason; thrown from hooks and handlers. */
@@ -15,6 +15,10 @@ export const badRequest = (reason: string) => new HttpError(400, reason);
 export const unauthorized = () => new HttpError(401, 'sign in first');
 export const forbidden = () => new HttpError(403, 'not allowed');
 export const notFound = (what: string) => new HttpError(404, `${what} not found`);
+
+/** 429: a limit was reached; `Retry-After` says in how many seconds a try may succeed. */
+export const tooMany = (reply: FastifyReply, retryAfterSeconds: number, reason: string) =>
+  reply.code(429).header('retry-after', String(retryAfterSeconds)).send({ error: reason });
 
 /**
  * Every refusal is `{ error }` with a short reason; a busy database is 503 with `Retry-After`

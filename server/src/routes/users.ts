@@ -25,7 +25,7 @@ import { addQuote, quoteOfTheDay } from '../club/quotes.ts';
 import { takeRequest } from '../club/rate-limits.ts';
 import { createSession, endSession } from '../club/sessions.ts';
 import { statusOf } from '../club/standing.ts';
-import { badRequest, notFound } from '../plugins/errors.ts';
+import { badRequest, notFound, tooMany } from '../plugins/errors.ts';
 import { contentTag, sendNotModified } from '../plugins/etag.ts';
 import { requireAdmin, requireSelfOrAdmin } from '../plugins/rights.ts';
 
@@ -46,12 +46,7 @@ const users: FastifyPluginAsyncTypebox = async (app) => {
       const { student_id, password } = request.body;
       const pair = { studentId: student_id, address: request.ip };
       const attempt = await startLoginAttempt(app.db, app.dialect, pair, app.loginLimits, app.now);
-      if (!attempt.allowed) {
-        return reply
-          .code(429)
-          .header('retry-after', String(attempt.retryAfterSeconds))
-          .send({ error: 'too many failed sign-ins, try again later' });
-      }
+      if (!attempt.allowed) return tooMany(reply, attempt.retryAfterSeconds, 'too many failed sign-ins, try again later');
       let ok = false;
       let member;
       try {
@@ -92,12 +87,7 @@ const users: FastifyPluginAsyncTypebox = async (app) => {
     async (request, reply) => {
       const now = app.now();
       const taken = await takeRequest(app.db, `deviceID member:${request.member.id}`, DEVICE_REGISTRATIONS, now);
-      if (!taken.allowed) {
-        return reply
-          .code(429)
-          .header('retry-after', String(taken.retryAfterSeconds))
-          .send({ error: 'too many device registrations, try again later' });
-      }
+      if (!taken.allowed) return tooMany(reply, taken.retryAfterSeconds, 'too many device registrations, try again later');
       await registerDevice(app.db, request.member.id, request.body.device_id, now);
       return { ok: true as const };
     },
