@@ -65,6 +65,18 @@ async function twoServers(ctx: TestContext) {
   return { db: first.db, apps, via, members };
 }
 
+/** Creates an event through `app`; its id. */
+async function createEvent(app: FastifyInstance, headers: Record<string, string>, fields: { type: 'ATTEND' | 'ORGANIZE'; user_limit: number; users: number[] }) {
+  const res = await app.inject({
+    method: 'POST',
+    url: '/v1/events/create',
+    headers,
+    payload: { name: 'حدث', description: '', date: '', whatsapp_link: LINK, notifyUsers: false, ...fields },
+  });
+  assert.equal(res.statusCode, 201, res.body);
+  return res.json().id as number;
+}
+
 function assertNo5xx(answers: LightMyRequestResponse[], what: string) {
   const faults = answers.filter((r) => r.statusCode >= 500).map((r) => `${r.statusCode} ${r.body}`);
   assert.deepEqual(faults, [], what);
@@ -75,13 +87,7 @@ describe(`concurrency through two servers on one database (${DIALECT})`, () => {
     const s = await twoServers(ctx);
     const [leader] = await s.members(1);
     const joiners = await s.members(50);
-    const created = await s.apps[0]!.inject({
-      method: 'POST',
-      url: '/v1/events/create',
-      headers: leader!.headers,
-      payload: { name: 'مقاعد قليلة', description: '', type: 'ATTEND', user_limit: 5, users: [], date: '', whatsapp_link: LINK, notifyUsers: false },
-    });
-    const eventId = created.json().id;
+    const eventId = await createEvent(s.apps[0]!, leader!.headers, { type: 'ATTEND', user_limit: 5, users: [] });
     const answers = await Promise.all(
       joiners.map((m, i) => s.via(i).inject({ method: 'POST', url: '/v1/events/join', headers: m.headers, payload: { event_id: eventId } })),
     );
@@ -96,13 +102,7 @@ describe(`concurrency through two servers on one database (${DIALECT})`, () => {
     const s = await twoServers(ctx);
     const [admin] = await s.members(1, true);
     const [worker] = await s.members(1);
-    const created = await s.apps[0]!.inject({
-      method: 'POST',
-      url: '/v1/events/create',
-      headers: worker!.headers,
-      payload: { name: 'تنظيم', description: '', type: 'ORGANIZE', user_limit: 5, users: [worker!.id], date: '', whatsapp_link: LINK, notifyUsers: false },
-    });
-    const eventId = created.json().id;
+    const eventId = await createEvent(s.apps[0]!, worker!.headers, { type: 'ORGANIZE', user_limit: 5, users: [worker!.id] });
     for (let i = 0; i < 3; i++) {
       await s.apps[0]!.inject({ method: 'POST', url: '/v1/points/recordWork', headers: worker!.headers, payload: { event_id: eventId, user_id: worker!.id, description: `عمل رقم ${i} للتجربة` } });
     }
@@ -151,13 +151,7 @@ describe(`concurrency through two servers on one database (${DIALECT})`, () => {
     const s = await twoServers(ctx);
     const [admin] = await s.members(1, true);
     const people = await s.members(10);
-    const created = await s.apps[1]!.inject({
-      method: 'POST',
-      url: '/v1/events/create',
-      headers: admin!.headers,
-      payload: { name: 'مفتوح', description: '', type: 'ATTEND', user_limit: 60, users: [], date: '', whatsapp_link: LINK, notifyUsers: false },
-    });
-    const eventId = created.json().id;
+    const eventId = await createEvent(s.apps[1]!, admin!.headers, { type: 'ATTEND', user_limit: 60, users: [] });
     const requests = people.flatMap((p, i) => [
       s.via(i).inject({ method: 'PUT', url: '/v1/users/update', headers: p.headers, payload: { bio: `نبذة ${i}` } }),
       s.via(i + 1).inject({ method: 'POST', url: '/v1/users/updateQuote', headers: p.headers, payload: { quote: `قول ${i}` } }),
