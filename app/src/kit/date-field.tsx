@@ -1,6 +1,5 @@
-import { Pressable, View } from 'react-native';
 import { DatePickerModal, ar, registerTranslation } from 'react-native-paper-dates';
-import { TextField } from './text-field';
+import { FieldButton } from './field-button';
 
 registerTranslation('ar', ar);
 
@@ -20,11 +19,7 @@ export interface DateFieldProps {
 export function DateField({ label, value, visible, onOpen, onConfirm, onCancel, testID }: DateFieldProps) {
   return (
     <>
-      <Pressable testID={testID} accessibilityRole="button" accessibilityLabel={value === '' ? label : label + '، ' + value} onPress={onOpen}>
-        <View pointerEvents="none">
-          <TextField label={label} value={value} editable={false} presentational />
-        </View>
-      </Pressable>
+      <FieldButton testID={testID} label={label} value={value} onPress={onOpen} />
       <DatePickerModal
         locale="ar"
         mode="single"

@@ -1,8 +1,8 @@
 import { useState } from 'react';
-import { FlatList, Pressable, StyleSheet, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet } from 'react-native';
 import { ModalFrame } from './modal-frame';
 import { Text } from './text';
-import { TextField } from './text-field';
+import { FieldButton } from './field-button';
 import { colors, fontSizes, radii, space } from './theme';
 
 export interface DropdownChoice {
@@ -22,16 +22,7 @@ export function Dropdown({ label, choices, value, onChange, testID }: DropdownPr
   const [open, setOpen] = useState(false);
   return (
     <>
-      <Pressable
-        testID={testID}
-        accessibilityRole="button"
-        accessibilityLabel={value === undefined ? label : label + '، ' + value}
-        onPress={() => setOpen(true)}
-      >
-        <View pointerEvents="none">
-          <TextField label={label} value={value === undefined ? '' : String(value)} editable={false} presentational />
-        </View>
-      </Pressable>
+      <FieldButton testID={testID} label={label} value={value === undefined ? '' : String(value)} onPress={() => setOpen(true)} />
       <ModalFrame label={label} visible={open} onPressOutside={() => setOpen(false)} onRequestClose={() => setOpen(false)} boxStyle={styles.box}>
         <FlatList
           data={choices}

@@ -12,7 +12,7 @@ export interface RadioChoiceProps {
 /** A radio button with its label; a tap on either selects it. The circle stands before the label. */
 export function RadioChoice({ label, selected, onPress }: RadioChoiceProps) {
   return (
-    <Pressable accessibilityRole="radio" accessibilityLabel={label} accessibilityState={{ checked: selected }} style={styles.row} onPress={onPress}>
+    <Pressable accessibilityRole="radio" accessibilityLabel={label} aria-checked={selected} style={styles.row} onPress={onPress}>
       <View aria-hidden style={[styles.circle, selected && styles.circleSelected]}>
         {selected && <View style={styles.dot} />}
       </View>
@@ -30,7 +30,7 @@ export interface CheckBoxProps {
 /** A check box before its text (to its right, the page running right to left); a tap flips it. */
 export function CheckBox({ label, checked, onPress }: CheckBoxProps) {
   return (
-    <Pressable accessibilityRole="checkbox" accessibilityLabel={label} accessibilityState={{ checked }} style={styles.row} onPress={onPress}>
+    <Pressable accessibilityRole="checkbox" accessibilityLabel={label} aria-checked={checked} style={styles.row} onPress={onPress}>
       <MaterialCommunityIcons
         aria-hidden
         name={checked ? 'checkbox-marked' : 'checkbox-blank-outline'}

@@ -98,7 +98,7 @@ export class PointsBoard extends Component<PointsScreenProps<'Points'>, BoardSta
             <Pressable
               key={label}
               accessibilityRole="tab"
-              accessibilityState={{ selected }}
+              aria-selected={selected}
               // 30 points high; the taps reach 9 further above and below, 48 in all.
               hitSlop={SEGMENT_TAP_MARGIN}
               style={[styles.segment, selected && styles.selected]}
