@@ -12,7 +12,8 @@
  * the request log says which worker answered each) must show it, also to a caller holding the
  * board's tag from before the grant. A stale board, or a worker the reads missed, fails the run.
  *
- *   npm run bench:scale [-- --duration 10 --connections 64 --workers 4 --writes 10 --pg-port 5444 | --pg-url URL]
+ *   npm run bench:scale [-- --duration 10 --connections 64 --workers 4 --client-threads 4 --writes 10
+ *                          --pg-port 5444 | --pg-url URL]
  */
 import { spawn } from 'node:child_process';
 import { closeSync, mkdtempSync, openSync, readFileSync, rmSync } from 'node:fs';
@@ -30,6 +31,7 @@ const args = benchArgs({
   entries: { type: 'string', default: '50000' },
   workers: { type: 'string', default: '4' },
   writes: { type: 'string', default: '10' },
+  'client-threads': { type: 'string', default: '4' },
   'pg-port': { type: 'string', default: '5444' },
   'pg-url': { type: 'string' },
 });
@@ -37,6 +39,7 @@ const MEMBERS = Number(args.values.members);
 const ENTRIES = Number(args.values.entries);
 const WORKERS = Number(args.values.workers);
 const WRITES = Number(args.values.writes);
+const CLIENT_THREADS = Number(args.values['client-threads']);
 const BIN = fileURLToPath(new URL('../../server/bin/club-server.js', import.meta.url));
 const BOARD = '/v1/points/getAllPoints';
 const BROWSER_ENCODINGS = { 'accept-encoding': 'gzip, deflate, br' };
@@ -139,7 +142,7 @@ async function checkFreshness(server: Server, club: BenchClub, auth: Record<stri
     const expected = Number(row.total);
     // Twice round the workers: every other read holds the tag of the board before the grant.
     for (let i = 0; i < 2 * workers; i++) {
-      const held = i % 2 ? { 'if-none-match': String(before.headers.etag) } : {};
+      const held: Record<string, string> = i % 2 ? { 'if-none-match': String(before.headers.etag) } : {};
       const res = await send(`${server.address}${BOARD}?check=${round}-${i}`, 'GET', { ...auth, ...held });
       result.reads += 1;
       const shown = res.status === 200 ? JSON.parse(res.body)[0].find((m: { id: number }) => m.id === member)?.value : undefined;
@@ -164,7 +167,7 @@ async function measure(club: BenchClub, workers: number): Promise<Measured> {
     const auth = await signIn(server);
     const first = await send(`${server.address}${BOARD}`, 'GET', { ...auth, 'accept-encoding': 'br' });
     // The client gets threads of its own, so that it does not become the limit.
-    const rps = await drive(`${server.address}${BOARD}`, { ...auth, ...BROWSER_ENCODINGS }, { ...args, workers: 2 });
+    const rps = await drive(`${server.address}${BOARD}`, { ...auth, ...BROWSER_ENCODINGS }, { ...args, workers: CLIENT_THREADS });
     const freshness = workers > 1 ? await checkFreshness(server, club, auth, workers) : undefined;
     return { rps, bytes: Number(first.headers['content-length']), freshness };
   } finally {
