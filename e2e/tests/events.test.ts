@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 import type { EventDetailsReply, LoginReply, ReadyEventsReply } from '@club/contract';
-import { launchPhone, screenshot, signIn, startClub, waitForTabs, type Club, type Member } from '../harness.ts';
+import { checkAccessibility, launchPhone, screenshot, signIn, startClub, waitForTabs, type Club, type Member } from '../harness.ts';
 
 const leader: Member = { studentId: '4420001', firstName: 'سارة', lastName: 'العتيبي', password: 'leader-pass' };
 const first: Member = { studentId: '4420002', firstName: 'Omar', lastName: 'Ali', password: 'first-pass' };
@@ -58,6 +58,7 @@ describe('events in the browser: create, join, prune and end', () => {
     await page.getByRole('tab', { name: 'الفعاليات' }).click();
     await page.getByText('مافيه فعاليات :(').waitFor({ timeout: 15_000 });
     await screenshot(page, 'events-empty');
+    await checkAccessibility(page, 'events-empty');
 
     await page.getByRole('button', { name: 'اضف مشروعك' }).click();
     await page.locator('[data-testid="event-name"]').waitFor({ timeout: 10_000 });
@@ -80,16 +81,19 @@ describe('events in the browser: create, join, prune and end', () => {
     await page.getByText(' ' + fullName(second) + '،').waitFor();
     await page.getByRole('radio', { name: 'نحتاج منظمين' }).click();
     await screenshot(page, 'events-add-form');
+    await checkAccessibility(page, 'events-add-form');
 
     await page.getByRole('button', { name: 'اضف المشروع' }).click();
     await page.getByText('تمت اضافة المشروع').waitFor({ timeout: 10_000 });
     await screenshot(page, 'events-add-done');
+    await checkAccessibility(page, 'events-add-done');
     await page.getByRole('button', { name: 'طيب' }).click();
 
     await page.getByText(EVENT.name, { exact: true }).waitFor({ timeout: 15_000 });
     await page.getByText('قائد المشروع: ' + fullName(leader)).waitFor();
     await page.getByText('تاريخ المشروع: ' + date).waitFor();
     await screenshot(page, 'events-list');
+    await checkAccessibility(page, 'events-list');
 
     const event = await openedEvent();
     assert.equal(event.type, 'ORGANIZE');
@@ -109,9 +113,11 @@ describe('events in the browser: create, join, prune and end', () => {
     await page.getByRole('button', { name: 'شارك في التنظيم' }).click();
     await page.getByText('اكيد تبي تشارك؟').waitFor();
     await screenshot(page, 'events-join-confirm');
+    await checkAccessibility(page, 'events-join-confirm');
     await page.getByRole('button', { name: 'ايه اكيد' }).click();
     await page.getByRole('button', { name: 'تم تسجيلك مسبقاً في المشروع' }).waitFor({ timeout: 15_000 });
     await screenshot(page, 'events-joined');
+    await checkAccessibility(page, 'events-joined');
 
     const details = await api<EventDetailsReply>(`/events/${(await openedEvent()).id}/show`);
     assert.ok(details.users.names.includes(fullName(joiner)), 'the joiner is registered');
@@ -124,12 +130,14 @@ describe('events in the browser: create, join, prune and end', () => {
     await page.getByRole('button', { name: 'ادارة المشروع' }).click();
     await page.getByRole('button', { name: 'طيّره ' + fullName(first) }).waitFor({ timeout: 15_000 });
     await screenshot(page, 'events-manage');
+    await checkAccessibility(page, 'events-manage');
 
     await page.getByRole('button', { name: 'طيّره ' + fullName(first) }).click();
     await page.getByRole('button', { name: 'طيّره ' + fullName(first) }).waitFor({ state: 'detached' });
     await page.getByRole('button', { name: 'حفظ التغييرات' }).click();
     await page.getByRole('button', { name: 'ادارة المشروع' }).waitFor({ timeout: 15_000 });
     await screenshot(page, 'events-leader-list');
+    await checkAccessibility(page, 'events-leader-list');
 
     const details = await api<EventDetailsReply>(`/events/${id}/show`);
     assert.deepEqual(details.users.names.sort(), [fullName(second), fullName(joiner)].sort());
@@ -138,9 +146,11 @@ describe('events in the browser: create, join, prune and end', () => {
     await page.getByRole('button', { name: 'إنهاء المشروع' }).click();
     await page.getByText('أكيد ودك تنهي الفعالية؟').waitFor();
     await screenshot(page, 'events-end-confirm');
+    await checkAccessibility(page, 'events-end-confirm');
     await page.getByRole('button', { name: 'أكيد', exact: true }).click();
     await page.getByText('فارغة كحياتي بدونك :)').waitFor({ timeout: 15_000 });
     await screenshot(page, 'events-leader-empty');
+    await checkAccessibility(page, 'events-leader-empty');
 
     const open = await api<ReadyEventsReply>('/events/getReadyEvents');
     assert.equal(open.find((e) => e.id === id), undefined, 'the ended event is no longer open');

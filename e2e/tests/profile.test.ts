@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 import type { EventsWithWorkReply, LoginReply } from '@club/contract';
-import { launchPhone, screenshot, signIn, startClub, waitForTabs, type Club } from '../harness.ts';
+import { checkAccessibility, launchPhone, screenshot, signIn, startClub, waitForTabs, type Club } from '../harness.ts';
 
 // Demo member 4 has work written down in one event and none in another; member 1 is an administrator.
 const MEMBER = { studentId: '441000004', password: 'tavik-demo' };
@@ -66,9 +66,11 @@ describe('my profile, my events history and the notifications in the browser, on
       assert.equal(await page.getByLabel(label, { exact: true }).getAttribute('type'), 'password', `${label} is a password field`);
     }
     await screenshot(page, 'profile-my-profile', 1000);
+    await checkAccessibility(page, 'profile-my-profile');
     await page.getByRole('button', { name: 'اعتمد' }).first().click();
     await page.getByText('بروبلم').waitFor();
     await screenshot(page, 'profile-problem-dialog');
+    await checkAccessibility(page, 'profile-problem-dialog');
     await page.getByRole('button', { name: 'طيب' }).click();
     await page.getByText('بروبلم').waitFor({ state: 'hidden' });
   });
@@ -85,6 +87,7 @@ describe('my profile, my events history and the notifications in the browser, on
     await shown.waitFor({ timeout: 15_000 });
     await shown.scrollIntoViewIfNeeded();
     await screenshot(page, 'profile-board-bio', 1000);
+    await checkAccessibility(page, 'profile-board-bio');
   });
 
   it('loads the saved bio when the screen opens again, and sends a quote that closes it', async () => {
@@ -94,6 +97,7 @@ describe('my profile, my events history and the notifications in the browser, on
     assert.equal(await field.inputValue(), bio);
     await page.getByLabel('وش رايك').fill(quote);
     await screenshot(page, 'profile-quote-typed');
+    await checkAccessibility(page, 'profile-quote-typed');
     const sent = page.waitForResponse((r) => r.url().endsWith('/v1/users/updateQuote'));
     await page.getByRole('button', { name: 'اعتمد' }).nth(3).click();
     const answer = await sent;
@@ -118,6 +122,7 @@ describe('my profile, my events history and the notifications in the browser, on
     );
     await page.getByText('ما تم توثيق شغلك حتى الأن', { exact: true }).first().waitFor();
     await screenshot(page, 'profile-events-history', 1000);
+    await checkAccessibility(page, 'profile-events-history');
   });
 
   it('signs out from the menu', async () => {
@@ -132,6 +137,7 @@ describe('my profile, my events history and the notifications in the browser, on
     assert.equal(await form.inputValue(), '');
     await page.getByText('متأكد ودك تروح وتتركنا؟').waitFor({ state: 'hidden', timeout: 3_000 });
     await screenshot(page, 'profile-signed-out');
+    await checkAccessibility(page, 'profile-signed-out');
   });
 
   it('an administrator sends a notification: the field empties and the outbox holds it', async () => {
@@ -146,6 +152,7 @@ describe('my profile, my events history and the notifications in the browser, on
     const field = page.getByLabel('وش تبي ترسلهم؟');
     await field.fill(message);
     await screenshot(page, 'profile-send-notifications');
+    await checkAccessibility(page, 'profile-send-notifications');
     const sent = page.waitForResponse((r) => r.url().endsWith('/v1/users/send'));
     await page.getByRole('button', { name: 'ارسل' }).click();
     assert.equal((await sent).status(), 200);

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 import type { CreateEventBody, CreatedEventReply, LoginReply } from '@club/contract';
-import { launchPhone, screenshot, signIn, startClub, waitForTabs, type Club, type Member } from '../harness.ts';
+import { checkAccessibility, launchPhone, screenshot, signIn, startClub, waitForTabs, type Club, type Member } from '../harness.ts';
 
 const MEMBER_A: Member = { studentId: '4420001', firstName: 'سارة', lastName: 'العتيبي', password: 'secret-a1' };
 const MEMBER_B: Member = { studentId: '4420002', firstName: 'نورة', lastName: 'الشهري', password: 'secret-b1' };
@@ -82,10 +82,12 @@ describe('the road of work to points in the browser', () => {
     await pageA.getByRole('tab', { name: 'مالها مكان' }).click();
     await pageA.getByRole('button', { name: 'تسجيل الخروج' }).waitFor();
     await screenshot(pageA, 'work-more-menu', 1000);
+    await checkAccessibility(pageA, 'work-more-menu');
 
     await pageA.getByRole('button', { name: 'رصد النقاط' }).click();
     await pageA.getByText('معليش هذي للادمن بس، تحسب الدنيا فوضى؟').waitFor();
     await screenshot(pageA, 'work-more-refusal');
+    await checkAccessibility(pageA, 'work-more-refusal');
     await pageA.getByRole('button', { name: 'طيب' }).click();
 
     await pageA.getByRole('button', { name: 'رصد أعمالي' }).click();
@@ -95,10 +97,12 @@ describe('the road of work to points in the browser', () => {
     await pageA.getByRole('button', { name: 'سجلها' }).click();
     await pageA.getByText('مب على كيفك، لازم تكتب 10 حروف على الاقل').waitFor();
     await screenshot(pageA, 'work-record-too-short');
+    await checkAccessibility(pageA, 'work-record-too-short');
     await pageA.getByRole('button', { name: 'طيب' }).click();
 
     await field.fill(OWN_WORK);
     await screenshot(pageA, 'work-record-my-work');
+    await checkAccessibility(pageA, 'work-record-my-work');
     await pageA.getByRole('button', { name: 'سجلها' }).click();
     await pageA.waitForFunction(() => {
       const input = document.querySelector<HTMLTextAreaElement>('textarea[placeholder="وش سويت؟"]');
@@ -119,12 +123,14 @@ describe('the road of work to points in the browser', () => {
 
     await page.getByPlaceholder('وش سوا؟').fill(LEADER_WORK);
     await screenshot(page, 'work-submit-work');
+    await checkAccessibility(page, 'work-submit-work');
     await page.getByRole('button', { name: 'سجلها' }).click();
     await page.waitForFunction(
       (work) => [...document.querySelectorAll<HTMLTextAreaElement>('textarea[readonly]')].some((input) => input.value === work),
       LEADER_WORK,
     );
     await screenshot(page, 'work-submit-work-recorded');
+    await checkAccessibility(page, 'work-submit-work-recorded');
   });
 
   it('an administrator approves both records with values, then grants points to A and B', async () => {
@@ -133,15 +139,18 @@ describe('the road of work to points in the browser', () => {
     await openMoreEntry(page, 'رصد النقاط');
     await page.getByText('قائد المشروع: ' + LEADER.firstName + ' ' + LEADER.lastName).waitFor({ timeout: 15_000 });
     await screenshot(page, 'work-approve-points');
+    await checkAccessibility(page, 'work-approve-points');
 
     await page.getByRole('button', { name: 'ارصدني' }).click();
     await page.getByText(OWN_WORK).waitFor({ timeout: 15_000 });
     await page.getByLabel(OWN_WORK).fill('7');
     await page.getByLabel(LEADER_WORK).fill('5');
     await screenshot(page, 'work-approve-points-single');
+    await checkAccessibility(page, 'work-approve-points-single');
     await page.getByRole('button', { name: 'ارصدها' }).click();
     await page.getByText(OWN_WORK).waitFor({ state: 'hidden' });
     await screenshot(page, 'work-approve-points-single-done', 100);
+    await checkAccessibility(page, 'work-approve-points-single-done');
 
     await page.getByRole('link', { name: /, back$/ }).first().click();
     await page.getByRole('button', { name: 'رصد النقاط بدون سبب' }).click();
@@ -152,6 +161,7 @@ describe('the road of work to points in the browser', () => {
     await page.getByRole('button', { name: MEMBER_B.firstName + ' ' + MEMBER_B.lastName }).click();
     await page.getByLabel('كم؟').fill('3');
     await screenshot(page, 'work-add-points');
+    await checkAccessibility(page, 'work-add-points');
     await page.getByRole('button', { name: 'ارصد', exact: true }).click();
     // A grant closes the form and returns to the pending approvals.
     await page.getByRole('button', { name: 'رصد النقاط بدون سبب' }).waitFor({ timeout: 15_000 });
@@ -170,6 +180,7 @@ describe('the road of work to points in the browser', () => {
     await pageA.getByText('15', { exact: true }).first().waitFor({ timeout: 15_000 });
     await pageA.getByText('1', { exact: true }).first().waitFor();
     await screenshot(pageA, 'work-home-after', 1500);
+    await checkAccessibility(pageA, 'work-home-after');
 
     await pageA.getByRole('tab', { name: 'النقاط' }).click();
     const rows = pageA.locator('[data-testid="ranked-row"]');
@@ -179,12 +190,14 @@ describe('the road of work to points in the browser', () => {
     assert.ok(first.includes(MEMBER_A.firstName) && first.includes('15'), `first row: ${first}`);
     assert.ok(second.includes(MEMBER_B.firstName) && second.includes('3'), `second row: ${second}`);
     await screenshot(pageA, 'work-board-after', 1500);
+    await checkAccessibility(pageA, 'work-board-after');
   });
 
   it('A signs out: the dialog, then the sign-in form', async () => {
     await openMoreEntry(pageA, 'تسجيل الخروج');
     await pageA.getByText('متأكد ودك تروح وتتركنا؟').waitFor();
     await screenshot(pageA, 'work-sign-out-dialog');
+    await checkAccessibility(pageA, 'work-sign-out-dialog');
     await pageA.getByRole('button', { name: 'انا زبال سحبة' }).click();
     await pageA.locator('[data-testid="login-student-id"]').waitFor({ timeout: 15_000 });
     await pageA.reload();
