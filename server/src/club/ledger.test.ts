@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
+import { sql } from 'kysely';
 import { makeApp } from '../../test/helpers.ts';
 import { boardVersion } from './board-version.ts';
 import { writeLedger } from './ledger.ts';
@@ -42,4 +43,12 @@ test('nothing to write: no board version change', async (ctx) => {
   const before = await boardVersion(t.db);
   await writeLedger(t.db, []);
   assert.equal(await boardVersion(t.db), before);
+});
+
+test('without a caller’s transaction it opens its own: a version bump that fails leaves no points behind', async (ctx) => {
+  const t = await makeApp(ctx);
+  const m = await t.addMember();
+  await sql`drop table meta`.execute(t.db);
+  await assert.rejects(writeLedger(t.db, Array.from({ length: 501 }, () => ({ member_id: m.id, amount: 1, reason: 'test', created_at: t.clock.ms() }))));
+  assert.deepEqual(await t.db.selectFrom('ledger').select('id').execute(), []);
 });
