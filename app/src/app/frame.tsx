@@ -9,7 +9,9 @@ import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-c
 import { RootSiblingParent } from 'react-native-root-siblings';
 import { MessageHost } from '@/kit/message-box';
 import { COLUMN_WIDTH, colors, fonts, paperTheme } from '@/kit/theme';
-import './rtl';
+import { layOutRightToLeft } from './rtl';
+
+layOutRightToLeft();
 
 // react-native-web turns `dir` into the element's direction, so logical styles (marginStart,
 // row order) follow right to left; native platforms ignore the prop.

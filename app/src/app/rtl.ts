@@ -1,2 +1,2 @@
 // Android and iOS are laid out right to left natively (expo-localization's forcesRTL in app.config.ts).
-export {};
+export function layOutRightToLeft(): void {}
