@@ -103,6 +103,6 @@ const styles = StyleSheet.create({
   message: { fontSize: fontSizes.md, color: colors.dialogMessage, textAlign: 'center', paddingVertical: 5 },
   buttons: { flexDirection: 'row', justifyContent: 'center', marginTop: space.lg },
   // At least 48 by 48, the size of a tap target on Android.
-  button: { minWidth: 48, minHeight: 48, justifyContent: 'center', paddingHorizontal: 14, paddingVertical: 7, marginHorizontal: 5, borderRadius: radii.sm },
+  button: { minWidth: 48, minHeight: 48, justifyContent: 'center', paddingHorizontal: space._3xl, paddingVertical: 7, marginHorizontal: 5, borderRadius: radii.sm },
   buttonText: { color: colors.white, fontSize: fontSizes.sm },
 });
