@@ -176,17 +176,6 @@ const SCREEN_ANSWERS = BAD_ANSWERS.filter(([name]) =>
   ['an HTML error page with 200', 'an empty body with 200', 'every field of the wrong type', 'a list of junk records', 'nested lists of the wrong shape', '299 with JSON', '418 with JSON'].includes(name),
 );
 
-/**
- * Screen and answer pairs that crash or draw wrongly today, each reported to the screen's owner: the test of the
- * pair is expected to fail until the fault is mended, and then fails itself as a reminder to move
- * the pair back among the others.
- */
-const KNOWN_CRASHES = new Set([
-  // getMemberEvents hands on each event's fields as sent: a name that is an object is drawn as a card title.
-  'RecordMyWork / a list of junk records',
-  // ...and ids that are objects give two rows the same key (React warns that rows may be dropped).
-  'ProfileScreen / a list of junk records',
-]);
 
 const PAIRS = SCREENS.flatMap(([screenName, Screen, options]) =>
   SCREEN_ANSWERS.map(([answerName, answer]) => ({ pair: `${screenName} / ${answerName}`, Screen, options, answer })),
@@ -205,6 +194,5 @@ async function opensAndStaysUp({ Screen, options, answer }: (typeof PAIRS)[numbe
 }
 
 describe('the screens that load on opening, under bad answers', () => {
-  test.each(PAIRS.filter((p) => !KNOWN_CRASHES.has(p.pair)))('$pair: the screen stays up', opensAndStaysUp);
-  test.failing.each(PAIRS.filter((p) => KNOWN_CRASHES.has(p.pair)))('$pair: fails today (reported)', opensAndStaysUp);
+  test.each(PAIRS)('$pair: the screen stays up', opensAndStaysUp);
 });

@@ -5,9 +5,9 @@
  * first. It names the method, the path and the time-out once, and hands back the answer in the
  * shape the screen draws (the tolerant readings of read.ts), or the failure:
  *
- *   export function getMemberEvents(scope: RequestScope, id: unknown): Promise<ApiResult<MemberEvent[]>> {
+ *   export function getMemberEvents(scope: RequestScope, id: unknown): Promise<ApiResult<MemberEventRow[]>> {
  *     return scope.send('GET', `/users/${idSegment(id)}/getEvents`, { timeoutMs: 3000 })
- *       .then((answer) => readJson(answer, (body) => listOf<MemberEvent>(body)));
+ *       .then((answer) => readJson(answer, (body) => listOf(body).map(memberEventOf)));
  *   }
  *
  * and in the screen (a class that disposes `this.requests` in componentWillUnmount):
@@ -20,8 +20,8 @@
 import type {
   DeviceIdBody,
   HomeEvent,
+  IdValue,
   LoginBody,
-  MemberEvent,
   MyProfileReply,
   SendNotificationBody,
   UpdateProfileBody,
@@ -98,11 +98,22 @@ export function getUserPoints(scope: RequestScope, id: unknown): Promise<ApiResu
   return scope.send('GET', `/users/${idSegment(id)}/points`, { timeoutMs: 3000 }).then((answer) => readJson(answer, memberPageOf));
 }
 
+/** A member's event: its id as sent (a number or a text; anything else none) and its name. */
+export interface MemberEventRow {
+  id: IdValue | null;
+  name: string;
+}
+
+function memberEventOf(record: Record<string, unknown>): MemberEventRow {
+  const id = shown(record.id);
+  return { id: id === '' ? null : id, name: text(record.name) };
+}
+
 /** The events a member is registered in, in the order received (3000 ms unless the screen needs less). */
-export function getMemberEvents(scope: RequestScope, id: unknown, timeoutMs = 3000): Promise<ApiResult<MemberEvent[]>> {
+export function getMemberEvents(scope: RequestScope, id: unknown, timeoutMs = 3000): Promise<ApiResult<MemberEventRow[]>> {
   return scope
     .send('GET', `/users/${idSegment(id)}/getEvents`, { timeoutMs })
-    .then((answer) => readJson(answer, (body) => listOf<MemberEvent>(body)));
+    .then((answer) => readJson(answer, (body) => listOf<Record<string, unknown>>(body).map(memberEventOf)));
 }
 
 /** Hands the server this phone's push id; true only for a 200, whatever its body. */

@@ -1,9 +1,8 @@
 import { Component } from 'react';
 import { Linking, ScrollView, StyleSheet, View } from 'react-native';
-import type { MemberEvent } from '@club/contract';
 import { RequestScope } from '@/api/request';
 import { HOSTS } from '@/api/settings';
-import { getMemberEvents } from '@/api/users';
+import { getMemberEvents, type MemberEventRow } from '@/api/users';
 import { Separator } from '@/components/separator';
 import { SocialButtons, socialEntry, type SocialAccounts, type SocialService } from '@/components/social-buttons';
 import { TelRow, type Tel } from '@/components/tel-row';
@@ -30,7 +29,7 @@ export interface ProfileParams {
 const NO_EVENTS_TEXT = 'ماسجل بفعاليات للآن :( ';
 
 interface ProfileState {
-  userEvents: MemberEvent[];
+  userEvents: MemberEventRow[];
   loading: boolean;
   showAlert: boolean;
 }
@@ -121,8 +120,8 @@ export class ProfileScreen extends Component<PointsScreenProps<'ProfileScreen'>,
     return (
       <View style={styles.events}>
         {events.map((event, i) => (
-          <Text key={event?.id ?? i} style={styles.event} numberOfLines={1}>
-            {event?.name == null ? '' : String(event.name)}
+          <Text key={event.id ?? i} style={styles.event} numberOfLines={1}>
+            {event.name}
           </Text>
         ))}
       </View>

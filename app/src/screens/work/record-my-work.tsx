@@ -1,7 +1,6 @@
 import { Component } from 'react';
-import type { MemberEvent } from '@club/contract';
 import { RequestScope } from '@/api/request';
-import { getMemberEvents } from '@/api/users';
+import { getMemberEvents, type MemberEventRow } from '@/api/users';
 import { recordWork } from '@/api/work';
 import type { MoreScreenProps } from '@/app/routes';
 import { Card } from '@/components/card';
@@ -15,7 +14,7 @@ const INSTRUCTIONS = '•أكتب وش سويت لهذا المشروع، كلا
 const NO_EVENTS_TEXT = 'ما عندك مشاريع يافندم';
 
 interface RecordMyWorkState {
-  events: MemberEvent[];
+  events: MemberEventRow[];
   /** the text typed into each card, by the card's position */
   texts: Partial<Record<number, string>>;
   loading: boolean;
@@ -55,7 +54,7 @@ export class RecordMyWork extends Component<MoreScreenProps<'RecordMyWork'>, Rec
     const event = this.state.events[index];
     this.setState({ busy: true });
     const userID = await session.get('userID');
-    const recorded = await recordWork(this.requests, { user_id: userID ?? '', event_id: event.id, description });
+    const recorded = await recordWork(this.requests, { user_id: userID ?? '', event_id: event.id ?? '', description });
     // A failure is silent: the busy dialog stays until tapped away, and the texts stay.
     if (!recorded) return;
     this.setState({ texts: {} });
