@@ -1,8 +1,6 @@
-import { Component } from 'react';
 import { Linking, Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import type { HomeEvent } from '@club/contract';
 import { text, type ShownValue } from '@/api/read';
-import { RequestScope } from '@/api/request';
 import { getUserPoints, memberPictureUrl } from '@/api/users';
 import type { HomeTabProps } from '@/app/routes';
 import { headerImage, pts, rank, whatsapp } from '@/components/images';
@@ -14,6 +12,7 @@ import { Text } from '@/kit/text';
 import { colors, fontSizes, radii, shadows, space } from '@/kit/theme';
 import { CONNECTION_FAILURE_TEXT } from '@/screens/failure-texts';
 import { session } from '@/session/store';
+import { RequestingScreen } from '@/screens/requesting-screen';
 
 const PRIZE_TEXT = 'مبروووووووووووووووووووووووك!!! لقد الربحت جائزة القيمة 9999 نقطة الف العميل عزيزي!';
 const PRIZE_STATUS = 'الهامووووورررر';
@@ -38,7 +37,7 @@ interface HomeState {
   showNoWhatsappAlert: boolean;
 }
 
-export class Home extends Component<HomeTabProps, HomeState> {
+export class Home extends RequestingScreen<HomeTabProps, HomeState> {
   state: HomeState = {
     loading: true,
     points: null,
@@ -55,14 +54,8 @@ export class Home extends Component<HomeTabProps, HomeState> {
     showNoWhatsappAlert: false,
   };
 
-  private requests = new RequestScope();
-
   componentDidMount() {
     void this.getInfo();
-  }
-
-  componentWillUnmount() {
-    this.requests.dispose();
   }
 
   getInfo = async () => {

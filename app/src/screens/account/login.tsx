@@ -1,8 +1,6 @@
-import { Component } from 'react';
 import { Dimensions, StyleSheet, View } from 'react-native';
 import { KeyboardAwareScrollView } from 'react-native-keyboard-controller';
 import type { LoginBody } from '@club/contract';
-import { RequestScope } from '@/api/request';
 import { login } from '@/api/users';
 import type { LoginScreenProps } from '@/app/routes';
 import { blurBg, tavikLogoWhite } from '@/components/images';
@@ -14,6 +12,7 @@ import { Spinner } from '@/kit/spinner';
 import { TextField } from '@/kit/text-field';
 import { COLUMN_WIDTH, colors, space } from '@/kit/theme';
 import { session } from '@/session/store';
+import { RequestingScreen } from '@/screens/requesting-screen';
 
 const WRONG_DETAILS = 'معلوماتك غلط يا كبتن';
 const CONNECTION_PROBLEM = 'فيه مشكلة بالاتصال، زفلكان هو السبب';
@@ -28,10 +27,9 @@ interface State {
 
 const fieldColors = { base: colors.fieldOnDark, focused: colors.accent, text: colors.white };
 
-export class Login extends Component<LoginScreenProps, State> {
+export class Login extends RequestingScreen<LoginScreenProps, State> {
   state: State = { id: '', password: '', loading: true, showAlert: false, alertMsg: '' };
 
-  private readonly requests = new RequestScope();
   private mounted = false;
 
   componentDidMount() {
@@ -41,7 +39,7 @@ export class Login extends Component<LoginScreenProps, State> {
 
   componentWillUnmount() {
     this.mounted = false;
-    this.requests.dispose();
+    super.componentWillUnmount();
   }
 
   checkSession = async () => {

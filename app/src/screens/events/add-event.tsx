@@ -1,11 +1,9 @@
-import { Component } from 'react';
 import { Keyboard, StyleSheet, View } from 'react-native';
 import { KeyboardAwareScrollView } from 'react-native-keyboard-controller';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { CreateEventBody, EventTypeValue } from '@club/contract';
 import { validateWhatsappLink } from '@club/contract/checks';
 import { createEvent } from '@/api/events';
-import { RequestScope } from '@/api/request';
 import { WHATSAPP_INVITE_HOST } from '@/api/settings';
 import type { EventsScreenProps } from '@/app/routes';
 import { Card } from '@/components/card';
@@ -19,6 +17,7 @@ import { colors, space } from '@/kit/theme';
 import { CheckBox, RadioChoice } from './choice-controls';
 import { EventFields, dateText, type EventFieldValues } from './event-fields';
 import { INVALID_LINK_TEXT } from './texts';
+import { RequestingScreen } from '@/screens/requesting-screen';
 
 const CREATE_FAILURE_TEXT = 'حصلت مشكلة، تأكد انك دخلت البيانات كاملة وجرب مرة ثانية';
 
@@ -46,7 +45,7 @@ interface AddEventState {
 type Props = EventsScreenProps<'AddEvent'>;
 
 /** A member creates an event that they will lead, with its first participants. */
-export class AddEvent extends Component<Props, AddEventState> {
+export class AddEvent extends RequestingScreen<Props, AddEventState> {
   state: AddEventState = {
     projectName: '',
     projectDisc: '',
@@ -67,14 +66,8 @@ export class AddEvent extends Component<Props, AddEventState> {
     created: false,
   };
 
-  private requests = new RequestScope();
-
   componentDidMount() {
     void this.getInfo();
-  }
-
-  componentWillUnmount() {
-    this.requests.dispose();
   }
 
   getInfo = async () => {

@@ -1,10 +1,8 @@
-import { Component } from 'react';
 import { Keyboard, Pressable, StyleSheet, View } from 'react-native';
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { getReadyEvents, joinEvent, type EventId, type ReadyEventCard } from '@/api/events';
-import { RequestScope } from '@/api/request';
 import type { EventsScreenProps } from '@/app/routes';
 import { BusyDialog } from '@/components/busy-dialog';
 import { Card } from '@/components/card';
@@ -16,6 +14,7 @@ import { Text } from '@/kit/text';
 import { colors, fontSizes, iconSizes, radii, space } from '@/kit/theme';
 import { RefreshablePage } from './refreshable-page';
 import { BUSY_MESSAGE, BUSY_TITLE } from './texts';
+import { RequestingScreen } from '@/screens/requesting-screen';
 
 const EMPTY_EVENTS_TEXT = 'مافيه فعاليات :( ';
 
@@ -31,7 +30,7 @@ interface EventsState {
 type Props = EventsScreenProps<'Events'>;
 
 /** The events open for joining, as cards; a member joins one after a confirmation. */
-export class Events extends Component<Props, EventsState> {
+export class Events extends RequestingScreen<Props, EventsState> {
   state: EventsState = {
     events: [],
     loading: true,
@@ -40,8 +39,6 @@ export class Events extends Component<Props, EventsState> {
     showAlertLoading: false,
     selectedProjectId: null,
   };
-
-  private requests = new RequestScope();
 
   componentDidMount() {
     const { navigation } = this.props;
@@ -70,10 +67,6 @@ export class Events extends Component<Props, EventsState> {
 
   componentDidUpdate() {
     Keyboard.dismiss();
-  }
-
-  componentWillUnmount() {
-    this.requests.dispose();
   }
 
   getEvents = async () => {

@@ -1,4 +1,3 @@
-import { Component } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { KeyboardAwareScrollView } from 'react-native-keyboard-controller';
 import Entypo from '@expo/vector-icons/Entypo';
@@ -7,7 +6,6 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { SaveEventBody } from '@club/contract';
 import { validateWhatsappLink } from '@club/contract/checks';
 import { endEvent, getEventDetails, saveEvent, type EventId } from '@/api/events';
-import { RequestScope } from '@/api/request';
 import { WHATSAPP_INVITE_HOST } from '@/api/settings';
 import type { EventsScreenProps } from '@/app/routes';
 import { BusyDialog } from '@/components/busy-dialog';
@@ -22,6 +20,7 @@ import { Text } from '@/kit/text';
 import { colors, fontSizes, space } from '@/kit/theme';
 import { EventFields, dateText, type EventFieldValues } from './event-fields';
 import { BUSY_MESSAGE, BUSY_TITLE, INVALID_LINK_TEXT } from './texts';
+import { RequestingScreen } from '@/screens/requesting-screen';
 
 const SAVE_FAILURE_TEXT = 'حصلت مشكلة، تعديلك ما تم ';
 
@@ -54,7 +53,7 @@ interface ManageEventsSingleState {
 type Props = EventsScreenProps<'ManageEventsSingle'>;
 
 /** A leader edits one event, adds and removes its participants, saves it all at once, or ends it. */
-export class ManageEventsSingle extends Component<Props, ManageEventsSingleState> {
+export class ManageEventsSingle extends RequestingScreen<Props, ManageEventsSingleState> {
   state: ManageEventsSingleState = {
     eventId: this.props.route.params.eventId,
     projectName: '',
@@ -77,15 +76,9 @@ export class ManageEventsSingle extends Component<Props, ManageEventsSingleState
     detailsLoaded: false,
   };
 
-  private requests = new RequestScope();
-
   componentDidMount() {
     void this.getProjectInfo();
     void this.getAllMembers();
-  }
-
-  componentWillUnmount() {
-    this.requests.dispose();
   }
 
   getProjectInfo = async () => {

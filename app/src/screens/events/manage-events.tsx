@@ -1,8 +1,6 @@
-import { Component } from 'react';
 import { Keyboard, StyleSheet, View } from 'react-native';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { getLeaderEvents, type LeaderEventCard } from '@/api/events';
-import { RequestScope } from '@/api/request';
 import type { EventsScreenProps } from '@/app/routes';
 import { Card } from '@/components/card';
 import { CentredNote, EMPTY_LIST_TEXT } from '@/components/centred-note';
@@ -13,6 +11,7 @@ import { Text } from '@/kit/text';
 import { colors, fontSizes, space } from '@/kit/theme';
 import { session } from '@/session/store';
 import { RefreshablePage } from './refreshable-page';
+import { RequestingScreen } from '@/screens/requesting-screen';
 
 const LOAD_FAILURE_TEXT = 'التطبيق زعلان عليك.. جرب مره ثانيه';
 
@@ -26,10 +25,8 @@ interface ManageEventsState {
 type Props = EventsScreenProps<'ManageEvents'>;
 
 /** The events the signed-in member leads, each leading on to its work and to managing it. */
-export class ManageEvents extends Component<Props, ManageEventsState> {
+export class ManageEvents extends RequestingScreen<Props, ManageEventsState> {
   state: ManageEventsState = { events: null, loading: true, refreshing: false };
-
-  private requests = new RequestScope();
 
   componentDidMount() {
     Keyboard.dismiss();
@@ -38,10 +35,6 @@ export class ManageEvents extends Component<Props, ManageEventsState> {
 
   componentDidUpdate() {
     Keyboard.dismiss();
-  }
-
-  componentWillUnmount() {
-    this.requests.dispose();
   }
 
   getEvents = async () => {

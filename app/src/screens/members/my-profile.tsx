@@ -1,10 +1,8 @@
-import { Component } from 'react';
 import { StyleSheet, View } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { KeyboardAwareScrollView } from 'react-native-keyboard-controller';
 import type { UpdateProfileBody } from '@club/contract';
 import { BIO_MAX_LENGTH, PASSWORD_MIN_LENGTH, QUOTE_MAX_LENGTH, textLength } from '@club/contract/checks';
-import { RequestScope } from '@/api/request';
 import { getOwnRecord, updateProfile, updateQuote as sendQuote } from '@/api/users';
 import type { MoreScreenProps } from '@/app/routes';
 import { BusyDialog } from '@/components/busy-dialog';
@@ -17,6 +15,7 @@ import { TextField } from '@/kit/text-field';
 import { colors, fontSizes, space } from '@/kit/theme';
 import { CONNECTION_FAILURE_TEXT } from '@/screens/failure-texts';
 import { session } from '@/session/store';
+import { RequestingScreen } from '@/screens/requesting-screen';
 
 const PROBLEM_TEXT =
   'عندك مشكلة يافندم، اذا عبيت حقل الباسوورد تأكد انهم نفس الشي وانهم يتجاوزون 6 احرف او ارقام، واذا عبيت حقل البايو تأكد انه مايتجاوز 50 حرف. الصراحه كان يمديني احط تنبيه مختلف لكل واحد بس متعيجز';
@@ -55,7 +54,7 @@ function isSendable(value: Loaded, max: number): value is string {
   return value != null && value !== '' && value !== ' ' && textLength(value) <= max;
 }
 
-export class MyProfile extends Component<MoreScreenProps<'MyProfile'>, MyProfileState> {
+export class MyProfile extends RequestingScreen<MoreScreenProps<'MyProfile'>, MyProfileState> {
   state: MyProfileState = {
     pass1: '',
     pass2: '',
@@ -69,14 +68,8 @@ export class MyProfile extends Component<MoreScreenProps<'MyProfile'>, MyProfile
     showErrorAlert: false,
   };
 
-  private requests = new RequestScope();
-
   componentDidMount() {
     void this.getInfo();
-  }
-
-  componentWillUnmount() {
-    this.requests.dispose();
   }
 
   getInfo = async () => {

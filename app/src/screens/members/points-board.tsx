@@ -1,8 +1,6 @@
-import { Component } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import type { BoardEntry, BoardStats } from '@club/contract';
 import { NO_FIGURES, getBoard, type BoardFigures } from '@/api/points';
-import { RequestScope } from '@/api/request';
 import { memberPictureUrl } from '@/api/users';
 import { RankedList, type RankedData, type RankedRecord } from '@/components/ranked-list';
 import type { PointsScreenProps } from '@/app/routes';
@@ -12,6 +10,7 @@ import { Spinner } from '@/kit/spinner';
 import { Text } from '@/kit/text';
 import { colors, fontSizes, radii, shadows, space } from '@/kit/theme';
 import { TRY_AGAIN_TEXT } from '@/screens/failure-texts';
+import { RequestingScreen } from '@/screens/requesting-screen';
 
 
 /** The figures in the order shown, each after its label. */
@@ -35,18 +34,12 @@ interface BoardState {
   loading: boolean;
 }
 
-export class PointsBoard extends Component<PointsScreenProps<'Points'>, BoardState> {
+export class PointsBoard extends RequestingScreen<PointsScreenProps<'Points'>, BoardState> {
   state: BoardState = { data: [], stats: NO_FIGURES, index: 0, refreshing: false, loading: true };
-
-  private requests = new RequestScope();
 
   componentDidMount() {
     this.updateIndex(0);
     this.getInfo();
-  }
-
-  componentWillUnmount() {
-    this.requests.dispose();
   }
 
   getInfo() {

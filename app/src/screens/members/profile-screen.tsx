@@ -1,6 +1,4 @@
-import { Component } from 'react';
 import { Linking, ScrollView, StyleSheet, View } from 'react-native';
-import { RequestScope } from '@/api/request';
 import { HOSTS } from '@/api/settings';
 import { getMemberEvents, type MemberEventRow } from '@/api/users';
 import { Separator } from '@/components/separator';
@@ -15,6 +13,7 @@ import { Spinner } from '@/kit/spinner';
 import { Text } from '@/kit/text';
 import { colors, fontSizes, space } from '@/kit/theme';
 import { CONNECTION_FAILURE_TEXT } from '@/screens/failure-texts';
+import { RequestingScreen } from '@/screens/requesting-screen';
 
 /** The parameters of the profile route, handed over by the board (`onNamePress`). */
 export interface ProfileParams {
@@ -36,17 +35,11 @@ interface ProfileState {
 
 type Contact = string | number | null | undefined;
 
-export class ProfileScreen extends Component<PointsScreenProps<'ProfileScreen'>, ProfileState> {
+export class ProfileScreen extends RequestingScreen<PointsScreenProps<'ProfileScreen'>, ProfileState> {
   state: ProfileState = { userEvents: [], loading: true, showAlert: false };
-
-  private requests = new RequestScope();
 
   componentDidMount() {
     void this.getInfo();
-  }
-
-  componentWillUnmount() {
-    this.requests.dispose();
   }
 
   /** The parameters as handed over; any of them may be missing. */

@@ -1,9 +1,7 @@
-import { Component } from 'react';
 import { StyleSheet, TextInput } from 'react-native';
 import { KeyboardAwareScrollView } from 'react-native-keyboard-controller';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { isBelowZero, isNumberText } from '@club/contract/checks';
-import { RequestScope } from '@/api/request';
 import { getMembers } from '@/api/users';
 import { addPoints } from '@/api/work';
 import type { MoreScreenProps } from '@/app/routes';
@@ -17,6 +15,7 @@ import { Text } from '@/kit/text';
 import { showDoneToast } from '@/kit/toast';
 import { colors, fontSizes, fonts, space } from '@/kit/theme';
 import { TRY_AGAIN_TEXT } from '@/screens/failure-texts';
+import { RequestingScreen } from '@/screens/requesting-screen';
 
 const NOT_A_NUMBER_TEXT = ' عندك مشكلة ياريس، تأكد انك كتبت شي وان الارقام انكليزية';
 const NEGATIVE_TEXT = 'انتبه تراك حطيت رقم سالب ونقصت الرجال';
@@ -33,17 +32,11 @@ interface AddPointsState {
 }
 
 /** An administrator grants one amount to chosen members, without a work record. */
-export class AddPoints extends Component<MoreScreenProps<'AddPoints'>, AddPointsState> {
+export class AddPoints extends RequestingScreen<MoreScreenProps<'AddPoints'>, AddPointsState> {
   state: AddPointsState = { members: [], query: '', selected: [], selectedIDs: [], amount: '', busy: false };
-
-  private requests = new RequestScope();
 
   componentDidMount() {
     void this.getInfo();
-  }
-
-  componentWillUnmount() {
-    this.requests.dispose();
   }
 
   getInfo = async () => {

@@ -1,9 +1,7 @@
-import { Component } from 'react';
 import { ScrollView, StyleSheet, TextInput, View } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ApproveBody } from '@club/contract';
 import { isBelowZero, isNumberText } from '@club/contract/checks';
-import { RequestScope } from '@/api/request';
 import { approvePoints, getRecordedWork, type MemberWork } from '@/api/work';
 import type { MoreScreenProps } from '@/app/routes';
 import { Card, Divider } from '@/components/card';
@@ -14,6 +12,7 @@ import { Spinner } from '@/kit/spinner';
 import { Text } from '@/kit/text';
 import { showDoneToast } from '@/kit/toast';
 import { colors, fontSizes, fonts, space } from '@/kit/theme';
+import { RequestingScreen } from '@/screens/requesting-screen';
 
 const NEGATIVE_TEXT = 'انتبه تراك حطيت رقم سالب متأكد تبي تنقص الرجال؟';
 const INVALID_TEXT = 'عندك مشكلة، تأكد ان كل الارقام صحيحة وانك رصدت جميع الاشغال للعضو هذا';
@@ -28,17 +27,11 @@ interface ApprovePointsSingleState {
 }
 
 /** An administrator gives points to each work record of one event, member by member. */
-export class ApprovePointsSingle extends Component<MoreScreenProps<'ApprovePointsSingle'>, ApprovePointsSingleState> {
+export class ApprovePointsSingle extends RequestingScreen<MoreScreenProps<'ApprovePointsSingle'>, ApprovePointsSingleState> {
   state: ApprovePointsSingleState = { users: [], visible: [], values: {}, loading: true };
-
-  private requests = new RequestScope();
 
   componentDidMount() {
     void this.getInfo();
-  }
-
-  componentWillUnmount() {
-    this.requests.dispose();
   }
 
   getInfo = async () => {

@@ -1,7 +1,5 @@
-import { Component } from 'react';
 import { RefreshControl, ScrollView, StyleSheet } from 'react-native';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { RequestScope } from '@/api/request';
 import { getPendingWorkEvents, type PendingEvent } from '@/api/work';
 import type { MoreScreenProps } from '@/app/routes';
 import { Card } from '@/components/card';
@@ -9,6 +7,7 @@ import { RoundButton, type IconLook } from '@/components/round-button';
 import { Spinner } from '@/kit/spinner';
 import { Text } from '@/kit/text';
 import { colors, fontSizes, space } from '@/kit/theme';
+import { RequestingScreen } from '@/screens/requesting-screen';
 
 interface ApprovePointsState {
   events: PendingEvent[];
@@ -19,17 +18,11 @@ interface ApprovePointsState {
 const checkboxIcon = (look: IconLook) => <MaterialCommunityIcons name="checkbox-multiple-marked-outline" {...look} />;
 
 /** The administrators' list of events with work awaiting points, and the way to direct grants. */
-export class ApprovePoints extends Component<MoreScreenProps<'ApprovePoints'>, ApprovePointsState> {
+export class ApprovePoints extends RequestingScreen<MoreScreenProps<'ApprovePoints'>, ApprovePointsState> {
   state: ApprovePointsState = { events: [], loading: true, refreshing: false };
-
-  private requests = new RequestScope();
 
   componentDidMount() {
     void this.getInfo();
-  }
-
-  componentWillUnmount() {
-    this.requests.dispose();
   }
 
   getInfo = async () => {

@@ -1,6 +1,4 @@
-import { Component } from 'react';
 import { RefreshControl, ScrollView, StyleSheet } from 'react-native';
-import { RequestScope } from '@/api/request';
 import { getUserEventsWithWork, type EventWork } from '@/api/work';
 import type { MoreScreenProps } from '@/app/routes';
 import { Card } from '@/components/card';
@@ -11,6 +9,7 @@ import { Spinner } from '@/kit/spinner';
 import { Text } from '@/kit/text';
 import { colors, fontSizes, space } from '@/kit/theme';
 import { session } from '@/session/store';
+import { RequestingScreen } from '@/screens/requesting-screen';
 
 const NO_WORK_TEXT = 'ما تم توثيق شغلك حتى الأن';
 const FAILURE_TEXT = 'حصلت مشكلة';
@@ -23,17 +22,11 @@ interface EventsHistoryState {
 }
 
 /** The member's events, each with the work written down for them in it. */
-export class EventsHistory extends Component<MoreScreenProps<'EventsHistory'>, EventsHistoryState> {
+export class EventsHistory extends RequestingScreen<MoreScreenProps<'EventsHistory'>, EventsHistoryState> {
   state: EventsHistoryState = { userID: '', events: [], loading: true, refreshing: false };
-
-  private requests = new RequestScope();
 
   componentDidMount() {
     void this.getEvents();
-  }
-
-  componentWillUnmount() {
-    this.requests.dispose();
   }
 
   getEvents = async () => {

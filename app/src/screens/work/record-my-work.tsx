@@ -1,5 +1,3 @@
-import { Component } from 'react';
-import { RequestScope } from '@/api/request';
 import { getMemberEvents, type MemberEventRow } from '@/api/users';
 import { recordWork } from '@/api/work';
 import type { MoreScreenProps } from '@/app/routes';
@@ -9,6 +7,7 @@ import { isLongEnough, WORK_TEXTS, WorkEntry, WorkPage } from '@/components/work
 import { showMessage } from '@/kit/message-box';
 import { Spinner } from '@/kit/spinner';
 import { session } from '@/session/store';
+import { RequestingScreen } from '@/screens/requesting-screen';
 
 const INSTRUCTIONS = '•أكتب وش سويت لهذا المشروع، كلامك بيروح لقائد المشروع عشان يعتمده. \n';
 const NO_EVENTS_TEXT = 'ما عندك مشاريع يافندم';
@@ -21,17 +20,11 @@ interface RecordMyWorkState {
   busy: boolean;
 }
 
-export class RecordMyWork extends Component<MoreScreenProps<'RecordMyWork'>, RecordMyWorkState> {
+export class RecordMyWork extends RequestingScreen<MoreScreenProps<'RecordMyWork'>, RecordMyWorkState> {
   state: RecordMyWorkState = { events: [], texts: {}, loading: true, busy: false };
-
-  private requests = new RequestScope();
 
   componentDidMount() {
     void this.getEvents();
-  }
-
-  componentWillUnmount() {
-    this.requests.dispose();
   }
 
   getEvents = async () => {

@@ -1,7 +1,5 @@
-import { Component } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { RequestScope } from '@/api/request';
 import { sendNotification } from '@/api/users';
 import type { MoreScreenProps } from '@/app/routes';
 import { Card } from '@/components/card';
@@ -11,6 +9,7 @@ import { TextField } from '@/kit/text-field';
 import { showDoneToast } from '@/kit/toast';
 import { colors, space } from '@/kit/theme';
 import { TRY_AGAIN_TEXT } from '@/screens/failure-texts';
+import { RequestingScreen } from '@/screens/requesting-screen';
 
 const TITLE = 'وش تبي ترسلهم؟';
 const EMPTY_TEXT = 'عندك مشكلة ياريس، تأكد انك كتبت شي';
@@ -20,14 +19,8 @@ interface SendNotificationsState {
 }
 
 /** An administrator hands the server a text to send to every member as a push notification. */
-export class SendNotifications extends Component<MoreScreenProps<'SendNotifications'>, SendNotificationsState> {
+export class SendNotifications extends RequestingScreen<MoreScreenProps<'SendNotifications'>, SendNotificationsState> {
   state: SendNotificationsState = { msg: '' };
-
-  private requests = new RequestScope();
-
-  componentWillUnmount() {
-    this.requests.dispose();
-  }
 
   onSendPress = async () => {
     const { msg } = this.state;

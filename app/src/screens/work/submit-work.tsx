@@ -1,5 +1,3 @@
-import { Component } from 'react';
-import { RequestScope } from '@/api/request';
 import { getUsersWithRecordedWork, recordWork, type Participant } from '@/api/work';
 import type { EventsScreenProps, LeaderEventParam } from '@/app/routes';
 import { Card } from '@/components/card';
@@ -7,6 +5,7 @@ import { CentredNote, EMPTY_LIST_TEXT } from '@/components/centred-note';
 import { isLongEnough, RecordedWork, WORK_TEXTS, WorkEntry, WorkPage } from '@/components/work-entry';
 import { showMessage } from '@/kit/message-box';
 import { Spinner } from '@/kit/spinner';
+import { RequestingScreen } from '@/screens/requesting-screen';
 
 const INSTRUCTIONS = [
   '• أكتب لكل منظم ايش سوا وبيرفع عمله إلى رئيس النادي. ',
@@ -24,7 +23,7 @@ interface SubmitWorkState {
 }
 
 /** The leader writes down what each participant of one event did. */
-export class SubmitWork extends Component<EventsScreenProps<'SubmitWork'>, SubmitWorkState> {
+export class SubmitWork extends RequestingScreen<EventsScreenProps<'SubmitWork'>, SubmitWorkState> {
   state: SubmitWorkState = {
     event: this.props.route.params.event,
     participants: [],
@@ -33,14 +32,8 @@ export class SubmitWork extends Component<EventsScreenProps<'SubmitWork'>, Submi
     busy: false,
   };
 
-  private requests = new RequestScope();
-
   componentDidMount() {
     void this.getInfo();
-  }
-
-  componentWillUnmount() {
-    this.requests.dispose();
   }
 
   getInfo = async () => {
