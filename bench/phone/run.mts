@@ -30,6 +30,13 @@ interface Run {
 interface Fetched {
   url: string;
   type: string;
+  /** the page's requests in the order they were sent, from 0 */
+  sent: number;
+  /**
+   * The status that came over the wire. On a revalidation the browser hands the page its cached
+   * 200 (and `Network.responseReceived` reports that), while the server sent a 304 with no body:
+   * only `Network.responseReceivedExtraInfo` carries the status of the wire.
+   */
   status: number;
   /** bytes over the wire, headers included */
   encoded: number;
@@ -38,11 +45,17 @@ interface Fetched {
 }
 
 /** Every request of the page as CDP reports it, in the order they finished. */
-function watchNetwork(cdp: CDPSession): Fetched[] {
+function watchNetwork(cdp: CDPSession): { done: Fetched[]; sentSoFar: () => number } {
   const done: Fetched[] = [];
   const open = new Map<string, Fetched>();
+  // The extra-info events come in any order with the others, so the wire status waits here.
+  const wireStatus = new Map<string, number>();
+  let sent = 0;
   cdp.on('Network.requestWillBeSent', (e) => {
-    open.set(e.requestId, { url: e.request.url, type: e.type ?? '', status: 0, encoded: 0, headers: e.request.headers, fromCache: false });
+    open.set(e.requestId, { url: e.request.url, type: e.type ?? '', sent: sent++, status: 0, encoded: 0, headers: e.request.headers, fromCache: false });
+  });
+  cdp.on('Network.responseReceivedExtraInfo', (e) => {
+    wireStatus.set(e.requestId, e.statusCode);
   });
   cdp.on('Network.responseReceived', (e) => {
     const entry = open.get(e.requestId);
@@ -55,10 +68,11 @@ function watchNetwork(cdp: CDPSession): Fetched[] {
     const entry = open.get(e.requestId);
     if (!entry) return;
     entry.encoded = e.encodedDataLength;
+    entry.status = wireStatus.get(e.requestId) ?? entry.status;
     open.delete(e.requestId);
     done.push(entry);
   });
-  return done;
+  return { done, sentSoFar: () => sent };
 }
 
 /** The brotli size of a web-build file, as the server would send it to a browser that takes br. */
@@ -98,7 +112,7 @@ async function settle(page: Page) {
 async function oneRun(club: Club, secondName: string): Promise<Run> {
   const { browser, page, cdp } = await throttledPhone();
   try {
-    const network = watchNetwork(cdp);
+    const { done: network, sentSoFar } = watchNetwork(cdp);
     const started = performance.now();
     await page.goto(club.url);
     await page.locator('[data-testid="login-student-id"]').waitFor({ state: 'visible', timeout: 60_000 });
@@ -108,11 +122,14 @@ async function oneRun(club: Club, secondName: string): Promise<Run> {
 
     await signIn(page, MEMBER.studentId, MEMBER.password);
     await waitForTabs(page, 60_000);
+    // Home shows the signed-in member's own picture (whether or not they have one: that address
+    // is the picture route's); the board's pictures are those asked for from the tab's tap on.
+    const boardOpened = sentSoFar();
     await page.getByRole('tab', { name: 'النقاط' }).click();
     const rows = page.locator('[data-testid="ranked-row"]');
     await rows.first().waitFor({ timeout: 60_000 });
     await settle(page);
-    const boardPictures = network.filter((r) => r.url.includes(PICTURE_PATH)).length;
+    const boardPictures = network.filter((r) => r.sent >= boardOpened && r.url.includes(PICTURE_PATH)).length;
 
     await rows.nth(1).click();
     await page.getByRole('heading', { name: secondName }).waitFor({ timeout: 60_000 });
@@ -122,7 +139,8 @@ async function oneRun(club: Club, secondName: string): Promise<Run> {
       .reduce((sum, r) => sum + r.encoded, 0);
 
     // The board again, as the app's request frame asks for it: same address, same token, the
-    // browser's own cache in between. CDP sees the status the server sent (304 on a revalidation).
+    // browser's own cache in between, which revalidates with the board's ETag. The status shown
+    // is the wire's (304 on a revalidation), the bytes those the server sent.
     const first = network.find((r) => r.url.includes(BOARD_PATH));
     if (!first) throw new Error('the board was never requested');
     const before = network.length;
