@@ -3,7 +3,7 @@ import { StyleSheet, View, type ViewProps } from 'react-native';
 import { useFonts } from 'expo-font';
 import { Cairo_400Regular } from '@expo-google-fonts/cairo/400Regular';
 import { Cairo_700Bold } from '@expo-google-fonts/cairo/700Bold';
-import { PaperProvider } from 'react-native-paper';
+import PaperProvider from 'react-native-paper/core/PaperProvider';
 import { KeyboardProvider } from 'react-native-keyboard-controller';
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 import { RootSiblingParent } from 'react-native-root-siblings';

@@ -1,5 +1,6 @@
 import { Platform, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
-import { HelperText, TextInput } from 'react-native-paper';
+import HelperText from 'react-native-paper/components/HelperText/HelperText';
+import TextInput from 'react-native-paper/components/TextInput/TextInput';
 import { colors as tokens, fonts } from './theme';
 
 export interface TextFieldColors {

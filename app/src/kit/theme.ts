@@ -1,4 +1,5 @@
-import { MD3LightTheme, configureFonts } from 'react-native-paper';
+import configureFonts from 'react-native-paper/styles/fonts';
+import { MD3LightTheme } from 'react-native-paper/styles/themes/v3/LightTheme';
 
 /**
  * The app's one set of design tokens. Screens and components take every colour, font, size,
