@@ -150,13 +150,13 @@ describe('rows', () => {
     expect(onRowPress).toHaveBeenLastCalledWith(a, 1);
   });
 
-  test('pictures only with a non-empty icon; a record without one keeps an empty place', async () => {
-    const data = [member(1, 2), member(2, 1, { profilephoto: undefined })];
+  test('pictures only with a non-empty icon; a record without one (none, null as the board sends, empty) keeps an empty place', async () => {
+    const data = [member(1, 3), member(2, 2, { profilephoto: undefined }), member(3, 1, { profilephoto: null }), member(4, 0, { profilephoto: '' })];
     const view = await show({ data, icon: '' });
     expect(screen.queryAllByTestId('avatar', HIDDEN)).toEqual([]);
     await view.rerender(<RankedList sortBy="value" labelBy="name" icon="true" data={[...data]} />);
-    expect(rows().map((r) => r.picture)).toEqual([data[0].profilephoto, undefined]);
-    expect(screen.getAllByTestId('avatar', HIDDEN)).toHaveLength(2);
+    expect(rows().map((r) => r.picture)).toEqual([data[0].profilephoto, undefined, undefined, undefined]);
+    expect(screen.getAllByTestId('avatar', HIDDEN)).toHaveLength(4);
   });
 
   test('a row reads out as one item: rank, name, bio, the badge by its status text, score', async () => {
