@@ -107,10 +107,6 @@ export class RequestScope {
   }
 }
 
-/**
- * Reads the JSON body of a 2xx answer and shapes it with `shape`. A body that is not JSON, or
- * that `shape` turns down (null), is bad data; failures pass through unchanged.
- */
 /** How a request that acts on 200 alone ended: another 2xx changes nothing. */
 export type OnlyOkOutcome = 'done' | 'unchanged' | 'failed';
 
@@ -120,6 +116,10 @@ export function onlyOk(answer: Answer): OnlyOkOutcome {
   return answer.status === 200 ? 'done' : 'unchanged';
 }
 
+/**
+ * Reads the JSON body of a 2xx answer and shapes it with `shape`. A body that is not JSON, or
+ * that `shape` turns down (null), is bad data; failures pass through unchanged.
+ */
 export function readJson<T>(answer: Answer, shape: (body: unknown) => T | null): ApiResult<T> {
   if (!answer.ok) return answer;
   const parsed = parse(answer.text);
