@@ -8,10 +8,11 @@ export interface TextProps extends NativeTextProps {
 
 /** Text in the app's font, Cairo; everything else as React Native's Text. */
 export function Text({ bold = false, style, ...props }: TextProps) {
-  return <NativeText {...props} style={[bold ? styles.bold : styles.regular, style]} />;
+  return <NativeText {...props} style={[bold ? typeface.bold : typeface.regular, style]} />;
 }
 
-const styles = StyleSheet.create({
+/** The app's font as a style, for the plain text inputs that the kit's fields do not cover. */
+export const typeface = StyleSheet.create({
   regular: { fontFamily: fonts.regular },
   bold: { fontFamily: fonts.bold },
 });

@@ -11,9 +11,9 @@ import { RoundButton } from '@/components/round-button';
 import { MemberPicker } from '@/kit/member-picker';
 import { ADD_POINTS_PICKER, MEMBER_LIST_FAILURE_TEXT, type PickerMember } from '@/kit/member-picker-rules';
 import { showMessage } from '@/kit/message-box';
-import { Text } from '@/kit/text';
+import { Text, typeface } from '@/kit/text';
 import { showDoneToast } from '@/kit/toast';
-import { colors, fontSizes, fonts, space } from '@/kit/theme';
+import { colors, fontSizes, space } from '@/kit/theme';
 import { TRY_AGAIN_TEXT } from '@/screens/failure-texts';
 import { RequestingScreen } from '@/screens/requesting-screen';
 
@@ -95,7 +95,7 @@ export class AddPoints extends RequestingScreen<MoreScreenProps<'AddPoints'>, Ad
               keyboardType="phone-pad"
               autoCapitalize="none"
               autoCorrect={false}
-              style={styles.amount}
+              style={[typeface.regular, styles.amount]}
             />
             <RoundButton
               text="ارصد"
@@ -121,7 +121,6 @@ const styles = StyleSheet.create({
     paddingVertical: space.xs,
     borderBottomWidth: 1,
     borderBottomColor: colors.line,
-    fontFamily: fonts.regular,
     fontSize: fontSizes._3xl,
     color: colors.ink,
     textAlign: 'center',

@@ -9,9 +9,9 @@ import { CentredNote, EMPTY_LIST_TEXT } from '@/components/centred-note';
 import { RoundButton } from '@/components/round-button';
 import { showMessage } from '@/kit/message-box';
 import { Spinner } from '@/kit/spinner';
-import { Text } from '@/kit/text';
+import { Text, typeface } from '@/kit/text';
 import { showDoneToast } from '@/kit/toast';
-import { colors, fontSizes, fonts, space } from '@/kit/theme';
+import { colors, fontSizes, space } from '@/kit/theme';
 import { RequestingScreen } from '@/screens/requesting-screen';
 
 const NEGATIVE_TEXT = 'انتبه تراك حطيت رقم سالب متأكد تبي تنقص الرجال؟';
@@ -86,7 +86,7 @@ export class ApprovePointsSingle extends RequestingScreen<MoreScreenProps<'Appro
                       textAlign="right"
                       autoCapitalize="none"
                       autoCorrect={false}
-                      style={styles.points}
+                      style={[typeface.regular, styles.points]}
                     />
                   </View>
                   <Divider />
@@ -116,7 +116,6 @@ const styles = StyleSheet.create({
     paddingVertical: space.xs,
     borderBottomWidth: 1,
     borderBottomColor: colors.line,
-    fontFamily: fonts.regular,
     fontSize: fontSizes.lg,
     color: colors.ink,
   },
