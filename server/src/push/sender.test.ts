@@ -1,52 +1,8 @@
 import assert from 'node:assert/strict';
-import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { describe, test, type TestContext } from 'node:test';
 import { setTimeout as sleep } from 'node:timers/promises';
+import { fakeOneSignal } from '../../test/fake-onesignal.ts';
 import { makeApp, type TestApp } from '../../test/helpers.ts';
-
-interface Received {
-  authorization: string | undefined;
-  body: {
-    app_id: string;
-    contents: Record<string, string>;
-    headings?: Record<string, string>;
-    include_subscription_ids: string[];
-  };
-}
-
-/**
- * A stand-in for OneSignal on 127.0.0.1: records each request and answers as `answer` says at the
- * time; 'hold' keeps the request open until `release()` (or until the sender gives up).
- */
-async function fakeOneSignal(ctx: TestContext) {
-  const received: Received[] = [];
-  const held: ServerResponse[] = [];
-  const fake = {
-    received,
-    answer: 'ok' as 'ok' | 'fail' | 'hold',
-    url: '',
-    release() {
-      for (const res of held.splice(0)) res.writeHead(200, { 'content-type': 'application/json' }).end('{"id":"late"}');
-    },
-  };
-  const server = createServer(async (req: IncomingMessage, res) => {
-    let text = '';
-    for await (const chunk of req) text += chunk;
-    received.push({ authorization: req.headers.authorization, body: JSON.parse(text) });
-    if (fake.answer === 'hold') return void held.push(res);
-    if (fake.answer === 'fail') return void res.writeHead(500, { 'content-type': 'application/json' }).end('{"errors":["boom"]}');
-    res.writeHead(200, { 'content-type': 'application/json' }).end(`{"id":"n-${received.length}"}`);
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  fake.url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/notifications`;
-  ctx.after(() => {
-    fake.release();
-    server.closeAllConnections();
-    return new Promise<void>((resolve) => server.close(() => resolve()));
-  });
-  return fake;
-}
 
 async function withOneSignal(ctx: TestContext, timeoutMs = 2000) {
   const fake = await fakeOneSignal(ctx);

@@ -36,7 +36,7 @@ describe('POST /v1/users/send', () => {
     assert.equal(row!.sent_at, t.clock.ms());
   });
 
-  for (const [answer, reason] of [['fail', /500/], ['hang', /did not answer/]] as const) {
+  for (const [answer, reason] of [['fail', /500/], ['hold', /did not answer/]] as const) {
     test(`a OneSignal that ${answer === 'fail' ? 'answers 500' : 'never answers'}: a failure for the administrator, and the outbox keeps why`, { timeout: 10_000 }, async (ctx) => {
       const { fake, t, admin } = await clubWithPhones(ctx, 300);
       fake.answer = answer;
