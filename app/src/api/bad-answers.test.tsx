@@ -1,5 +1,5 @@
 import type { ComponentType } from 'react';
-import { act, screen } from '@testing-library/react-native';
+import { act } from '@testing-library/react-native';
 import { http, HttpResponse } from 'msw';
 import { API, renderWithNavigation, seedSession, server } from '../../test/msw';
 import { RequestScope, type ApiResult } from './request';

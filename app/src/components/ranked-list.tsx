@@ -1,4 +1,4 @@
-import React, { Component, memo, type ReactElement } from 'react';
+import { Component, memo, type ReactElement } from 'react';
 import { FlatList, Pressable, type RefreshControlProps, StyleSheet, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 import type { ImageStyle } from 'expo-image';
 import { BAND_STATUS, bandOf } from '@club/contract/bands';

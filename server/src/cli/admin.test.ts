@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
-import { after, before, describe, test } from 'node:test';
+import { after, describe, test } from 'node:test';
 import sharp from 'sharp';
 import { AdminError, addMember, exportLedger, IMPORT_HEADER, importMembers, resetPassword, setAdmin, setPicture } from './admin.ts';
 import { parseCsv } from './csv.ts';
