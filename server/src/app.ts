@@ -16,7 +16,7 @@ import { requireMemberByDefault } from './plugins/auth.ts';
 import { installErrorHandler } from './plugins/errors.ts';
 import { installJsonBody } from './plugins/json-body.ts';
 import { DEFAULT_LOGIN_LIMITS, type LoginLimits } from './club/login-limits.ts';
-import { DEFAULT_SESSION_IDLE_DAYS, idleDaysToMs } from './club/sessions.ts';
+import { DEFAULT_SESSION_IDLE_DAYS, idleDaysToMs, sessionReads, type SessionReads } from './club/sessions.ts';
 import { DEFAULT_TIMEOUTS, type Timeouts } from './config.ts';
 import { installSecurityHeaders, installWeb } from './plugins/web.ts';
 import events from './routes/events.ts';
@@ -75,6 +75,8 @@ declare module 'fastify' {
     onesignal: OneSignalSettings | undefined;
     loginLimits: LoginLimits;
     sessionIdleMs: number;
+    /** Session lookups of requests that arrive together, read in one query. */
+    sessionReads: SessionReads;
     /** The points board, shared by every route that shows points or ranks. */
     board: BoardCache;
     /** Push notifications to every member, recorded in the outbox; see push/sender.ts. */
@@ -162,6 +164,7 @@ export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> 
   app.decorate('onesignal', opts.onesignal);
   app.decorate('board', new BoardCache(opts.db.db, clock));
   app.decorate('loginLimits', { ...DEFAULT_LOGIN_LIMITS, ...opts.loginLimits });
+  app.decorate('sessionReads', sessionReads(opts.db.db));
   app.decorate('sessionIdleMs', idleDaysToMs(opts.sessionIdleDays ?? DEFAULT_SESSION_IDLE_DAYS));
   app.decorate(
     'push',
@@ -178,6 +181,7 @@ export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> 
   app.decorate('whatsappInviteHost', opts.whatsappInviteHost ?? DEFAULT_WHATSAPP_INVITE_HOST);
   app.decorate('clubTimeZone', opts.clubTimeZone ?? SERVER_TIME_ZONE);
   app.decorateRequest('member', null as never);
+  app.decorateRequest('boardVersion', undefined);
 
   app.addHook('onResponse', async (request, reply) => {
     request.log.info(

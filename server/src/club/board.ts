@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { BoardEntry, BoardStats } from '@club/contract';
+import { BatchedRead } from '../db/batched-read.ts';
 import { boardVersion } from './board-version.ts';
 import type { DB } from '../db/schema.ts';
 import { median } from './standing.ts';
@@ -93,8 +94,6 @@ async function computeBoard(db: Kysely<DB>, version: number, now: number): Promi
   };
 }
 
-const ignore = () => {};
-
 /**
  * Keeps the last board computed and hands it out while it is current. Each use reads the
  * board's version from the database, so a change committed by any server process is seen by
@@ -103,42 +102,22 @@ const ignore = () => {};
 export class BoardCache {
   private board: Board | undefined;
   private pending: { version: number; board: Promise<Board> } | undefined;
-  /** The version read under way, and the one queued to begin when it ends. */
-  private reading: Promise<number> | undefined;
-  private queued: Promise<number> | undefined;
+  private readonly versions: BatchedRead<'version', number>;
 
   constructor(
     private readonly db: Kysely<DB>,
     private readonly clock: () => Date,
-    private readonly readVersion: (db: Kysely<DB>) => Promise<number> = boardVersion,
-  ) {}
+    readVersion: (db: Kysely<DB>) => Promise<number> = boardVersion,
+  ) {
+    this.versions = new BatchedRead(async () => new Map([['version', await readVersion(db)] as const]), 1);
+  }
 
   /**
-   * The version as read by a query begun after this call, shared by the calls that come while
-   * one waits: a read already under way may have begun before a commit the caller must see, so
-   * a caller never joins it but the one queued behind it.
+   * The board at the database's current version, or at `version` when the caller has just read
+   * it (in a query begun after its request arrived), which saves reading it again.
    */
-  private version(): Promise<number> {
-    if (!this.reading) return this.startRead();
-    this.queued ??= this.reading.then(ignore, ignore).then(() => {
-      this.queued = undefined;
-      return this.startRead();
-    });
-    return this.queued;
-  }
-
-  private startRead(): Promise<number> {
-    const read = this.readVersion(this.db);
-    this.reading = read;
-    const done = () => {
-      if (this.reading === read) this.reading = undefined;
-    };
-    read.then(done, done);
-    return read;
-  }
-
-  async current(): Promise<Board> {
-    const version = await this.version();
+  async current(version?: number): Promise<Board> {
+    version ??= (await this.versions.get('version'))!;
     const now = this.clock().getTime();
     const board = this.board;
     if (board && board.version === version && now < board.validUntil) return board;

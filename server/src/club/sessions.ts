@@ -1,5 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { Kysely } from 'kysely';
+import { BatchedRead } from '../db/batched-read.ts';
 import { isDatabaseBusy } from '../db/busy.ts';
 import type { DB } from '../db/schema.ts';
 
@@ -37,6 +38,40 @@ export interface SessionMember {
   first_name: string;
   last_name: string;
   is_admin: 0 | 1;
+  /** The board's version, read in the same query: current as of the request the token came with. */
+  board_version: number;
+}
+
+interface SessionRow extends SessionMember {
+  last_used_at: number;
+}
+
+/** Sessions looked up in one query at most; each batch size is its own prepared statement. */
+const SESSION_BATCH = 64;
+
+export type SessionReads = BatchedRead<string, SessionRow>;
+
+/**
+ * Looks up the sessions of the requests that arrive together with one query (see BatchedRead),
+ * which also reads the board's version, so that a board request needs no query of its own.
+ */
+export function sessionReads(db: Kysely<DB>): SessionReads {
+  return new BatchedRead(async (tokenHashes) => {
+    const rows = await db
+      .selectFrom('sessions')
+      .innerJoin('members', 'members.id', 'sessions.member_id')
+      .select(['sessions.token_hash', 'sessions.last_used_at'])
+      .select(['members.id', 'members.student_id', 'members.first_name', 'members.last_name', 'members.is_admin'])
+      .select((eb) => eb.selectFrom('meta').select('value').where('key', '=', 'board_version').as('board_version'))
+      .where('sessions.token_hash', 'in', tokenHashes)
+      .execute();
+    return new Map(
+      rows.map(({ token_hash, is_admin, board_version, ...row }) => [
+        token_hash,
+        { ...row, is_admin: is_admin ? 1 : 0, board_version: Number(board_version) } as const,
+      ]),
+    );
+  }, SESSION_BATCH);
 }
 
 /**
@@ -44,17 +79,13 @@ export interface SessionMember {
  * ended one is deleted). Marks the session used, at most once an hour.
  */
 export async function sessionMember(
+  reads: SessionReads,
   db: Kysely<DB>,
   tokenHash: string,
   now: number,
   idleMs: number,
 ): Promise<SessionMember | undefined> {
-  const row = await db
-    .selectFrom('sessions')
-    .innerJoin('members', 'members.id', 'sessions.member_id')
-    .select(['members.id', 'members.student_id', 'members.first_name', 'members.last_name', 'members.is_admin', 'sessions.last_used_at'])
-    .where('sessions.token_hash', '=', tokenHash)
-    .executeTakeFirst();
+  const row = await reads.get(tokenHash);
   if (!row) return undefined;
   const { last_used_at, ...member } = row;
   if (last_used_at < now - idleMs) {
@@ -72,7 +103,7 @@ export async function sessionMember(
         if (!isDatabaseBusy(e)) throw e;
       });
   }
-  return { ...member, is_admin: member.is_admin ? 1 : 0 };
+  return member;
 }
 
 /** Ends one session: signing out. */

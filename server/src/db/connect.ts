@@ -57,6 +57,34 @@ const pgTypes = {
   },
 };
 
+/** Statements a process names for preparing; see PreparingClient. */
+const PREPARED_LIMIT = 500;
+const statementNames = new Map<string, string>();
+
+function statementName(text: string): string | undefined {
+  let name = statementNames.get(text);
+  if (name === undefined && statementNames.size < PREPARED_LIMIT) {
+    name = `club_${statementNames.size + 1}`;
+    statementNames.set(text, name);
+  }
+  return name;
+}
+
+/**
+ * Sends each statement with parameters as a named prepared statement, so PostgreSQL parses and
+ * plans it once per connection instead of on every request: parsing and planning were most of
+ * its work on the hot reads (a session lookup, the board's version). Only the first
+ * PREPARED_LIMIT distinct statements get a name; later ones run unnamed, so texts that vary (an
+ * `in` list of each length) cannot grow every connection's cache without end.
+ */
+class PreparingClient extends pg.Client {
+  override query(config: unknown, values?: unknown, callback?: unknown): any {
+    const name = typeof config === 'string' && Array.isArray(values) && values.length > 0 ? statementName(config) : undefined;
+    if (name) return super.query({ name, text: config as string, values: values as unknown[] }, callback as undefined);
+    return (super.query as (...args: unknown[]) => unknown)(config, values, callback);
+  }
+}
+
 export function openDatabase(url: string, opts: OpenOptions = {}): ClubDb {
   const { dialect, target } = describeDatabaseUrl(url);
   if (dialect === 'sqlite') {
@@ -78,6 +106,7 @@ export function openDatabase(url: string, opts: OpenOptions = {}): ClubDb {
   const pool = new pg.Pool({
     connectionString: target,
     types: pgTypes,
+    Client: PreparingClient,
     max: 10,
     ...(opts.schema ? { options: `-c search_path=${opts.schema}` } : {}),
   });

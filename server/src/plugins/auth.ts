@@ -16,6 +16,12 @@ declare module 'fastify' {
   interface FastifyRequest {
     /** The signed-in member; set by `requireMember` before any handler of a route that is not public. */
     member: SignedIn;
+    /**
+     * The board's version as read with the caller's session, by a query begun after the request
+     * arrived: a board at this version shows every change committed before the request. Unset
+     * on a public route.
+     */
+    boardVersion: number | undefined;
   }
   interface FastifyContextConfig {
     /** `config: { public: true }`: the route answers callers that are not signed in. */
@@ -46,7 +52,9 @@ export async function requireMember(request: FastifyRequest): Promise<void> {
   if (!TOKEN_PATTERN.test(token)) throw unauthorized();
   const tokenHash = hashToken(token);
   const { server } = request;
-  const member = await sessionMember(server.db, tokenHash, server.now(), server.sessionIdleMs);
+  const member = await sessionMember(server.sessionReads, server.db, tokenHash, server.now(), server.sessionIdleMs);
   if (!member) throw unauthorized();
-  request.member = { ...member, token_hash: tokenHash };
+  const { board_version, ...signedIn } = member;
+  request.member = { ...signedIn, token_hash: tokenHash };
+  request.boardVersion = board_version;
 }

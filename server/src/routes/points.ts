@@ -43,7 +43,7 @@ const points: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/points/getAllPoints',
     { compress: false, schema: { response: { 200: BoardReply } } },
-    async (request, reply) => sendBoard(await app.board.current(), request, reply),
+    async (request, reply) => sendBoard(await app.board.current(request.boardVersion), request, reply),
   );
 
   app.put(

@@ -118,7 +118,7 @@ const users: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const id = Number(request.params.id);
       const [board, events, quote] = await Promise.all([
-        app.board.current(),
+        app.board.current(request.boardVersion),
         openEventsOf(app.db, id).select(['events.name', 'events.whatsapp_link']).execute(),
         quoteOfTheDay(app.db, app.clock(), app.clubTimeZone),
       ]);
