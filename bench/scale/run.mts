@@ -3,17 +3,22 @@
  *
  * A club of 5,000 members and 50,000 ledger entries, once on PostgreSQL (a throwaway cluster the
  * benchmark starts and stops, unless --pg-url names an empty database) and once on a SQLite file.
- * For each, the real `club-server serve` runs with 1 and then with 4 workers, autocannon drives
- * GET /v1/points/getAllPoints (as a browser asks: br, gzip or deflate) for the same time at the
- * same number of connections, and the throughputs and their ratio are printed.
+ * For each, the real `club-server serve` runs with 1 and with 4 workers in turn, several rounds;
+ * wrk drives GET /v1/points/getAllPoints (as a browser asks: br, gzip or deflate) for the same
+ * time at the same number of connections, and the median throughputs and their ratio are printed.
+ * wrk rather than autocannon: autocannon's client took five cores to read 4 workers' answers and
+ * became the limit itself. The connections are enough to keep 4 workers busy (at 64, each of
+ * them idled between requests).
  *
  * Then no worker may serve a stale board: a number of times, a grant goes through one worker, and
  * each worker's next boards (read on new connections, which the primary hands round the workers;
  * the request log says which worker answered each) must show it, also to a caller holding the
  * board's tag from before the grant. A stale board, or a worker the reads missed, fails the run.
  *
- *   npm run bench:scale [-- --duration 10 --connections 64 --workers 4 --client-threads 4 --writes 10
- *                          --pg-port 5444 | --pg-url URL]
+ * Needs wrk (Debian: apt-get install wrk).
+ *
+ *   npm run bench:scale [-- --duration 10 --connections 128 --workers 4 --rounds 3 --client-threads 3
+ *                          --writes 10 --pg-port 5444 | --pg-url URL]
  */
 import { spawn } from 'node:child_process';
 import { closeSync, mkdtempSync, openSync, readFileSync, rmSync } from 'node:fs';
@@ -22,16 +27,18 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { setTimeout as sleep } from 'node:timers/promises';
-import { benchArgs, drive, fillLedger, FIRST_STUDENT_ID, openBenchClub, PASSWORD, type BenchClub } from '../lib/club.mts';
+import { benchArgs, fillLedger, FIRST_STUDENT_ID, openBenchClub, PASSWORD, type BenchClub } from '../lib/club.mts';
 import { startThrowawayPostgres, type ThrowawayPostgres } from '../lib/postgres.mts';
+import { driveWithWrk } from '../lib/wrk.mts';
 
 const args = benchArgs({
-  connections: { type: 'string', default: '64' },
+  connections: { type: 'string', default: '128' },
+  rounds: { type: 'string', default: '3' },
   members: { type: 'string', default: '5000' },
   entries: { type: 'string', default: '50000' },
   workers: { type: 'string', default: '4' },
   writes: { type: 'string', default: '10' },
-  'client-threads': { type: 'string', default: '4' },
+  'client-threads': { type: 'string', default: '3' },
   'pg-port': { type: 'string', default: '5444' },
   'pg-url': { type: 'string' },
 });
@@ -40,6 +47,7 @@ const ENTRIES = Number(args.values.entries);
 const WORKERS = Number(args.values.workers);
 const WRITES = Number(args.values.writes);
 const CLIENT_THREADS = Number(args.values['client-threads']);
+const ROUNDS = Number(args.values.rounds);
 const BIN = fileURLToPath(new URL('../../server/bin/club-server.js', import.meta.url));
 const BOARD = '/v1/points/getAllPoints';
 const BROWSER_ENCODINGS = { 'accept-encoding': 'gzip, deflate, br' };
@@ -166,8 +174,7 @@ async function measure(club: BenchClub, workers: number): Promise<Measured> {
   try {
     const auth = await signIn(server);
     const first = await send(`${server.address}${BOARD}`, 'GET', { ...auth, 'accept-encoding': 'br' });
-    // The client gets threads of its own, so that it does not become the limit.
-    const rps = await drive(`${server.address}${BOARD}`, { ...auth, ...BROWSER_ENCODINGS }, { ...args, workers: CLIENT_THREADS });
+    const rps = await driveWithWrk(`${server.address}${BOARD}`, { ...auth, ...BROWSER_ENCODINGS }, { ...args, threads: CLIENT_THREADS });
     const freshness = workers > 1 ? await checkFreshness(server, club, auth, workers) : undefined;
     return { rps, bytes: Number(first.headers['content-length']), freshness };
   } finally {
@@ -175,13 +182,14 @@ async function measure(club: BenchClub, workers: number): Promise<Measured> {
   }
 }
 
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 const fmt = (n: number) => n.toLocaleString('en-US', { maximumFractionDigits: 0 });
 
 let postgres: ThrowawayPostgres | undefined;
 let failed = false;
 try {
   const pgUrl = args.values['pg-url'] ?? (postgres = startThrowawayPostgres(Number(args.values['pg-port']))).url;
-  console.log(`board of ${fmt(MEMBERS)} members, ${fmt(ENTRIES)} ledger entries; ${args.connections} connections, ${args.duration} s a run`);
+  console.log(`board of ${fmt(MEMBERS)} members, ${fmt(ENTRIES)} ledger entries; ${args.connections} connections, ${args.duration} s a run, medians of ${ROUNDS} rounds`);
   const rows: string[][] = [['', '1 worker', `${WORKERS} workers`, 'ratio', 'stale boards after a write']];
   for (const [name, url] of [['PostgreSQL', pgUrl], ['SQLite', undefined]] as const) {
     const now = Date.now();
@@ -189,18 +197,25 @@ try {
     try {
       await fillLedger(club, ENTRIES, now);
       await club.db.updateTable('members').set({ is_admin: 1 }).where('id', '=', club.ids[0]!).execute();
-      const one = await measure(club, 1);
-      const many = await measure(club, WORKERS);
-      const f = many.freshness!;
+      // In turn, so that a slow spell of the machine weighs on both alike.
+      const ones: Measured[] = [];
+      const manys: Measured[] = [];
+      for (let round = 0; round < ROUNDS; round++) {
+        ones.push(await measure(club, 1));
+        manys.push(await measure(club, WORKERS));
+      }
+      const f = manys.map((m) => m.freshness!).reduce((a, b) => ({ reads: a.reads + b.reads, stale: a.stale + b.stale, missed: a.missed + b.missed }));
       if (f.stale || f.missed) failed = true;
-      const ratio = many.rps / one.rps;
-      console.log(`${name}: ${(one.bytes / 1024).toFixed(0)} KiB an answer (br)`);
+      const one = median(ones.map((m) => m.rps));
+      const many = median(manys.map((m) => m.rps));
+      const ratio = many / one;
+      console.log(`${name}: ${(ones[0]!.bytes / 1024).toFixed(0)} KiB an answer (br); 1 worker ${ones.map((m) => fmt(m.rps)).join(', ')}/s; ${WORKERS} workers ${manys.map((m) => fmt(m.rps)).join(', ')}/s`);
       rows.push([
         name,
-        `${fmt(one.rps)}/s`,
-        `${fmt(many.rps)}/s`,
+        `${fmt(one)}/s`,
+        `${fmt(many)}/s`,
         `${ratio.toFixed(2)}${name === 'PostgreSQL' ? ' (goal at least 3)' : ''}`,
-        `${f.stale} of ${f.reads} reads after ${WRITES} writes${f.missed ? `; some worker missed after ${f.missed} writes` : ', every worker read each time'}`,
+        `${f.stale} of ${f.reads} reads after ${WRITES * ROUNDS} writes${f.missed ? `; some worker missed after ${f.missed} writes` : ', every worker read each time'}`,
       ]);
     } finally {
       await club.dispose();
