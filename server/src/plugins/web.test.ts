@@ -3,7 +3,7 @@ import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, describe, test } from 'node:test';
-import { gunzipSync, gzipSync } from 'node:zlib';
+import { brotliCompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { makeApp } from '../../test/helpers.ts';
 
 describe('web build', () => {
@@ -56,6 +56,10 @@ describe('web build hardening', () => {
   writeFileSync(path.join(webDir, bundle), 'console.log("club")');
   writeFileSync(path.join(webDir, `${bundle}.gz`), gzipSync('console.log("club")'));
   writeFileSync(path.join(webDir, picture), 'png');
+  const font = 'assets/fonts/Cairo_400Regular.5dacd3d88fa294c5c6263d4041a34935.ttf';
+  mkdirSync(path.join(webDir, 'assets', 'fonts'));
+  writeFileSync(path.join(webDir, font), 'ttf');
+  writeFileSync(path.join(webDir, `${font}.br`), brotliCompressSync('ttf'));
   writeFileSync(path.join(webDir, 'favicon.ico'), 'ico');
   writeFileSync(path.join(webDir, '.env'), 'SECRET=dotfile');
   writeFileSync(path.join(webDir, '.git', 'config'), 'SECRET=git');
@@ -94,6 +98,11 @@ describe('web build hardening', () => {
       [`/${picture}`, 'public, max-age=31536000, immutable'],
     ];
     for (const [url, expected] of cache) assert.equal((await t.app.inject({ url })).headers['cache-control'], expected, url);
+    // A hashed file sent from its precompressed copy is cached as long as the file itself.
+    for (const encoding of ['br', 'identity']) {
+      const res = await t.app.inject({ url: `/${font}`, headers: { 'accept-encoding': encoding } });
+      assert.equal(res.headers['cache-control'], 'public, max-age=31536000, immutable', encoding);
+    }
 
     const packed = await t.app.inject({ url: `/${bundle}`, headers: { 'accept-encoding': 'gzip' } });
     assert.equal(packed.headers['content-encoding'], 'gzip');

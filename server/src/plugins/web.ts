@@ -33,7 +33,9 @@ export function installSecurityHeaders(app: FastifyInstance): void {
 function setCacheHeaders(res: SetHeadersResponse, file: string): void {
   // The same path answers in several encodings (the .br/.gz files beside it).
   res.setHeader('vary', 'accept-encoding');
-  const hashed = path.basename(file) !== 'index.html' && HASHED.test(file.split(path.sep).join('/'));
+  // `file` is the copy sent, which may be the precompressed one: its name ends in .br or .gz.
+  const sent = file.split(path.sep).join('/').replace(/\.(br|gz)$/, '');
+  const hashed = path.basename(sent) !== 'index.html' && HASHED.test(sent);
   res.setHeader('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
 }
 
