@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, View, type ViewProps } from 'react-native';
+import { Platform, StyleSheet, View, type ViewProps } from 'react-native';
 import { useFonts } from 'expo-font';
 import { Cairo_400Regular } from '@expo-google-fonts/cairo/400Regular';
 import { Cairo_700Bold } from '@expo-google-fonts/cairo/700Bold';
@@ -21,7 +21,9 @@ const rtlProps = { dir: 'rtl' } as ViewProps;
 export function AppFrame({ children }: { children: ReactNode }) {
   const [loaded, error] = useFonts({ [fonts.regular]: Cairo_400Regular, [fonts.bold]: Cairo_700Bold });
   // A font that fails to load falls back to the system's Arabic glyphs rather than a blank app.
-  if (!loaded && !error) return null;
+  // A browser holds each text back until its @font-face font is in (they are preloaded from
+  // index.html), so the web draws at once instead of waiting a round of font checks.
+  if (!loaded && !error && Platform.OS !== 'web') return null;
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <PaperProvider theme={paperTheme}>
