@@ -34,8 +34,8 @@ function setCacheHeaders(res: SetHeadersResponse, file: string): void {
   // The same path answers in several encodings (the .br/.gz files beside it).
   res.setHeader('vary', 'accept-encoding');
   // `file` is the copy sent, which may be the precompressed one: its name ends in .br or .gz.
-  const sent = file.split(path.sep).join('/').replace(/\.(br|gz)$/, '');
-  const hashed = path.basename(sent) !== 'index.html' && HASHED.test(sent);
+  const original = file.split(path.sep).join('/').replace(/\.(br|gz)$/, '');
+  const hashed = path.basename(original) !== 'index.html' && HASHED.test(original);
   res.setHeader('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
 }
 
