@@ -48,8 +48,6 @@ module.exports = {
   moduleNameMapper: {
     // The app's own import alias (tsconfig.json `paths`; Metro reads the same setting).
     '^@/(.*)$': '<rootDir>/src/$1',
-    // Paper's own modules by name (metro.config.js), from the build its index resolves to here.
-    '^react-native-paper/((?:components|core|styles)/.*)$': path.join(path.dirname(require.resolve('react-native-paper')), '$1'),
     // On Node 20 `msw/node` resolves to an .mjs entry that Jest cannot load; use the CommonJS build.
     '^msw/node$': path.join(path.dirname(require.resolve('msw/package.json')), 'lib/node/index.js'),
   },

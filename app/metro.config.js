@@ -20,21 +20,9 @@ const ICON_DIR = path.join(__dirname, 'generated', 'icons');
 const ICON_FAMILY = /^(?:@expo\/vector-icons|react-native-vector-icons)\/(Ionicons|MaterialIcons|MaterialCommunityIcons|FontAwesome|Entypo)$/;
 execFileSync(process.execPath, [path.join(__dirname, 'scripts', 'icon-subset.mjs'), ICON_DIR], { stdio: ['ignore', 'ignore', 'inherit'] });
 
-// Paper's own modules by name (`react-native-paper/core/PaperProvider`), so that the start path
-// does not carry Paper's index, which holds every widget. Each is taken from the folder the
-// package's index resolves to on the platform, so these and the index (which the date picker
-// imports) share one copy of each module, and with it one theme context.
-const PAPER_PART = /^react-native-paper\/((?:components|core|styles)\/.+)$/;
-
 const upstreamResolve = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (platform === 'web' && WEB_STAND_INS[moduleName]) return { type: 'sourceFile', filePath: WEB_STAND_INS[moduleName] };
-  const paperPart = PAPER_PART.exec(moduleName);
-  if (paperPart) {
-    const resolve = upstreamResolve ?? context.resolveRequest;
-    const index = resolve(context, 'react-native-paper', platform);
-    return resolve(context, path.join(path.dirname(index.filePath), paperPart[1]), platform);
-  }
   const icons = ICON_FAMILY.exec(moduleName);
   if (icons) return { type: 'sourceFile', filePath: path.join(ICON_DIR, icons[1] + '.js') };
   return (upstreamResolve ?? context.resolveRequest)(context, moduleName, platform);

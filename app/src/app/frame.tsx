@@ -3,12 +3,11 @@ import { Platform, StyleSheet, View, type ViewProps } from 'react-native';
 import { useFonts } from 'expo-font';
 import { Cairo_400Regular } from '@expo-google-fonts/cairo/400Regular';
 import { Cairo_700Bold } from '@expo-google-fonts/cairo/700Bold';
-import PaperProvider from 'react-native-paper/core/PaperProvider';
 import { KeyboardProvider } from 'react-native-keyboard-controller';
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 import { RootSiblingParent } from 'react-native-root-siblings';
 import { MessageHost } from '@/kit/message-box';
-import { COLUMN_WIDTH, colors, fonts, paperTheme } from '@/kit/theme';
+import { COLUMN_WIDTH, colors, fonts } from '@/kit/theme';
 import { layOutRightToLeft } from './rtl';
 
 layOutRightToLeft();
@@ -17,7 +16,7 @@ layOutRightToLeft();
 // row order) follow right to left; native platforms ignore the prop.
 const rtlProps = { dir: 'rtl' } as ViewProps;
 
-/** Everything the screens rely on around the navigation map: fonts, providers, direction, messages. */
+/** Everything the screens rely on around the navigation map: fonts, safe area, direction, messages. */
 export function AppFrame({ children }: { children: ReactNode }) {
   const [loaded, error] = useFonts({ [fonts.regular]: Cairo_400Regular, [fonts.bold]: Cairo_700Bold });
   // A font that fails to load falls back to the system's Arabic glyphs rather than a blank app.
@@ -26,19 +25,17 @@ export function AppFrame({ children }: { children: ReactNode }) {
   if (!loaded && !error && Platform.OS !== 'web') return null;
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-      <PaperProvider theme={paperTheme}>
-        <KeyboardProvider>
-          <View style={styles.surround} {...rtlProps}>
-            <View style={styles.column}>
-              {/* Inside the column, so that toasts stand over the column, not over the whole window. */}
-              <RootSiblingParent>
-                {children}
-                <MessageHost />
-              </RootSiblingParent>
-            </View>
+      <KeyboardProvider>
+        <View style={styles.surround} {...rtlProps}>
+          <View style={styles.column}>
+            {/* Inside the column, so that toasts stand over the column, not over the whole window. */}
+            <RootSiblingParent>
+              {children}
+              <MessageHost />
+            </RootSiblingParent>
           </View>
-        </KeyboardProvider>
-      </PaperProvider>
+        </View>
+      </KeyboardProvider>
     </SafeAreaProvider>
   );
 }

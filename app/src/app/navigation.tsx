@@ -1,15 +1,30 @@
-import { Suspense, useEffect, type ComponentType } from 'react';
+import type { ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { NavigationContainer, type NavigationContainerRef, type Theme, DefaultTheme } from '@react-navigation/native';
+import { NavigationContainer, type InitialState, type NavigationContainerRef, type Theme, DefaultTheme } from '@react-navigation/native';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { createNativeStackNavigator, type NativeStackNavigationOptions, type NativeStackScreenProps } from '@react-navigation/native-stack';
 import Ionicons from '@expo/vector-icons/Ionicons';
+import { PaperProvider } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { paperTheme } from '@/kit/paper-theme';
 import { colors, fontSizes, fonts, iconSizes } from '@/kit/theme';
 import { Home } from '@/screens/account/home';
 import { Login } from '@/screens/account/login';
-import { Spinner } from '@/kit/spinner';
-import type { ProfileParams } from '@/screens/members/profile-screen';
+import { AddEvent } from '@/screens/events/add-event';
+import { Events } from '@/screens/events/events';
+import { ManageEvents } from '@/screens/events/manage-events';
+import { ManageEventsSingle } from '@/screens/events/manage-events-single';
+import { More } from '@/screens/account/more';
+import { MyProfile } from '@/screens/members/my-profile';
+import { PointsBoard } from '@/screens/members/points-board';
+import { ProfileScreen, type ProfileParams } from '@/screens/members/profile-screen';
+import { AddPoints } from '@/screens/work/add-points';
+import { ApprovePoints } from '@/screens/work/approve-points';
+import { ApprovePointsSingle } from '@/screens/work/approve-points-single';
+import { EventsHistory } from '@/screens/work/events-history';
+import { RecordMyWork } from '@/screens/work/record-my-work';
+import { SendNotifications } from '@/screens/work/send-notifications';
+import { SubmitWork } from '@/screens/work/submit-work';
 import type {
   EventsStackParams,
   MoreStackParams,
@@ -18,7 +33,6 @@ import type {
   RootStackParams,
   TabParams,
 } from './routes';
-import { later, prefetchLaterScreens } from './later';
 import { TAB_LABELS, TITLES } from './titles';
 
 const RootStack = createNativeStackNavigator<RootStackParams>();
@@ -30,23 +44,6 @@ const MoreStack = createNativeStackNavigator<MoreStackParams>();
 // Each screen's own props type is checked in its file; here every screen gets the navigator's
 // props plus rootNavigation.
 type AnyScreen = ComponentType<any>;
-
-// The screens past the first tab: on the web they load from a chunk of their own (later.web.ts).
-const PointsBoard = later('PointsBoard');
-const ProfileScreen = later('ProfileScreen');
-const Events = later('Events');
-const AddEvent = later('AddEvent');
-const ManageEvents = later('ManageEvents');
-const ManageEventsSingle = later('ManageEventsSingle');
-const SubmitWork = later('SubmitWork');
-const More = later('More');
-const ApprovePoints = later('ApprovePoints');
-const ApprovePointsSingle = later('ApprovePointsSingle');
-const SendNotifications = later('SendNotifications');
-const AddPoints = later('AddPoints');
-const EventsHistory = later('EventsHistory');
-const MyProfile = later('MyProfile');
-const RecordMyWork = later('RecordMyWork');
 
 const headerOptions: NativeStackNavigationOptions = {
   headerTitleAlign: 'center',
@@ -76,11 +73,7 @@ interface StackProps {
 }
 
 function withRoot(Screen: AnyScreen, rootNavigation: RootNavigation) {
-  return (props: object) => (
-    <Suspense fallback={<Spinner />}>
-      <Screen {...props} rootNavigation={rootNavigation} />
-    </Suspense>
-  );
+  return (props: object) => <Screen {...props} rootNavigation={rootNavigation} />;
 }
 
 /** The opened member's name; a member without one gets an empty title, not the route's name. */
@@ -168,8 +161,6 @@ const TAB_BAR_HEIGHT = 60;
 /** The outer `Home` route: the four tabs, each screen in them handed the outer navigator. */
 function TabContainer({ navigation }: NativeStackScreenProps<RootStackParams, 'Home'>) {
   const insets = useSafeAreaInsets();
-  // Home shows: fetch the other tabs' screens in the background.
-  useEffect(prefetchLaterScreens, []);
   // The 26-point icons and Cairo's tall line need more than the default 49-point bar.
   const tabBarStyle = { height: TAB_BAR_HEIGHT + insets.bottom };
   return (
@@ -214,16 +205,23 @@ const theme: Theme = {
 
 export interface NavigationProps {
   navigationRef?: React.Ref<NavigationContainerRef<RootStackParams>>;
+  /** the outer stack to open with; `Login` alone when not given */
+  initialState?: InitialState;
 }
 
-/** The whole map: the outer stack of `Login` and `Home` (the tab container), without headers. */
-export function Navigation({ navigationRef }: NavigationProps) {
+/**
+ * The whole map: the outer stack of `Login` and `Home` (the tab container), without headers,
+ * inside Paper's provider, which only the screens of the map need.
+ */
+export function Navigation({ navigationRef, initialState }: NavigationProps) {
   return (
-    <NavigationContainer ref={navigationRef} theme={theme} direction="rtl">
-      <RootStack.Navigator initialRouteName="Login" screenOptions={{ headerShown: false }}>
-        <RootStack.Screen name="Login" component={Login} />
-        <RootStack.Screen name="Home" component={TabContainer} />
-      </RootStack.Navigator>
-    </NavigationContainer>
+    <PaperProvider theme={paperTheme}>
+      <NavigationContainer ref={navigationRef} theme={theme} direction="rtl" initialState={initialState}>
+        <RootStack.Navigator initialRouteName="Login" screenOptions={{ headerShown: false }}>
+          <RootStack.Screen name="Login">{({ navigation }) => <Login navigation={navigation} />}</RootStack.Screen>
+          <RootStack.Screen name="Home" component={TabContainer} />
+        </RootStack.Navigator>
+      </NavigationContainer>
+    </PaperProvider>
   );
 }

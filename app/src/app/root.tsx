@@ -1,11 +1,11 @@
 import { Component } from 'react';
 import { registerDevice } from './device-registration';
 import { AppFrame } from './frame';
-import { Navigation } from './navigation';
 import { push } from './push';
 import type { PushIds } from './push-types';
+import { Start } from './start';
 
-/** The root component: listens to the push service for as long as it lives and draws the map. */
+/** The root component: listens to the push service for as long as it lives and draws the app. */
 export class Root extends Component {
   private readonly unsubscribe: () => void;
 
@@ -36,7 +36,7 @@ export class Root extends Component {
   render() {
     return (
       <AppFrame>
-        <Navigation />
+        <Start />
       </AppFrame>
     );
   }

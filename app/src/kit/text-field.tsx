@@ -1,7 +1,7 @@
-import { Platform, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
-import HelperText from 'react-native-paper/components/HelperText/HelperText';
-import TextInput from 'react-native-paper/components/TextInput/TextInput';
-import { colors as tokens, fonts } from './theme';
+import { useState } from 'react';
+import { Platform, StyleSheet, TextInput, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
+import { Text } from './text';
+import { colors as tokens, fontSizes, fonts, space } from './theme';
 
 export interface TextFieldColors {
   /** label and underline at rest */
@@ -35,44 +35,82 @@ export interface TextFieldProps {
   testID?: string;
 }
 
-/** A floating-label field that neither capitalises nor corrects and aligns its text right. */
+const LINE_HEIGHT = 24;
+
+// The browser eases the label between its two places; phones move it at once. The focus shows
+// in the underline and the label, so the browser's own focus ring is not drawn around the input.
+const labelEasing = Platform.select<TextStyle>({
+  web: { transitionProperty: 'top, font-size', transitionDuration: '150ms' } as TextStyle,
+  default: {},
+});
+const noFocusRing = Platform.select<TextStyle>({ web: { outlineWidth: 0 }, default: {} });
+
+/**
+ * A field whose label rests in it while it is empty and floats above the text once it is focused
+ * or filled; it neither capitalises nor corrects and aligns its text right. The input carries the
+ * field's name for screen readers, so the drawn label is hidden from them.
+ */
 export function TextField({ label, accessibilityLabel = label, value, onChangeText, hint, multiline, numberOfLines, secure, colors, editable, presentational = false, style, testID }: TextFieldProps) {
-  const theme = colors
-    ? { colors: { onSurfaceVariant: colors.base, primary: colors.focused } }
-    : undefined;
+  const [focused, setFocused] = useState(false);
   const hidden = presentational && Platform.OS === 'web';
+  const lineColor = focused ? colors?.focused ?? tokens.fieldFocused : colors?.base ?? tokens.fieldBase;
+  const floating = focused || value !== '';
+  const lines = multiline ? numberOfLines ?? 1 : 1;
   return (
     <View style={style} aria-hidden={hidden}>
-      <TextInput
-        testID={testID}
-        mode="flat"
-        label={label}
-        // Paper draws the label apart from the input, so the input is named here.
-        accessibilityLabel={accessibilityLabel}
-        value={value}
-        onChangeText={onChangeText}
-        multiline={multiline}
-        numberOfLines={numberOfLines}
-        secureTextEntry={secure}
-        editable={editable}
-        focusable={!hidden}
-        autoCapitalize="none"
-        autoCorrect={false}
-        textAlign="right"
-        textColor={colors?.text}
-        underlineColor={colors?.base}
-        activeUnderlineColor={colors?.focused}
-        theme={theme}
-        style={styles.input}
-        contentStyle={styles.content}
-      />
-      {!!hint && <HelperText type="info" style={styles.hint}>{hint}</HelperText>}
+      <View style={[styles.box, { borderBottomColor: lineColor }, focused && styles.boxFocused]}>
+        {label !== '' && (
+          <Text
+            aria-hidden
+            accessibilityElementsHidden
+            importantForAccessibility="no-hide-descendants"
+            pointerEvents="none"
+            numberOfLines={1}
+            style={[styles.label, labelEasing, floating ? styles.labelFloating : styles.labelResting, { color: lineColor }]}
+          >
+            {label}
+          </Text>
+        )}
+        <TextInput
+          testID={testID}
+          accessibilityLabel={accessibilityLabel}
+          value={value}
+          onChangeText={onChangeText}
+          onFocus={() => setFocused(true)}
+          onBlur={() => setFocused(false)}
+          multiline={multiline}
+          numberOfLines={multiline ? numberOfLines : undefined}
+          secureTextEntry={secure}
+          editable={editable}
+          focusable={!hidden}
+          autoCapitalize="none"
+          autoCorrect={false}
+          textAlign="right"
+          style={[styles.input, noFocusRing, label === '' && styles.inputUnlabelled, { color: colors?.text ?? tokens.fieldText, minHeight: lines * LINE_HEIGHT }]}
+        />
+      </View>
+      {!!hint && <Text style={[styles.hint, { color: tokens.fieldBase }]}>{hint}</Text>}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  input: { backgroundColor: tokens.transparent },
-  content: { fontFamily: fonts.regular, textAlign: 'right' },
-  hint: { textAlign: 'right', fontFamily: fonts.regular },
+  // The underline is 1 point at rest and 2 while focused; the padding keeps the text still.
+  box: { minHeight: 56, borderBottomWidth: 1, paddingBottom: 1, justifyContent: 'flex-end' },
+  boxFocused: { borderBottomWidth: 2, paddingBottom: 0 },
+  label: { position: 'absolute', start: space.xl, end: space.xl, textAlign: 'right', fontFamily: fonts.regular },
+  labelResting: { top: 16, fontSize: fontSizes.lg },
+  labelFloating: { top: space.xs, fontSize: fontSizes.xs },
+  input: {
+    paddingTop: 26,
+    paddingBottom: space.xs,
+    paddingHorizontal: space.xl,
+    fontSize: fontSizes.lg,
+    lineHeight: LINE_HEIGHT,
+    fontFamily: fonts.regular,
+    textAlign: 'right',
+    backgroundColor: tokens.transparent,
+  },
+  inputUnlabelled: { paddingTop: space.lg },
+  hint: { paddingHorizontal: space.xl, paddingTop: space.xs, fontSize: fontSizes.xs, textAlign: 'right' },
 });

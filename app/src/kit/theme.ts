@@ -1,6 +1,3 @@
-import configureFonts from 'react-native-paper/styles/fonts';
-import { MD3LightTheme } from 'react-native-paper/styles/themes/v3/LightTheme';
-
 /**
  * The app's one set of design tokens. Screens and components take every colour, font, size,
  * spacing, radius and shadow from here; none holds a literal of its own.
@@ -33,6 +30,12 @@ export const colors = {
   placeholder: '#555',
   /** a bio over the profile's header picture */
   onPictureMuted: '#d0d0d0',
+  /** field label, underline and hint at rest */
+  fieldBase: '#49454f',
+  /** field label and underline while focused */
+  fieldFocused: '#6750a4',
+  /** the text entered in a field */
+  fieldText: '#1c1b1f',
   /** field label and underline at rest on the dark sign-in page */
   fieldOnDark: '#cfd8dc',
 
@@ -139,8 +142,3 @@ export const shadows = {
     elevation: 3,
   },
 } as const;
-
-export const paperTheme = {
-  ...MD3LightTheme,
-  fonts: configureFonts({ config: { fontFamily: fonts.regular } }),
-};

@@ -25,9 +25,16 @@ interface State {
   alertMsg: string;
 }
 
+/** What the sign-in screen asks of its navigator: to move on to home. */
+export type LoginNavigation = Pick<LoginScreenProps['navigation'], 'reset' | 'push'>;
+
+interface LoginProps {
+  navigation: LoginNavigation;
+}
+
 const fieldColors = { base: colors.fieldOnDark, focused: colors.accent, text: colors.white };
 
-export class Login extends RequestingScreen<LoginScreenProps, State> {
+export class Login extends RequestingScreen<LoginProps, State> {
   state: State = { id: '', password: '', loading: true, showAlert: false, alertMsg: '' };
 
   private mounted = false;

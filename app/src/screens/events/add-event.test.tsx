@@ -90,8 +90,8 @@ test('the form in its order, with its hints, and the member list asked for with 
   const { memberRequests } = await open();
   expect(memberRequests.map((r) => [r.method, r.url, r.headers.get('authorization')])).toEqual([['GET', API + '/users/getAll', 'Bearer tok-3']]);
 
-  // Paper draws each field label twice (at rest and focused): keep the first of each text.
-  const texts = [...new Set(screen.getAllByText(/.+/).map((t) => t.props.children).filter((t) => typeof t === 'string'))];
+  // A field's drawn label is hidden from screen readers (its input carries the name), not from sight.
+  const texts = [...new Set(screen.getAllByText(/.+/, { includeHiddenElements: true }).map((t) => t.props.children).filter((t) => typeof t === 'string'))];
   const order = [
     'اسم المشروع',
     'وصف المشروع (متعدد الاسطر)',
