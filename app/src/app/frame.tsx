@@ -1,13 +1,11 @@
 import type { ReactNode } from 'react';
-import { Platform, StyleSheet, View, type ViewProps } from 'react-native';
-import { useFonts } from 'expo-font';
-import { Cairo_400Regular } from '@expo-google-fonts/cairo/400Regular';
-import { Cairo_700Bold } from '@expo-google-fonts/cairo/700Bold';
+import { StyleSheet, View, type ViewProps } from 'react-native';
 import { KeyboardProvider } from 'react-native-keyboard-controller';
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 import { RootSiblingParent } from 'react-native-root-siblings';
 import { MessageHost } from '@/kit/message-box';
-import { COLUMN_WIDTH, colors, fonts } from '@/kit/theme';
+import { COLUMN_WIDTH, colors } from '@/kit/theme';
+import { useAppFonts } from './fonts';
 import { layOutRightToLeft } from './rtl';
 
 layOutRightToLeft();
@@ -18,11 +16,7 @@ const rtlProps = { dir: 'rtl' } as ViewProps;
 
 /** Everything the screens rely on around the navigation map: fonts, safe area, direction, messages. */
 export function AppFrame({ children }: { children: ReactNode }) {
-  const [loaded, error] = useFonts({ [fonts.regular]: Cairo_400Regular, [fonts.bold]: Cairo_700Bold });
-  // A font that fails to load falls back to the system's Arabic glyphs rather than a blank app.
-  // A browser holds each text back until its @font-face font is in (they are preloaded from
-  // index.html), so the web draws at once instead of waiting a round of font checks.
-  if (!loaded && !error && Platform.OS !== 'web') return null;
+  if (!useAppFonts()) return null;
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <KeyboardProvider>
