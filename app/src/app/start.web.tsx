@@ -1,6 +1,6 @@
 // The web draws the sign-in form before the navigation map has come: the map, Paper and every
 // screen past the sign-in form are one chunk of their own (the dynamic import below, which the
-// web export splits off), fetched once the page is idle. When the form moves on to home, the
+// web export splits off), fetched once the page has settled. When the form moves on to home, the
 // map opens on home. (One chunk, not one per screen: the web export would move what two lazy
 // chunks share into a common chunk that the page loads at the start.)
 import { lazy, Suspense, useEffect, useState } from 'react';
@@ -14,23 +14,31 @@ const Navigation = lazy(() => loadMap().then((map) => ({ default: map.Navigation
 /** Outside the map there is no sign-in screen to go back to; home stands alone. */
 const HOME: InitialState = { index: 0, routes: [{ name: 'Home' }] };
 
-/** Fetches the map while the member types, so that signing in does not wait for it. */
-function useMapFetchedWhenIdle() {
+const SETTLE_MS = 1000;
+
+/**
+ * Fetches the map while the member types, so that signing in does not wait for it: once the
+ * sign-in page has settled (its pictures in, the browser idle), not in the frames that draw it.
+ */
+function useMapFetchedOnceSettled() {
   useEffect(() => {
     // A failed fetch is tried again when the map is drawn.
     const fetchMap = () => void loadMap().catch(() => undefined);
-    if (typeof requestIdleCallback !== 'function') {
-      const timer = setTimeout(fetchMap, 1000);
-      return () => clearTimeout(timer);
-    }
-    const handle = requestIdleCallback(fetchMap, { timeout: 2000 });
-    return () => cancelIdleCallback(handle);
+    let idle: number | undefined;
+    const timer = setTimeout(() => {
+      idle = typeof requestIdleCallback === 'function' ? requestIdleCallback(fetchMap, { timeout: 2000 }) : undefined;
+      if (idle === undefined) fetchMap();
+    }, SETTLE_MS);
+    return () => {
+      clearTimeout(timer);
+      if (idle !== undefined) cancelIdleCallback(idle);
+    };
   }, []);
 }
 
 export function Start() {
   const [opened, setOpened] = useState(false);
-  useMapFetchedWhenIdle();
+  useMapFetchedOnceSettled();
   if (opened) {
     return (
       <Suspense fallback={<Spinner />}>
