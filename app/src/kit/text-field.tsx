@@ -43,7 +43,8 @@ const labelEasing = Platform.select<TextStyle>({
   web: { transitionProperty: 'top, font-size', transitionDuration: '150ms' } as TextStyle,
   default: {},
 });
-const noFocusRing = Platform.select<TextStyle>({ web: { outlineWidth: 0 }, default: {} });
+// (React Native's types know no `none` outline; react-native-web writes it out.)
+const noFocusRing = Platform.select<TextStyle>({ web: { outlineStyle: 'none' } as unknown as TextStyle, default: {} });
 
 /**
  * A field whose label rests in it while it is empty and floats above the text once it is focused
