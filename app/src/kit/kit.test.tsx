@@ -8,6 +8,8 @@ import { DateField } from './date-field';
 import { Dropdown } from './dropdown';
 import { Picture } from './picture';
 import { Spinner } from './spinner';
+import { TextField } from './text-field';
+import { fontSizes } from './theme';
 import { showDoneToast } from './toast';
 
 describe('Spinner', () => {
@@ -129,6 +131,42 @@ describe('DateField', () => {
     );
     await fireEvent.press(await screen.findByTestId('react-native-paper-dates-close'));
     expect(onCancel).toHaveBeenCalled();
+  });
+});
+
+/** A field the way screens keep one: its text in the screen's state. */
+function Field(props: { label: string; accessibilityLabel?: string; secure?: boolean; hint?: string }) {
+  const [value, setValue] = useState('');
+  return <TextField testID="field" value={value} onChangeText={setValue} {...props} />;
+}
+
+/** The drawn label's size: the resting one inside the empty field, the small one floating above. */
+const labelSize = (label: string) =>
+  [screen.getByText(label, { includeHiddenElements: true }).props.style].flat(3).reduce((size, style) => style?.fontSize ?? size, 0);
+
+describe('TextField', () => {
+  it('is named by its label for screen readers, which do not read the drawn label again', async () => {
+    await render(<Field label="الرقم الجامعي" hint="تسعة أرقام" />);
+    expect(screen.getByLabelText('الرقم الجامعي')).toBe(screen.getByTestId('field'));
+    expect(screen.queryByText('الرقم الجامعي')).toBeNull();
+    expect(screen.getByText('تسعة أرقام')).toBeTruthy();
+
+    await render(<Field label="" accessibilityLabel="وش تبي ترسلهم؟" />);
+    expect(screen.getByLabelText('وش تبي ترسلهم؟')).toBe(screen.getByTestId('field'));
+  });
+
+  it('floats its label above while focused or filled, and rests it in the field when empty again', async () => {
+    await render(<Field label="كلمة المرور" secure />);
+    const input = screen.getByTestId('field');
+    expect(input.props).toMatchObject({ secureTextEntry: true, autoCorrect: false, autoCapitalize: 'none', textAlign: 'right' });
+    expect(labelSize('كلمة المرور')).toBe(fontSizes.lg);
+    await fireEvent(input, 'focus');
+    expect(labelSize('كلمة المرور')).toBe(fontSizes.xs);
+    await fireEvent.changeText(input, 'سر');
+    await fireEvent(input, 'blur');
+    expect(labelSize('كلمة المرور')).toBe(fontSizes.xs);
+    await fireEvent.changeText(input, '');
+    expect(labelSize('كلمة المرور')).toBe(fontSizes.lg);
   });
 });
 
