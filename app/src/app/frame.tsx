@@ -1,12 +1,13 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View, type ViewProps } from 'react-native';
 import { KeyboardProvider } from 'react-native-keyboard-controller';
-import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { RootSiblingParent } from 'react-native-root-siblings';
 import { MessageHost } from '@/kit/message-box';
 import { COLUMN_WIDTH, colors } from '@/kit/theme';
 import { useAppFonts } from './fonts';
 import { layOutRightToLeft } from './rtl';
+import { windowMetrics } from './window-metrics';
 
 layOutRightToLeft();
 
@@ -18,7 +19,7 @@ const rtlProps = { dir: 'rtl' } as ViewProps;
 export function AppFrame({ children }: { children: ReactNode }) {
   if (!useAppFonts()) return null;
   return (
-    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+    <SafeAreaProvider initialMetrics={windowMetrics}>
       <KeyboardProvider>
         <View style={styles.surround} {...rtlProps}>
           <View style={styles.column}>

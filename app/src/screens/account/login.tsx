@@ -6,6 +6,7 @@ import type { LoginScreenProps } from '@/app/routes';
 import { blurBg, tavikLogoWhite } from '@/components/images';
 import { Button } from '@/kit/button';
 import { DismissKeyboard } from '@/kit/dismiss-keyboard';
+import { drawNow } from '@/kit/draw-now';
 import { Picture } from '@/kit/picture';
 import { ProblemDialog } from '@/kit/problem-dialog';
 import { Spinner } from '@/kit/spinner';
@@ -55,7 +56,9 @@ export class Login extends RequestingScreen<LoginProps, State> {
     if (token) {
       this.props.navigation.reset({ index: 0, routes: [{ name: 'Home' }] });
     } else {
-      this.setState({ loading: false });
+      // The browser's storage answers at once: the form then replaces the spinner before the
+      // spinner is ever painted.
+      drawNow(() => this.setState({ loading: false }));
     }
   };
 
