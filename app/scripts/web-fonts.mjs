@@ -12,14 +12,12 @@ const root = process.argv[2];
 if (!root) throw new Error('usage: web-fonts.mjs <folder>');
 const require = createRequire(import.meta.url);
 
-/** The theme's family names (src/kit/theme.ts `fonts`), each the name of its file in the package. */
-const FAMILIES = [
-  ['Cairo_400Regular', '@expo-google-fonts/cairo/400Regular/Cairo_400Regular.ttf'],
-  ['Cairo_700Bold', '@expo-google-fonts/cairo/700Bold/Cairo_700Bold.ttf'],
-];
+/** The app's fonts; each file is named for the family the theme (src/kit/theme.ts `fonts`) gives it. */
+const FILES = ['@expo-google-fonts/cairo/400Regular/Cairo_400Regular.ttf', '@expo-google-fonts/cairo/700Bold/Cairo_700Bold.ttf'];
 
 mkdirSync(path.join(root, 'fonts'), { recursive: true });
-const fonts = FAMILIES.map(([family, file]) => {
+const fonts = FILES.map((file) => {
+  const family = path.basename(file, '.ttf');
   const bytes = readFileSync(require.resolve(file));
   const name = `${family}.${createHash('md5').update(bytes).digest('hex')}.ttf`;
   writeFileSync(path.join(root, 'fonts', name), bytes);

@@ -26,8 +26,8 @@ function useMapFetchedOnceSettled() {
     const fetchMap = () => void loadMap().catch(() => undefined);
     let idle: number | undefined;
     const timer = setTimeout(() => {
-      idle = typeof requestIdleCallback === 'function' ? requestIdleCallback(fetchMap, { timeout: 2000 }) : undefined;
-      if (idle === undefined) fetchMap();
+      if (typeof requestIdleCallback !== 'function') return fetchMap();
+      idle = requestIdleCallback(fetchMap, { timeout: 2000 });
     }, SETTLE_MS);
     return () => {
       clearTimeout(timer);

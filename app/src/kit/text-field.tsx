@@ -90,7 +90,7 @@ export function TextField({ label, accessibilityLabel = label, value, onChangeTe
           style={[styles.input, noFocusRing, label === '' && styles.inputUnlabelled, { color: colors?.text ?? tokens.fieldText, minHeight: lines * LINE_HEIGHT }]}
         />
       </View>
-      {!!hint && <Text style={[styles.hint, { color: tokens.fieldBase }]}>{hint}</Text>}
+      {!!hint && <Text style={styles.hint}>{hint}</Text>}
     </View>
   );
 }
@@ -113,5 +113,5 @@ const styles = StyleSheet.create({
     backgroundColor: tokens.transparent,
   },
   inputUnlabelled: { paddingTop: space.lg },
-  hint: { paddingHorizontal: space.xl, paddingTop: space.xs, fontSize: fontSizes.xs, textAlign: 'right' },
+  hint: { paddingHorizontal: space.xl, paddingTop: space.xs, fontSize: fontSizes.xs, textAlign: 'right', color: tokens.fieldBase },
 });
