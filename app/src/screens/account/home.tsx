@@ -149,7 +149,7 @@ export class Home extends RequestingScreen<HomeTabProps, HomeState> {
 
           <Pressable accessibilityRole="button" style={styles.cards} onPress={() => this.props.navigation.navigate('Points')}>
             <View style={[styles.card, styles.smallCard]}>
-              <Text bold style={styles.figure}>{text(this.state.rank)}</Text>
+              <Text bold testID="home-rank" style={styles.figure}>{text(this.state.rank)}</Text>
               <Picture decorative source={rank} style={styles.cardPicture} contentFit="contain" />
               <Text style={styles.caption}>ترتيبك</Text>
             </View>
