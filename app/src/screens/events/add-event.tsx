@@ -6,9 +6,10 @@ import { validateWhatsappLink } from '@club/contract/checks';
 import { createEvent } from '@/api/events';
 import { WHATSAPP_INVITE_HOST } from '@/api/settings';
 import type { EventsScreenProps } from '@/app/routes';
-import { Card } from '@/components/card';
-import { RoundButton } from '@/components/round-button';
+import { Card } from '@/kit/card';
+import { Button } from '@/kit/button';
 import { AlertDialog } from '@/kit/alert-dialog';
+import { getMembers } from '@/api/users';
 import { MemberPicker, loadPickerMembers } from '@/kit/member-picker';
 import { ADD_EVENT_PICKER, type PickerMember } from '@/kit/member-picker-rules';
 import { showMessage } from '@/kit/message-box';
@@ -16,7 +17,7 @@ import { Spinner } from '@/kit/spinner';
 import { colors, space } from '@/kit/theme';
 import { CheckBox, RadioChoice } from './choice-controls';
 import { EventFields, dateText, type EventFieldValues } from './event-fields';
-import { INVALID_LINK_TEXT } from './texts';
+import { INVALID_LINK_TEXT } from '@/screens/texts';
 import { RequestingScreen } from '@/screens/requesting-screen';
 
 const CREATE_FAILURE_TEXT = 'حصلت مشكلة، تأكد انك دخلت البيانات كاملة وجرب مرة ثانية';
@@ -71,7 +72,7 @@ export class AddEvent extends RequestingScreen<Props, AddEventState> {
   }
 
   getInfo = async () => {
-    this.setState({ members: await loadPickerMembers(this.requests) });
+    this.setState({ members: await loadPickerMembers(() => getMembers(this.requests)) });
   };
 
   validateWhatsappLink(): boolean {
@@ -95,8 +96,8 @@ export class AddEvent extends RequestingScreen<Props, AddEventState> {
       whatsapp_link: s.whatsapp_link,
       notifyUsers: s.notifyUsers,
     };
-    const created = await createEvent(this.requests, body);
-    if (created) {
+    const outcome = await createEvent(this.requests, body);
+    if (outcome === 'done') {
       this.setState({ loading: false, showAlert: true, alertTitle: 'تمت اضافة المشروع', alertMsg: 'الله الله بالشغل السنع :)', created: true });
       Keyboard.dismiss();
     } else {
@@ -132,7 +133,7 @@ export class AddEvent extends RequestingScreen<Props, AddEventState> {
   renderButtonOrSpinner() {
     if (this.state.loading) return <Spinner size="small" />;
     return (
-      <RoundButton
+      <Button
         text="اضف المشروع"
         color={colors.actionBlue}
         icon={(look) => <MaterialIcons name="library-add" {...look} />}
