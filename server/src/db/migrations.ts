@@ -194,7 +194,7 @@ function sessionsAndLimits(dialect: Dialect): Migration {
 function seasons(dialect: Dialect): Migration {
   const t = types(dialect);
   return {
-    async up(db: Kysely<any>) {
+    async up(db: Kysely<SchemalessDb>) {
       await db.schema
         .createTable('seasons')
         .addColumn('id', t.id, (c) => (dialect === 'postgres' ? c.primaryKey() : c.primaryKey().autoIncrement()))
