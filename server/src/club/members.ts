@@ -1,6 +1,9 @@
+import type { IdValue } from '@club/contract';
 import type { Kysely } from 'kysely';
 import { bumpBoardVersion } from './board-version.ts';
 import type { DB } from '../db/schema.ts';
+import { missingIds } from './ids.ts';
+import type { Refused } from './outcome.ts';
 import { checkPassword } from './passwords.ts';
 
 export interface NewMemberInput {
@@ -55,4 +58,15 @@ export async function insertMembers(
 
 export async function memberExists(db: Kysely<DB>, id: number): Promise<boolean> {
   return (await db.selectFrom('members').select('id').where('id', '=', id).executeTakeFirst()) !== undefined;
+}
+
+/** Of `ids`, those that name no member (see missingIds). */
+export const unknownMembers = (db: Kysely<DB>, ids: readonly number[]) => missingIds(db, 'members', ids);
+
+/** A write refused because some of the ids it was given name no member: `ids` lists them. */
+export type UnknownMembers = Refused<'unknown-members', { ids: number[] }>;
+
+/** The one refusal for ids that name no member: the field that held them and the ids, as sent. */
+export function unknownMembersProblem(field: string, ids: readonly IdValue[]): string {
+  return `${field} holds ids that name no member: ${ids.join(', ')}`;
 }

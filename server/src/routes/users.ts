@@ -45,7 +45,7 @@ const users: FastifyPluginAsyncTypebox = async (app) => {
       const { student_id, password } = request.body;
       const pair = { studentId: student_id, address: request.ip };
       const attempt = await startLoginAttempt(app.db, app.dialect, pair, app.loginLimits, app.now);
-      if (!attempt.allowed) throw tooMany(attempt.retryAfterSeconds, 'too many failed sign-ins, try again later');
+      if (!attempt.ok) throw tooMany(attempt.retryAfterSeconds, 'too many failed sign-ins, try again later');
       let ok = false;
       let member;
       try {
@@ -86,7 +86,7 @@ const users: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const now = app.now();
       const taken = await takeRequest(app.db, `deviceID member:${request.member.id}`, DEVICE_REGISTRATIONS, now);
-      if (!taken.allowed) throw tooMany(taken.retryAfterSeconds, 'too many device registrations, try again later');
+      if (!taken.ok) throw tooMany(taken.retryAfterSeconds, 'too many device registrations, try again later');
       await registerDevice(app.db, request.member.id, request.body.device_id, now);
       return { ok: true as const };
     },
