@@ -250,3 +250,9 @@ export async function endEvent(db: Kysely<DB>, eventId: number): Promise<Done | 
   const result = await db.updateTable('events').set({ status: 'DONE' }).where('id', '=', eventId).executeTakeFirst();
   return result.numUpdatedRows > 0n ? done() : refused('unknown-event');
 }
+
+/** The id of an event's leader, or undefined for an unknown event. */
+export async function eventLeaderId(db: Kysely<DB>, eventId: number): Promise<number | undefined> {
+  const event = await db.selectFrom('events').select('leader_id').where('id', '=', eventId).executeTakeFirst();
+  return event?.leader_id;
+}
