@@ -62,8 +62,7 @@ const events: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/events/getReadyEvents',
     { schema: { summary: 'The events open for joining, each saying whether the caller is in it', response: { 200: ReadyEventsReply } } },
-    async (request) =>
-      readyEvents(app.db, request.member.id),
+    async (request) => readyEvents(app.db, request.member.id),
   );
 
   app.post(
