@@ -45,6 +45,8 @@ const MATRIX: Record<string, Row> = {
   'GET /v1/events/:id/getRecordedWork':           [401, 401, 401, 403, 403, 403, 200],
   'PUT /v1/points/approve':                       [401, 401, 401, 403, 403, 403, 200],
   'GET /v1/events/getUserEventsWithWork/:id':     [401, 401, 401, 200, 403, 403, 200],
+  'GET /v1/seasons':                              [401, 401, 401, 200, 200, 200, 200],
+  'GET /v1/seasons/:id/board':                    [401, 401, 401, 200, 200, 200, 200],
 };
 
 describe(`rights: every /v1 route x every caller (${PG_URL ? 'PostgreSQL' : 'SQLite'})`, async () => {
@@ -97,6 +99,7 @@ describe(`rights: every /v1 route x every caller (${PG_URL ? 'PostgreSQL' : 'SQL
       .replace(':userID', String(member.id))
       .replace(':eventId', String(eventId))
       .replace(/(getUsersWithRecordedWork|events)\/:id/, `$1/${eventId}`)
+      .replace('seasons/:id', 'seasons/all')
       .replace(':id', String(member.id));
     serial += 1;
     const bodies: Record<string, object> = {
