@@ -13,7 +13,7 @@ import { insertMembers } from './members.ts';
 import { eventDay, reminderDueAt, reminderText } from './reminders.ts';
 
 /** One migrated database that several server processes' connections open: a file for SQLite, a schema for PostgreSQL. */
-async function sharedDatabase(ctx: { after(fn: () => Promise<void>): unknown }) {
+async function sharedDatabase() {
   const opened: ClubDb[] = [];
   const pgUrl = PG_URL;
   if (pgUrl) {
@@ -73,7 +73,7 @@ describe(`reminders through four server processes and a restart (${PG_URL ? 'Pos
     const clock = testClock(Date.parse('2025-03-10T09:00:00Z'));
     const logLines: string[] = [];
     const stream = new Writable({ write: (chunk, _enc, done) => void (logLines.push(String(chunk)), done()) });
-    const { open, close } = await sharedDatabase(ctx);
+    const { open, close } = await sharedDatabase();
     const start = async () =>
       buildApp({ db: await open(), clock, clubTimeZone: 'Asia/Riyadh', reminderHour: 21, logger: { stream, level: 'warn' }, onesignal: { appId: 'a', apiKey: 'k', apiUrl: fake.url } });
     const apps = [await start(), await start(), await start(), await start()];

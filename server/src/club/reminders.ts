@@ -1,4 +1,3 @@
-import type { FastifyBaseLogger } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { Dialect } from '../db/connect.ts';
 import type { DB } from '../db/schema.ts';
@@ -59,13 +58,19 @@ export function reminderDueAt(day: number, hour: number, timeZone: string): numb
   return wall - zoneOffset(guess, timeZone);
 }
 
+/** Where a round reports what it skipped or could not do (the server's logger). */
+export interface ReminderLog {
+  warn(details: object, message: string): void;
+  error(details: object, message: string): void;
+}
+
 export interface ReminderOptions {
   db: Kysely<DB>;
   dialect: Dialect;
   now: number;
   timeZone: string;
   hour: number;
-  log: FastifyBaseLogger;
+  log: ReminderLog;
 }
 
 /**
