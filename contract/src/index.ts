@@ -5,3 +5,4 @@ export * from './events.ts';
 export * from './work.ts';
 export * from './waiting-list.ts';
 export * from './checks.ts';
+export * from './seasons.ts';

@@ -15,6 +15,7 @@ export const DATA_TABLES = [
   'meta',
   'event_waiting',
   'event_reminders',
+  'seasons',
 ] as const satisfies readonly (keyof DB)[];
 
 /** Every row of the club's data tables, in a stable order, as one comparable text. */

@@ -227,6 +227,22 @@ function waitingListAndReminders(dialect: Dialect): Migration {
   };
 }
 
+/** Seasons of the board; each starts later than the one before, so no two share a start. */
+function seasons(dialect: Dialect): Migration {
+  const t = types(dialect);
+  return {
+    async up(db: Kysely<SchemalessDb>) {
+      await db.schema
+        .createTable('seasons')
+        .addColumn('id', t.id, (c) => (dialect === 'postgres' ? c.primaryKey() : c.primaryKey().autoIncrement()))
+        .addColumn('name', 'text', (c) => c.notNull())
+        .addColumn('starts_at', t.millis, (c) => c.notNull().unique())
+        .addColumn('created_at', t.millis, (c) => c.notNull())
+        .execute();
+    },
+  };
+}
+
 export async function migrate({ db, dialect, schema }: ClubDb): Promise<void> {
   const migrator = new Migrator({
     db,
@@ -236,6 +252,7 @@ export async function migrate({ db, dialect, schema }: ClubDb): Promise<void> {
         '0001_initial': initial(dialect),
         '0002_sessions_and_limits': sessionsAndLimits(dialect),
         '0005_waiting_list_and_reminders': waitingListAndReminders(dialect),
+        '0007_seasons': seasons(dialect),
       }),
     },
   });

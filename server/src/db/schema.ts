@@ -122,6 +122,14 @@ export interface RateLimitsTable {
   count: number;
 }
 
+/** A season of the board: it runs from its start to the next season's start. */
+export interface SeasonsTable {
+  id: Generated<number>;
+  name: string;
+  starts_at: Millis;
+  created_at: Millis;
+}
+
 export interface MetaTable {
   key: string;
   value: number;
@@ -165,6 +173,7 @@ export interface DB {
   event_waiting: EventWaitingTable;
   event_reminders: EventRemindersTable;
   reminder_skips: ReminderSkipsTable;
+  seasons: SeasonsTable;
 }
 
 export type Member = Selectable<MembersTable>;

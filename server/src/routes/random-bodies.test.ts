@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, describe, test } from 'node:test';
 import * as fc from 'fast-check';
 import type { HTTPMethods, RouteOptions } from 'fastify';
+import { startSeason } from '../club/seasons.ts';
 import { createSession } from '../club/sessions.ts';
 import { dumpData } from '../../test/dump.ts';
 import { fastCheckRuns } from '../../test/fast-check.ts';
@@ -79,6 +80,7 @@ describe(`random bodies: never a 5xx, never a change on a refusal (${PG_URL ? 'P
     payload: { event_id: eventId, user_id: member.id, description: 'رتب القاعة كلها' },
   });
   const work = await t.db.selectFrom('work_records').select('id').executeTakeFirstOrThrow();
+  await startSeason(t.db, 'الفصل الأول', t.clock.ms(), t.clock.ms());
 
   const SOUND: Record<string, Record<string, unknown>> = {
     'POST /v1/users/login': { student_id: member.student_id, password: member.password },

@@ -48,6 +48,8 @@ const MATRIX: Record<string, Row> = {
   'POST /v1/events/wait':                         [401, 401, 401, 200, 200, 200, 200],
   'POST /v1/events/leave':                        [401, 401, 401, 200, 200, 200, 200],
   'POST /v1/events/message':                      [401, 401, 401, 403, 403, 200, 200],
+  'GET /v1/seasons':                              [401, 401, 401, 200, 200, 200, 200],
+  'GET /v1/seasons/:id/board':                    [401, 401, 401, 200, 200, 200, 200],
 };
 
 describe(`rights: every /v1 route x every caller (${PG_URL ? 'PostgreSQL' : 'SQLite'})`, async () => {
@@ -109,6 +111,7 @@ describe(`rights: every /v1 route x every caller (${PG_URL ? 'PostgreSQL' : 'SQL
       .replace(':userID', String(member.id))
       .replace(':eventId', String(eventId))
       .replace(/(getUsersWithRecordedWork|events)\/:id/, `$1/${eventId}`)
+      .replace('seasons/:id', 'seasons/all')
       .replace(':id', String(member.id));
     serial += 1;
     const bodies: Record<string, object> = {
