@@ -45,8 +45,10 @@ export interface BuildAppOptions {
   /** false (the default) for silence, true or pino options for one JSON line a request. */
   logger?: boolean | Record<string, unknown>;
   onesignal?: OneSignalSettings;
-  /** The longest a push notification waits for OneSignal (default 5 s). */
+  /** The longest a push notification waits for OneSignal (default 4 s). */
   pushTimeoutMs?: number;
+  /** How often the push sender looks for notifications due (retries, rows left by a crash); unset or 0: only when kicked. */
+  pushPollMs?: number;
   /** The host that WhatsApp group links must name (default chat.whatsapp.com). */
   whatsappInviteHost?: string;
   loginLimits?: Partial<LoginLimits>;
@@ -79,7 +81,7 @@ declare module 'fastify' {
     sessionReads: SessionReads;
     /** The points board, shared by every route that shows points or ranks. */
     board: BoardCache;
-    /** Push notifications to every member, recorded in the outbox; see push/sender.ts. */
+    /** Delivers the notification outbox; see push/outbox.ts and push/sender.ts. */
     push: PushSender;
     whatsappInviteHost: string;
     clubTimeZone: string;
@@ -172,12 +174,14 @@ export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> 
       db: opts.db.db,
       onesignal: opts.onesignal,
       timeoutMs: opts.pushTimeoutMs ?? DEFAULT_PUSH_TIMEOUT_MS,
+      pollMs: opts.pushPollMs ?? 0,
       now: app.now,
       log: app.log,
     }),
   );
   // Notifications still under way record their outcome before the caller closes the database.
-  app.addHook('onClose', () => app.push.settle());
+  app.addHook('onReady', async () => app.push.start());
+  app.addHook('onClose', () => app.push.close());
   app.decorate('whatsappInviteHost', opts.whatsappInviteHost ?? DEFAULT_WHATSAPP_INVITE_HOST);
   app.decorate('clubTimeZone', opts.clubTimeZone ?? SERVER_TIME_ZONE);
   app.decorateRequest('member', null as never);

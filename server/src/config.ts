@@ -7,7 +7,7 @@ import { DEFAULT_SESSION_IDLE_DAYS } from './club/sessions.ts';
 import { isTimeZone, SERVER_TIME_ZONE } from './club/quotes.ts';
 import { describeDatabaseUrl } from './db/url.ts';
 import { DEFAULT_WHATSAPP_INVITE_HOST } from '@club/contract';
-import { DEFAULT_PUSH_TIMEOUT_MS } from './push/sender.ts';
+import { DEFAULT_PUSH_POLL_MS, DEFAULT_PUSH_TIMEOUT_MS } from './push/sender.ts';
 
 export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 
@@ -29,6 +29,8 @@ export interface Settings {
   onesignal: OneSignalSettings | undefined;
   /** The longest a push notification waits for OneSignal, in milliseconds. */
   pushTimeoutMs: number;
+  /** How often each server process looks for notifications due (retries, those left by a crash). */
+  pushPollMs: number;
   /** The host that WhatsApp group links of events must name. */
   whatsappInviteHost: string;
   /** The club's IANA time zone: the quote of the day turns over at its midnight. */
@@ -125,6 +127,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     throw new SettingsError(`PUSH_TIMEOUT_MS must be a whole number of milliseconds from 1 to 60000, not "${timeoutText}"`);
   }
 
+  const pushPollMs = wholeNumber(env, 'PUSH_POLL_MS', DEFAULT_PUSH_POLL_MS, 100, 3_600_000, 'milliseconds');
+
   const whatsappInviteHost = env.WHATSAPP_INVITE_HOST || DEFAULT_WHATSAPP_INVITE_HOST;
   if (!/^[a-z0-9-]+(\.[a-z0-9-]+)*$/.test(whatsappInviteHost)) {
     throw new SettingsError(`WHATSAPP_INVITE_HOST must be a host name in lower case, such as chat.whatsapp.com, not "${whatsappInviteHost}"`);
@@ -153,6 +157,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     webDir,
     onesignal,
     pushTimeoutMs,
+    pushPollMs,
     whatsappInviteHost,
     clubTimeZone,
     trustProxy,

@@ -5,6 +5,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { test } from 'node:test';
+import { setTimeout as sleep } from 'node:timers/promises';
 import { fileURLToPath } from 'node:url';
 import { sql } from 'kysely';
 import pg from 'pg';
@@ -13,13 +14,15 @@ import { hashPassword } from './club/passwords.ts';
 import { createSession, DEFAULT_SESSION_IDLE_DAYS, idleDaysToMs } from './club/sessions.ts';
 import { type ClubDb, openDatabase } from './db/connect.ts';
 import { migrate } from './db/migrations.ts';
+import { fakeOneSignal } from '../test/fake-onesignal.ts';
 import { PG_URL } from '../test/helpers.ts';
 
 /*
  * The server process killed with SIGKILL in the middle of a stream of writes of every kind, twice:
  * after each restart every write that was answered 2xx is there, SQLite's integrity check passes,
  * and nothing is half written (an approval without its ledger entry, a join past the limit, a
- * grant to some of its members only).
+ * grant to some of its members only). Every event created with a notification has its outbox row,
+ * and once the server is back each row reaches (a fake) OneSignal exactly once.
  */
 
 const BIN = fileURLToPath(new URL('../bin/club-server.js', import.meta.url));
@@ -60,11 +63,22 @@ async function freshDatabase(): Promise<Club> {
 }
 
 /** Starts `club-server serve` on a free port of 127.0.0.1's interface and waits for its address. */
-function startServer(databaseUrl: string, cwd: string): Promise<{ child: ChildProcess; base: string }> {
+function startServer(databaseUrl: string, cwd: string, oneSignalUrl: string): Promise<{ child: ChildProcess; base: string }> {
   return new Promise((resolve, reject) => {
     const child = spawn(process.execPath, [BIN, 'serve'], {
       cwd,
-      env: { ...process.env, DATABASE_URL: databaseUrl, PORT: '0', WEB_DIR: '', INIT_CWD: cwd },
+      env: {
+        ...process.env,
+        DATABASE_URL: databaseUrl,
+        PORT: '0',
+        WEB_DIR: '',
+        INIT_CWD: cwd,
+        ONESIGNAL_APP_ID: 'crash-app',
+        ONESIGNAL_API_KEY: 'crash-key',
+        ONESIGNAL_API_URL: oneSignalUrl,
+        PUSH_POLL_MS: '200',
+        PUSH_TIMEOUT_MS: '1000',
+      },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     let output = '';
@@ -128,6 +142,7 @@ async function seed(club: Club): Promise<Fixture> {
     const idleMs = idleDaysToMs(DEFAULT_SESSION_IDLE_DAYS);
     const people = await Promise.all(ids.map(async (id) => ({ id, token: await createSession(db.db, id, now, idleMs) })));
     const [admin, ...members] = people;
+    await db.db.insertInto('devices').values({ device_id: 'crash-phone', member_id: members[0]!.id, created_at: now }).execute();
     // Events to join, with few places, and one that every member takes part in, with work waiting.
     const events: number[] = [];
     for (let i = 0; i < 10; i++) {
@@ -207,8 +222,10 @@ function writes(f: Fixture, round: number, count: number): Write[] {
         method: 'POST',
         path: '/events/create',
         token: m.token,
-        body: { name: `جديد ${tag}`, description: '', type: 'ATTEND', user_limit: 3, users: [m.id], date: '', whatsapp_link: LINK, notifyUsers: false },
-        stored: (db) => exists(db.selectFrom('events').select('id').where('name', '=', `جديد ${tag}`)),
+        body: { name: `جديد ${tag}`, description: '', type: 'ATTEND', user_limit: 3, users: [m.id], date: '', whatsapp_link: LINK, notifyUsers: true },
+        stored: async (db) =>
+          (await exists(db.selectFrom('events').select('id').where('name', '=', `جديد ${tag}`))) &&
+          (await exists(db.selectFrom('notification_outbox').select('id').where('payload', 'like', `%"جديد ${tag}"%`))),
       },
       {
         method: 'PUT',
@@ -296,9 +313,10 @@ test(`SIGKILL during ${WRITES} writes, twice: every write answered 2xx survives,
     rmSync(cwd, { recursive: true, force: true });
   });
   const f = await seed(club);
+  const oneSignal = await fakeOneSignal(ctx);
   let checked = 0;
   for (const round of [1, 2]) {
-    const { child, base } = await startServer(club.url, cwd);
+    const { child, base } = await startServer(club.url, cwd, oneSignal.url);
     // Killed somewhere between 30% and 70% of the way, with IN_FLIGHT requests under way.
     const killAfter = Math.floor(WRITES * (0.3 + Math.random() * 0.4));
     const answered = await writeUntilKilled(base, child, writes(f, round, WRITES), killAfter);
@@ -315,8 +333,24 @@ test(`SIGKILL during ${WRITES} writes, twice: every write answered 2xx survives,
     }
   }
   // The server starts again on what the kills left, and its board adds up.
-  const { child, base } = await startServer(club.url, cwd);
+  const { child, base } = await startServer(club.url, cwd, oneSignal.url);
   try {
+    const outboxDb = club.open();
+    try {
+      // Every notification, those the kills interrupted too, is sent, and reaches OneSignal once.
+      const unsent = () => outboxDb.db.selectFrom('notification_outbox').select('id').where('sent_at', 'is', null).execute();
+      for (let waited = 0; (await unsent()).length > 0; waited += 100) {
+        assert.ok(waited < 30_000, 'notifications still unsent after 30 s');
+        await sleep(100);
+      }
+      const rows = await outboxDb.db.selectFrom('notification_outbox').select(['idempotency_key', 'attempts']).execute();
+      assert.ok(rows.length > 0);
+      assert.deepEqual(new Set(oneSignal.keys()), new Set(rows.map((r) => r.idempotency_key)));
+      assert.equal(oneSignal.delivered, rows.length);
+      ctx.diagnostic(`${rows.length} notifications, ${oneSignal.received.length} requests to OneSignal`);
+    } finally {
+      await outboxDb.db.destroy();
+    }
     const res = await fetch(`${base}/points/getAllPoints`, { headers: { authorization: `Bearer ${f.admin.token}` } });
     const [entries, stats] = (await res.json()) as [{ value: number }[], { pointsTotal: number }];
     assert.equal(stats.pointsTotal, entries.reduce((n, e) => n + e.value, 0));

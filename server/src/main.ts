@@ -46,6 +46,7 @@ async function listen(settings: Settings, club: ClubDb, announce: boolean): Prom
     webDir: settings.webDir,
     onesignal: settings.onesignal,
     pushTimeoutMs: settings.pushTimeoutMs,
+    pushPollMs: settings.pushPollMs,
     whatsappInviteHost: settings.whatsappInviteHost,
     clubTimeZone: settings.clubTimeZone,
     trustProxy: settings.trustProxy,

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, describe, test } from 'node:test';
 import { AdminError } from './admin-error.ts';
+import { ALL_MEMBERS, writePush } from '../push/outbox.ts';
 import { memberLedger, outbox, pendingWork } from './records.ts';
 import { makeApp } from '../../test/helpers.ts';
 
@@ -49,13 +50,15 @@ describe('the club records on the command line', async () => {
   });
 
   test('outbox: newest first, with what became of each message', async () => {
-    await t.app.push.send({ text: 'اجتماع\nالليلة' });
-    await t.db.insertInto('notification_outbox').values({ payload: '{"text":"قديم"}', created_at: 0, attempts: 1, last_error: 'OneSignal answered 500' }).execute();
+    await writePush(t.db, { text: 'اجتماع\nالليلة', to: ALL_MEMBERS }, t.clock.ms());
+    await t.db.insertInto('notification_outbox').values({ payload: '{"text":"قديم"}', created_at: 0, attempts: 5, last_error: 'OneSignal answered 500', given_up_at: 1 }).execute();
+    await t.db.insertInto('notification_outbox').values({ payload: '{"text":"ثانية"}', created_at: 0, attempts: 1, last_error: 'OneSignal answered 502', next_attempt_at: 30_000 }).execute();
     const [header, ...lines] = rows(await outbox(t.db));
     assert.deepEqual(header, ['id', 'when', 'result', 'attempts', 'text']);
     assert.deepEqual(
       lines.map((l) => [l[2], l[4]]),
       [
+        ['retrying at 1970-01-01T00:00:30.000Z after: OneSignal answered 502', 'ثانية'],
         ['failed: OneSignal answered 500', 'قديم'],
         ['kept, not sent', 'اجتماع الليلة'],
       ],

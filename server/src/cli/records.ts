@@ -78,11 +78,18 @@ function messageText(payload: string): string {
   return payload;
 }
 
+function outcome(r: { sent_at: number | null; given_up_at: number | null; next_attempt_at: number; last_error: string | null }): string {
+  if (r.sent_at !== null) return `sent ${when(r.sent_at)}`;
+  if (r.given_up_at !== null) return `failed: ${r.last_error ?? ''}`;
+  if (r.last_error !== null) return `retrying at ${when(r.next_attempt_at)} after: ${r.last_error}`;
+  return 'kept, not sent';
+}
+
 /** The notification outbox, newest first, with what became of each message. */
 export async function outbox(db: Kysely<DB>): Promise<string> {
   const rows = await db
     .selectFrom('notification_outbox')
-    .select(['id', 'created_at', 'sent_at', 'attempts', 'last_error', 'payload'])
+    .select(['id', 'created_at', 'sent_at', 'given_up_at', 'next_attempt_at', 'attempts', 'last_error', 'payload'])
     .orderBy('id', 'desc')
     .execute();
   return table(
@@ -90,7 +97,7 @@ export async function outbox(db: Kysely<DB>): Promise<string> {
     rows.map((r) => [
       r.id,
       when(r.created_at),
-      r.sent_at !== null ? `sent ${when(r.sent_at)}` : r.last_error !== null ? `failed: ${r.last_error}` : 'kept, not sent',
+      outcome(r),
       r.attempts,
       messageText(r.payload),
     ]),

@@ -2,6 +2,7 @@ import { USER_LIMIT_MAX, validateWhatsappLink, type EventDetailsReply, type Lead
 import type { Kysely, Transaction } from 'kysely';
 import type { Dialect } from '../db/connect.ts';
 import type { DB, EventRole, EventType } from '../db/schema.ts';
+import { writePush, type OutboxPush } from '../push/outbox.ts';
 
 /** The fields a leader sets when creating or saving an event. */
 export interface EventFields {
@@ -136,12 +137,14 @@ export async function joinEvent(db: Kysely<DB>, dialect: Dialect, eventId: numbe
   });
 }
 
-export type CreateOutcome = { id: number } | { unknownMembers: number[] };
+/** `outboxId`: the row of the push announcing the event, when one was asked for. */
+export type CreateOutcome = { id: number; outboxId?: number } | { unknownMembers: number[] };
 
 /**
- * Creates an event led by `leaderId` with `memberIds` registered, in one transaction. The limit
- * governs members joining by themselves; the leader's own choice of participants is kept whole,
- * as it is when a leader lowers the limit later.
+ * Creates an event led by `leaderId` with `memberIds` registered, and the push that announces it
+ * when `announce` is given, in one transaction. The limit governs members joining by themselves;
+ * the leader's own choice of participants is kept whole, as it is when a leader lowers the limit
+ * later.
  */
 export async function createEvent(
   db: Kysely<DB>,
@@ -149,6 +152,7 @@ export async function createEvent(
   leaderId: number,
   memberIds: readonly number[],
   now: number,
+  announce?: OutboxPush,
 ): Promise<CreateOutcome> {
   return db.transaction().execute(async (trx) => {
     const unknown = await unknownMembers(trx, memberIds);
@@ -159,7 +163,8 @@ export async function createEvent(
       .returning('id')
       .executeTakeFirstOrThrow();
     await register(trx, id, fields.type, memberIds, now);
-    return { id };
+    if (!announce) return { id };
+    return { id, outboxId: await writePush(trx, announce, now) };
   });
 }
 

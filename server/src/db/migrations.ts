@@ -187,6 +187,42 @@ function sessionsAndLimits(dialect: Dialect): Migration {
   };
 }
 
+/**
+ * The outbox is delivered by a sender that claims each row and retries failures: each row gets
+ * its idempotency key, the time of its next attempt, its claim and when it was given up. Rows
+ * from before that were sent once or kept unsent: they are closed as they stand, rather than sent
+ * now, long after the fact.
+ */
+function outboxClaims(dialect: Dialect): Migration {
+  const t = types(dialect);
+  return {
+    async up(db: Kysely<any>) {
+      await db.schema
+        .alterTable('notification_outbox')
+        .addColumn('idempotency_key', 'text')
+        .execute();
+      await db.schema
+        .alterTable('notification_outbox')
+        .addColumn('next_attempt_at', t.millis, (c) => c.notNull().defaultTo(0))
+        .execute();
+      await db.schema.alterTable('notification_outbox').addColumn('claimed_until', t.millis).execute();
+      await db.schema.alterTable('notification_outbox').addColumn('given_up_at', t.millis).execute();
+      await db
+        .updateTable('notification_outbox')
+        .set({ given_up_at: sql`created_at`, last_error: sql`coalesce(last_error, 'written before notifications were delivered by the outbox')` })
+        .where('sent_at', 'is', null)
+        .execute();
+      await db.schema
+        .createIndex('notification_outbox_due')
+        .on('notification_outbox')
+        .column('next_attempt_at')
+        .where(sql.ref('sent_at'), 'is', null)
+        .where(sql.ref('given_up_at'), 'is', null)
+        .execute();
+    },
+  };
+}
+
 export async function migrate({ db, dialect, schema }: ClubDb): Promise<void> {
   const migrator = new Migrator({
     db,
@@ -195,6 +231,7 @@ export async function migrate({ db, dialect, schema }: ClubDb): Promise<void> {
     provider: { getMigrations: async () => ({
         '0001_initial': initial(dialect),
         '0002_sessions_and_limits': sessionsAndLimits(dialect),
+        '0003_outbox_claims': outboxClaims(dialect),
       }),
     },
   });

@@ -103,6 +103,14 @@ export interface NotificationOutboxTable {
   sent_at: Millis | null;
   attempts: ColumnType<number, number | undefined, number>;
   last_error: string | null;
+  /** Sent with every request of the row's delivery, so a repeated delivery reaches no phone twice; null on rows from before it was kept. */
+  idempotency_key: string | null;
+  /** Not tried before this time (a failed attempt sets it later). */
+  next_attempt_at: ColumnType<Millis, Millis | undefined, Millis>;
+  /** Set while a server process delivers the row; a claim past this time has run out. */
+  claimed_until: Millis | null;
+  /** When the row was given up, after its last failed attempt; `last_error` says why. */
+  given_up_at: Millis | null;
 }
 
 export interface LoginFailuresTable {

@@ -28,6 +28,7 @@ import { idNumber, idNumbers } from '../club/ids.ts';
 import { memberExists } from '../club/members.ts';
 import { badRequest, HttpError, notFound } from '../plugins/errors.ts';
 import { requireLeaderOrAdmin, requireSelfOrAdmin } from '../plugins/rights.ts';
+import { ALL_MEMBERS } from '../push/outbox.ts';
 
 /** The title of the notification that tells every member of a new event; its text is the event's name. */
 export const NEW_EVENT_HEADING = 'مشروع جديد';
@@ -72,10 +73,11 @@ const events: FastifyPluginAsyncTypebox = async (app) => {
       const problem = eventFieldsProblem(body, app.whatsappInviteHost, false);
       if (problem) throw badRequest(problem);
       const users = memberIds(body.users, 'users');
-      const outcome = await createEvent(app.db, body, request.member.id, users, app.now());
+      const announce = body.notifyUsers ? { heading: NEW_EVENT_HEADING, text: body.name, to: ALL_MEMBERS } : undefined;
+      const outcome = await createEvent(app.db, body, request.member.id, users, app.now(), announce);
       if ('unknownMembers' in outcome) throw unknownMembersError('users', outcome.unknownMembers);
-      // After the commit and without waiting: the push service's delays and failures are the outbox's business.
-      if (body.notifyUsers) void app.push.send({ heading: NEW_EVENT_HEADING, text: body.name });
+      // Without waiting: the push service's delays and failures are the outbox's business.
+      if (outcome.outboxId !== undefined) void app.push.kick(outcome.outboxId);
       return reply.code(201).send({ id: outcome.id });
     },
   );

@@ -28,6 +28,7 @@ import { statusOf } from '../club/standing.ts';
 import { badRequest, notFound, tooMany } from '../plugins/errors.ts';
 import { contentTag, sendNotModified } from '../plugins/etag.ts';
 import { requireAdmin, requireSelfOrAdmin } from '../plugins/rights.ts';
+import { ALL_MEMBERS, writePush } from '../push/outbox.ts';
 
 const DEFAULT_PICTURE = readFileSync(new URL('../../assets/default-member.png', import.meta.url));
 
@@ -195,9 +196,13 @@ const users: FastifyPluginAsyncTypebox = async (app) => {
       schema: { body: SendNotificationBody, response: { 200: OkReply, '4xx': ErrorReply, 502: ErrorReply } },
     },
     async (request, reply) => {
-      const result = await app.push.send({ text: request.body.msg });
-      // The message stays in the outbox either way; the administrator learns that it did not go out.
-      if (result.error !== undefined) return reply.code(502).send({ error: `the notification was not delivered: ${result.error}` });
+      const outboxId = await writePush(app.db, { text: request.body.msg, to: ALL_MEMBERS }, app.now());
+      const attempt = await app.push.deliverNow(outboxId);
+      // The outbox keeps trying; the administrator learns that it did not go out yet.
+      if (attempt.outcome === 'failed') {
+        const later = attempt.retryAt === null ? 'it will not be tried again' : 'it will be tried again';
+        return reply.code(502).send({ error: `the notification was not delivered (${later}): ${attempt.error}` });
+      }
       return { ok: true as const };
     },
   );
