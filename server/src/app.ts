@@ -13,7 +13,7 @@ import type { Kysely } from 'kysely';
 import type { ClubDb, Dialect } from './db/connect.ts';
 import type { DB } from './db/schema.ts';
 import { requireMemberByDefault } from './plugins/auth.ts';
-import { installErrorHandler } from './plugins/errors.ts';
+import { declareErrorReplies, installErrorHandler } from './plugins/errors.ts';
 import { installJsonBody } from './plugins/json-body.ts';
 import { DEFAULT_LOGIN_LIMITS, type LoginLimits } from './club/login-limits.ts';
 import { DEFAULT_SESSION_IDLE_DAYS, idleDaysToMs, sessionReads, type SessionReads } from './club/sessions.ts';
@@ -201,6 +201,7 @@ export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> 
   await app.register(
     async (api) => {
       requireMemberByDefault(api);
+      declareErrorReplies(api);
       for (const routes of routeFiles) await api.register(routes);
     },
     { prefix: '/v1' },
