@@ -9,6 +9,7 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import { fileURLToPath } from 'node:url';
 import { sql } from 'kysely';
 import pg from 'pg';
+import { amountToWire, ledgerSum } from './club/amounts.ts';
 import { insertMembers } from './club/members.ts';
 import { hashPassword } from './club/passwords.ts';
 import { createSession, DEFAULT_SESSION_IDLE_DAYS, idleDaysToMs } from './club/sessions.ts';
@@ -180,7 +181,7 @@ function writes(f: Fixture, round: number, count: number): Write[] {
   for (let i = 0; i < count; i++) {
     const m = f.members[i % MEMBERS]!;
     const tag = `${round}-${i}`;
-    const amount = round * 10_000 + i + 1;
+    const amount = round * WRITES + i + 1;
     const shared = f.events.at(-1)!;
     const kinds: Write[] = [
       {
@@ -188,7 +189,7 @@ function writes(f: Fixture, round: number, count: number): Write[] {
         path: '/points/addPoints',
         token: f.admin.token,
         body: { value: String(amount), users: [m.id, f.members[(i + 7) % MEMBERS]!.id] },
-        stored: async (db) => (await db.selectFrom('ledger').select('id').where('amount', '=', amount).execute()).length === 2,
+        stored: async (db) => (await db.selectFrom('ledger').select('id').where('amount_thousandths', '=', amount * 1000).execute()).length === 2,
       },
       {
         method: 'POST',
@@ -286,9 +287,9 @@ async function checkWhole(db: ClubDb, f: Fixture) {
   // A grant names two members: its entries are both there or neither.
   const grants = await db.db
     .selectFrom('ledger')
-    .select(['amount', (eb) => eb.fn.countAll<number>().as('n')])
+    .select(['amount_thousandths', (eb) => eb.fn.countAll<number>().as('n')])
     .where('work_record_id', 'is', null)
-    .groupBy('amount')
+    .groupBy('amount_thousandths')
     .execute();
   assert.deepEqual(grants.filter((g) => Number(g.n) !== 2), []);
   for (const eventId of f.events.slice(0, -1)) {
@@ -355,9 +356,9 @@ test(`SIGKILL during ${WRITES} writes, twice: every write answered 2xx survives,
     const [entries, stats] = (await res.json()) as [{ value: number }[], { pointsTotal: number }];
     assert.equal(stats.pointsTotal, entries.reduce((n, e) => n + e.value, 0));
     const db = club.open();
-    const sum = await db.db.selectFrom('ledger').select((eb) => eb.fn.sum<number>('amount').as('s')).executeTakeFirstOrThrow();
+    const sum = await db.db.selectFrom('ledger').select((eb) => ledgerSum(eb).as('s')).executeTakeFirstOrThrow();
     await db.db.destroy();
-    assert.equal(stats.pointsTotal, Number(sum.s ?? 0));
+    assert.equal(stats.pointsTotal, amountToWire(sum.s));
   } finally {
     await killed(child);
   }

@@ -146,9 +146,9 @@ describe('administration', async () => {
     await t.db
       .insertInto('ledger')
       .values([
-        { member_id: a.id, amount: 2.5, work_record_id: null, granted_by: admin.id, reason: '=HYPERLINK("x")', created_at: Date.UTC(2025, 2, 2) },
-        { member_id: a.id, amount: 10, work_record_id: null, granted_by: null, reason: 'ورشة, اليوم الأول', created_at: Date.UTC(2025, 2, 1) },
-        { member_id: a.id, amount: -3, work_record_id: null, granted_by: admin.id, reason: '-تصحيح\nسطر ثان', created_at: Date.UTC(2025, 2, 3) },
+        { member_id: a.id, amount_thousandths: 2500, work_record_id: null, granted_by: admin.id, reason: '=HYPERLINK("x")', created_at: Date.UTC(2025, 2, 2) },
+        { member_id: a.id, amount_thousandths: 10_000, work_record_id: null, granted_by: null, reason: 'ورشة, اليوم الأول', created_at: Date.UTC(2025, 2, 1) },
+        { member_id: a.id, amount_thousandths: -3000, work_record_id: null, granted_by: admin.id, reason: '-تصحيح\nسطر ثان', created_at: Date.UTC(2025, 2, 3) },
       ])
       .execute();
     const csv = await exportLedger(t.db);

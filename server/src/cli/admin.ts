@@ -3,6 +3,7 @@ import sharp from 'sharp';
 import { AdminError } from './admin-error.ts';
 import { CsvFormatError, csvText, parseCsv } from './csv.ts';
 import { bumpBoardVersion } from '../club/board-version.ts';
+import { amountToWire } from '../club/amounts.ts';
 import type { DB } from '../db/schema.ts';
 import { insertMembers, newMemberProblems, type NewMemberInput } from '../club/members.ts';
 import { checkPassword, hashPassword } from '../club/passwords.ts';
@@ -171,7 +172,7 @@ export async function exportLedger(db: Kysely<DB>): Promise<string> {
       'm.student_id',
       'm.first_name',
       'm.last_name',
-      'ledger.amount',
+      'ledger.amount_thousandths',
       'ledger.reason',
       'g.student_id as by_student_id',
       'ledger.created_at',
@@ -184,7 +185,7 @@ export async function exportLedger(db: Kysely<DB>): Promise<string> {
     ...rows.map((r) => [
       r.student_id,
       `${r.first_name} ${r.last_name}`,
-      Number(r.amount),
+      amountToWire(r.amount_thousandths),
       r.reason,
       r.by_student_id,
       new Date(Number(r.created_at)).toISOString(),

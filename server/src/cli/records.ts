@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import { AdminError } from './admin-error.ts';
+import { amountToWire } from '../club/amounts.ts';
 import type { DB } from '../db/schema.ts';
 
 /*
@@ -51,16 +52,16 @@ export async function memberLedger(db: Kysely<DB>, studentId: string): Promise<s
   const rows = await db
     .selectFrom('ledger as l')
     .leftJoin('members as by', 'by.id', 'l.granted_by')
-    .select(['l.created_at', 'l.amount', 'l.reason', 'l.work_record_id', 'by.student_id as by'])
+    .select(['l.created_at', 'l.amount_thousandths', 'l.reason', 'l.work_record_id', 'by.student_id as by'])
     .where('l.member_id', '=', member.id)
     .orderBy('l.created_at')
     .orderBy('l.id')
     .execute();
-  const total = rows.reduce((sum, r) => sum + r.amount, 0);
+  const total = amountToWire(rows.reduce((sum, r) => sum + Number(r.amount_thousandths), 0));
   return (
     table(
       ['when', 'amount', 'reason', 'work_record', 'by'],
-      rows.map((r) => [when(r.created_at), r.amount, r.reason, r.work_record_id ?? '', r.by ?? '']),
+      rows.map((r) => [when(r.created_at), amountToWire(r.amount_thousandths), r.reason, r.work_record_id ?? '', r.by ?? '']),
     ) + `total\t${total}\n`
   );
 }

@@ -17,9 +17,6 @@ import { type LedgerEntry, writeLedger } from './ledger.ts';
  * in direct grants, both through `writeLedger`, so the board moves with them.
  */
 
-/** Why points were refused: a value failed the number test. */
-export const NOT_A_NUMBER = 'points must be numbers written in ASCII digits';
-
 /** The reason a direct grant carries in the ledger; points for work carry the event's name. */
 export const GRANT_REASON = 'نقاط مباشرة';
 
@@ -113,7 +110,7 @@ export type PointsOutcome = { ok: true; count: number } | { ok: false; unknown: 
 export async function approveWork(
   db: Kysely<DB>,
   approverId: number,
-  values: readonly { id: number; points: number }[],
+  values: readonly { id: number; thousandths: number }[],
   now: number,
 ): Promise<PointsOutcome> {
   const ordered = [...values].sort((a, b) => a.id - b.id);
@@ -121,10 +118,10 @@ export async function approveWork(
     const unknown = await missingIds(trx, 'work_records', ordered.map((v) => v.id));
     if (unknown.length) return { ok: false, unknown };
     const entries: LedgerEntry[] = [];
-    for (const { id, points } of ordered) {
+    for (const { id, thousandths } of ordered) {
       const approved = await trx
         .updateTable('work_records')
-        .set({ status: 'approved', points, approved_by: approverId, approved_at: now })
+        .set({ status: 'approved', points_thousandths: thousandths, approved_by: approverId, approved_at: now })
         .where('id', '=', id)
         .where('status', '=', 'pending')
         .returning(['member_id', 'event_id'])
@@ -137,7 +134,7 @@ export async function approveWork(
         .executeTakeFirstOrThrow();
       entries.push({
         member_id: approved.member_id,
-        amount: points,
+        amount_thousandths: thousandths,
         work_record_id: id,
         granted_by: approverId,
         reason: event.name,
@@ -154,7 +151,7 @@ export async function grantPoints(
   db: Kysely<DB>,
   granterId: number,
   memberIds: readonly number[],
-  amount: number,
+  thousandths: number,
   now: number,
 ): Promise<PointsOutcome> {
   return db.transaction().execute(async (trx) => {
@@ -164,7 +161,7 @@ export async function grantPoints(
       trx,
       memberIds.map((member_id) => ({
         member_id,
-        amount,
+        amount_thousandths: thousandths,
         work_record_id: null,
         granted_by: granterId,
         reason: GRANT_REASON,

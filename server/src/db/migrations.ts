@@ -223,7 +223,38 @@ function outboxClaims(dialect: Dialect): Migration {
   };
 }
 
-export async function migrate({ db, dialect, schema }: ClubDb): Promise<void> {
+/**
+ * Points are kept as whole thousandths in integer columns, so sums are exact. Each amount keeps
+ * its value to the thousandth; one too large for an exact integer (only an absurd grant could be)
+ * is held at the largest that is exact, keeping its sign.
+ */
+function exactPoints(dialect: Dialect): Migration {
+  const t = types(dialect);
+  const whole = dialect === 'postgres' ? 'bigint' : 'integer';
+  const LARGEST = Number.MAX_SAFE_INTEGER;
+  const thousandths = (column: string) =>
+    sql`case when abs(${sql.ref(column)}) * 1000 <= ${sql.lit(LARGEST)} then cast(round(${sql.ref(column)} * 1000) as ${sql.raw(whole)})
+      else cast(sign(${sql.ref(column)}) * ${sql.lit(LARGEST)} as ${sql.raw(whole)}) end`;
+  return {
+    async up(db: Kysely<any>) {
+      await db.schema.alterTable('ledger').addColumn('amount_thousandths', t.ref, (c) => c.notNull().defaultTo(0)).execute();
+      await db.updateTable('ledger').set({ amount_thousandths: thousandths('amount') }).execute();
+      await db.schema.alterTable('ledger').dropColumn('amount').execute();
+      await db.schema.alterTable('work_records').addColumn('points_thousandths', t.ref).execute();
+      await db
+        .updateTable('work_records')
+        .set({ points_thousandths: sql`case when points is null then null else ${thousandths('points')} end` })
+        .execute();
+      await db.schema.alterTable('work_records').dropColumn('points').execute();
+      if (dialect === 'postgres') {
+        await db.schema.alterTable('ledger').alterColumn('amount_thousandths', (c) => c.dropDefault()).execute();
+      }
+    },
+  };
+}
+
+/** Runs the migrations not yet run, all of them or those up to `upTo` (tests of a migration stop before it). */
+export async function migrate({ db, dialect, schema }: ClubDb, upTo?: string): Promise<void> {
   const migrator = new Migrator({
     db,
     // Kysely looks for its bookkeeping tables in every schema unless told which one is ours.
@@ -232,10 +263,11 @@ export async function migrate({ db, dialect, schema }: ClubDb): Promise<void> {
         '0001_initial': initial(dialect),
         '0002_sessions_and_limits': sessionsAndLimits(dialect),
         '0003_outbox_claims': outboxClaims(dialect),
+        '0003b_exact_points': exactPoints(dialect),
       }),
     },
   });
-  const { error, results } = await migrator.migrateToLatest();
+  const { error, results } = await (upTo ? migrator.migrateTo(upTo) : migrator.migrateToLatest());
   if (error) {
     const failed = results?.find((r) => r.status === 'Error')?.migrationName;
     const reason = error instanceof Error ? error.message : String(error);

@@ -64,7 +64,8 @@ export interface WorkRecordsTable {
   description: string;
   written_by: number;
   status: ColumnType<WorkStatus, WorkStatus | undefined, WorkStatus>;
-  points: number | null;
+  /** The points given on approval, in thousandths (see club/amounts.ts). */
+  points_thousandths: number | null;
   approved_by: number | null;
   approved_at: Millis | null;
   created_at: Millis;
@@ -73,7 +74,8 @@ export interface WorkRecordsTable {
 export interface LedgerTable {
   id: Generated<number>;
   member_id: number;
-  amount: number;
+  /** Whole thousandths of a point (see club/amounts.ts). */
+  amount_thousandths: number;
   /** Set for points given for a work record; unique, so an approval is counted once. */
   work_record_id: number | null;
   granted_by: number | null;

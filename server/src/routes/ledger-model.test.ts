@@ -3,6 +3,7 @@ import { test } from 'node:test';
 import fc from 'fast-check';
 import { median } from '../club/standing.ts';
 import { createSession } from '../club/sessions.ts';
+import { amountToWire, ledgerSum } from '../club/amounts.ts';
 import { WEEK_MS } from '../club/board.ts';
 import { fastCheckRuns } from '../../test/fast-check.ts';
 import { bearer, makeApp, PG_URL, type TestApp } from '../../test/helpers.ts';
@@ -70,10 +71,10 @@ async function checkAgainstModel(m: Model, r: Real, what: string): Promise<void>
   // Each member's points are the sum of their ledger entries; no work record is counted twice.
   const sums = await t.db
     .selectFrom('ledger')
-    .select(['member_id', (eb) => eb.fn.sum<number>('amount').as('sum')])
+    .select(['member_id', (eb) => ledgerSum(eb).as('sum')])
     .groupBy('member_id')
     .execute();
-  for (const row of sums) assert.equal(Number(row.sum), want.entries.find((e) => e.id === row.member_id)!.value);
+  for (const row of sums) assert.equal(amountToWire(row.sum), want.entries.find((e) => e.id === row.member_id)!.value);
   const forWork = await t.db.selectFrom('ledger').select('work_record_id').where('work_record_id', 'is not', null).execute();
   assert.equal(new Set(forWork.map((w) => w.work_record_id)).size, forWork.length, 'a work record counted twice');
   assert.equal(forWork.length, m.work.filter((w) => w.approved).length);

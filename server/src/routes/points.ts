@@ -1,11 +1,12 @@
 import { brotliCompressSync, constants as zlibConstants, deflateSync, gzipSync } from 'node:zlib';
-import { AddPointsBody, BoardReply, isNumberText, numberValue, OkReply } from '@club/contract';
+import { AddPointsBody, BoardReply, OkReply } from '@club/contract';
 import { Negotiator } from '@fastify/accept-negotiator';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Board } from '../club/board.ts';
 import { idNumber } from '../club/ids.ts';
-import { grantPoints, NOT_A_NUMBER } from '../club/work.ts';
+import { parseAmount } from '../club/amounts.ts';
+import { grantPoints } from '../club/work.ts';
 import { badRequest } from '../plugins/errors.ts';
 import { sendNotModified } from '../plugins/etag.ts';
 import { requireAdmin } from '../plugins/rights.ts';
@@ -54,10 +55,11 @@ const points: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) => {
       const { value, users } = request.body;
-      if (!isNumberText(value)) throw badRequest(NOT_A_NUMBER);
+      const amount = parseAmount(value);
+      if ('problem' in amount) throw badRequest(amount.problem);
       const ids = users.map(idNumber);
       if (ids.includes(null)) throw badRequest('unknown member');
-      const outcome = await grantPoints(app.db, request.member.id, ids as number[], numberValue(value), app.now());
+      const outcome = await grantPoints(app.db, request.member.id, ids as number[], amount.thousandths, app.now());
       if (!outcome.ok) throw badRequest(`unknown member ${outcome.unknown.join(', ')}`);
       return { ok: true as const };
     },

@@ -3,8 +3,6 @@ import {
   ApproveReply,
   EventsWithWorkReply,
   IdParams,
-  isNumberText,
-  numberValue,
   OkReply,
   ParticipantsWorkReply,
   PendingWorkEventsReply,
@@ -14,7 +12,8 @@ import {
 } from '@club/contract';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { memberExists } from '../club/members.ts';
-import { NOT_A_NUMBER, approveWork, eventsWithWork, participantsWork, pendingWorkEvents, recordedWork, recordWork } from '../club/work.ts';
+import { parseAmount } from '../club/amounts.ts';
+import { approveWork, eventsWithWork, participantsWork, pendingWorkEvents, recordedWork, recordWork } from '../club/work.ts';
 import { idNumber } from '../club/ids.ts';
 import { badRequest, forbidden, notFound } from '../plugins/errors.ts';
 import { requireAdmin, requireLeaderOrAdmin, requireSelfOrAdmin } from '../plugins/rights.ts';
@@ -77,13 +76,17 @@ const work: FastifyPluginAsyncTypebox = async (app) => {
     { onRequest: requireAdmin, schema: { summary: 'Give points for work records', body: ApproveBody, response: { 200: ApproveReply } } },
     async (request) => {
       const { data } = request.body;
-      if (!data.every((d) => isNumberText(d.value))) throw badRequest(NOT_A_NUMBER);
+      const amounts = data.map((d) => parseAmount(d.value));
+      const thousandths = amounts.map((a) => {
+        if ('problem' in a) throw badRequest(a.problem);
+        return a.thousandths;
+      });
       const ids = data.map((d) => idNumber(d.id));
       if (ids.includes(null)) throw badRequest('unknown work record');
       const outcome = await approveWork(
         app.db,
         request.member.id,
-        data.map((d, i) => ({ id: ids[i]!, points: numberValue(d.value) })),
+        thousandths.map((t, i) => ({ id: ids[i]!, thousandths: t })),
         app.now(),
       );
       if (!outcome.ok) throw badRequest(`unknown work record ${outcome.unknown.join(', ')}`);
