@@ -25,7 +25,8 @@ import points from './routes/points.ts';
 import users from './routes/users.ts';
 import work from './routes/work.ts';
 import { BoardCache } from './club/board.ts';
-import { SERVER_TIME_ZONE } from './club/quotes.ts';
+import { DEFAULT_QUOTES_PER_DAY, SERVER_TIME_ZONE } from './club/quotes.ts';
+import { DEFAULT_NOTIFYING_EVENTS_PER_DAY } from './club/events.ts';
 import { DEFAULT_WHATSAPP_INVITE_HOST } from '@club/contract';
 import { DEFAULT_PUSH_TIMEOUT_MS, PushSender } from './push/sender.ts';
 
@@ -63,6 +64,10 @@ export interface BuildAppOptions {
   timeouts?: Partial<Timeouts>;
   /** The club's IANA time zone, in which the quote of the day turns over (default the server's own). */
   clubTimeZone?: string;
+  /** Events a member (not an administrator) may create in a day with a notification to every member (default 3). */
+  notifyingEventsPerDay?: number;
+  /** Quotes a member may add in a day (default 5). */
+  quotesPerDay?: number;
   /** Called for every route as it is registered (the route test lists them with it). */
   onRoute?: (route: RouteOptions) => void;
 }
@@ -85,6 +90,8 @@ declare module 'fastify' {
     push: PushSender;
     whatsappInviteHost: string;
     clubTimeZone: string;
+    notifyingEventsPerDay: number;
+    quotesPerDay: number;
   }
 }
 
@@ -184,6 +191,8 @@ export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> 
   app.addHook('onClose', () => app.push.close());
   app.decorate('whatsappInviteHost', opts.whatsappInviteHost ?? DEFAULT_WHATSAPP_INVITE_HOST);
   app.decorate('clubTimeZone', opts.clubTimeZone ?? SERVER_TIME_ZONE);
+  app.decorate('notifyingEventsPerDay', opts.notifyingEventsPerDay ?? DEFAULT_NOTIFYING_EVENTS_PER_DAY);
+  app.decorate('quotesPerDay', opts.quotesPerDay ?? DEFAULT_QUOTES_PER_DAY);
   app.decorateRequest('member', null as never);
   app.decorateRequest('boardVersion', undefined);
 

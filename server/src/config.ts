@@ -4,7 +4,8 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { OneSignalSettings } from './app.ts';
 import { DEFAULT_SESSION_IDLE_DAYS } from './club/sessions.ts';
-import { isTimeZone, SERVER_TIME_ZONE } from './club/quotes.ts';
+import { DEFAULT_QUOTES_PER_DAY, isTimeZone, SERVER_TIME_ZONE } from './club/quotes.ts';
+import { DEFAULT_NOTIFYING_EVENTS_PER_DAY } from './club/events.ts';
 import { describeDatabaseUrl } from './db/url.ts';
 import { DEFAULT_WHATSAPP_INVITE_HOST } from '@club/contract';
 import { DEFAULT_PUSH_POLL_MS, DEFAULT_PUSH_TIMEOUT_MS } from './push/sender.ts';
@@ -39,6 +40,10 @@ export interface Settings {
   trustProxy: boolean | number | string;
   /** Days a session may go unused before it ends. */
   sessionIdleDays: number;
+  /** Events a member may create in a day with a notification to every member (administrators: no limit). */
+  notifyingEventsPerDay: number;
+  /** Quotes a member may add in a day. */
+  quotesPerDay: number;
   timeouts: Timeouts;
 }
 
@@ -141,6 +146,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
 
   const trustProxy = trustProxySetting(env.TRUST_PROXY);
   const sessionIdleDays = wholeNumber(env, 'SESSION_IDLE_DAYS', DEFAULT_SESSION_IDLE_DAYS, 1, 3650, 'days');
+  const notifyingEventsPerDay = wholeNumber(env, 'NOTIFY_EVENTS_PER_DAY', DEFAULT_NOTIFYING_EVENTS_PER_DAY, 0, 1000, 'events');
+  const quotesPerDay = wholeNumber(env, 'QUOTES_PER_DAY', DEFAULT_QUOTES_PER_DAY, 1, 1000, 'quotes');
   const timeouts: Timeouts = {
     headersMs: wholeNumber(env, 'HEADERS_TIMEOUT_MS', DEFAULT_TIMEOUTS.headersMs, 1000, 600_000, 'milliseconds'),
     requestMs: wholeNumber(env, 'REQUEST_TIMEOUT_MS', DEFAULT_TIMEOUTS.requestMs, 1000, 600_000, 'milliseconds'),
@@ -162,6 +169,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     clubTimeZone,
     trustProxy,
     sessionIdleDays,
+    notifyingEventsPerDay,
+    quotesPerDay,
     timeouts,
   };
 }

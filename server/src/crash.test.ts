@@ -79,6 +79,9 @@ function startServer(databaseUrl: string, cwd: string, oneSignalUrl: string): Pr
         ONESIGNAL_API_URL: oneSignalUrl,
         PUSH_POLL_MS: '200',
         PUSH_TIMEOUT_MS: '1000',
+        // Far more quotes and notifying creates than a member makes in a day: the test is about crashes.
+        NOTIFY_EVENTS_PER_DAY: '1000',
+        QUOTES_PER_DAY: '1000',
       },
       stdio: ['ignore', 'pipe', 'pipe'],
     });

@@ -51,6 +51,8 @@ async function listen(settings: Settings, club: ClubDb, announce: boolean): Prom
     clubTimeZone: settings.clubTimeZone,
     trustProxy: settings.trustProxy,
     sessionIdleDays: settings.sessionIdleDays,
+    notifyingEventsPerDay: settings.notifyingEventsPerDay,
+    quotesPerDay: settings.quotesPerDay,
     timeouts: settings.timeouts,
     logger: true,
   });

@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import { bumpBoardVersion } from './board-version.ts';
+import type { Dialect } from '../db/connect.ts';
 import type { DB } from '../db/schema.ts';
 import { checkPassword } from './passwords.ts';
 
@@ -55,4 +56,9 @@ export async function insertMembers(
 
 export async function memberExists(db: Kysely<DB>, id: number): Promise<boolean> {
   return (await db.selectFrom('members').select('id').where('id', '=', id).executeTakeFirst()) !== undefined;
+}
+
+/** Holds the member's row until the transaction ends on PostgreSQL (SQLite runs one write transaction at a time). */
+export async function lockMember(trx: Kysely<DB>, dialect: Dialect, memberId: number): Promise<void> {
+  if (dialect === 'postgres') await trx.selectFrom('members').select('id').where('id', '=', memberId).forUpdate().execute();
 }

@@ -7,7 +7,7 @@ import {
   textLength,
 } from '@club/contract';
 import type { Kysely } from 'kysely';
-import type { DB, EventStatus } from '../db/schema.ts';
+import type { DB } from '../db/schema.ts';
 import { participantsOf } from './events.ts';
 import { type LedgerEntry, writeLedger } from './ledger.ts';
 
@@ -25,22 +25,20 @@ export interface WorkWriter {
   /** null for an id that names no member. */
   targetId: number | null;
   leaderId: number;
-  status: EventStatus;
   callerTakesPart: boolean;
   targetTakesPart: boolean;
 }
 
 /**
  * Who may write work down: a member for themself in an event they take part in, or the event's
- * leader for one of its participants; nobody once the event has ended.
+ * leader for one of its participants (nobody once the event has ended: see recordWork).
  */
 export function mayRecordWork(w: WorkWriter): boolean {
-  if (w.status === 'DONE') return false;
   if (w.callerId === w.targetId && w.callerTakesPart) return true;
   return w.callerId === w.leaderId && w.targetTakesPart;
 }
 
-export type RecordWorkOutcome = 'recorded' | 'too-short' | 'unknown-event' | 'not-allowed';
+export type RecordWorkOutcome = 'recorded' | 'too-short' | 'unknown-event' | 'ended' | 'not-allowed';
 
 export async function recordWork(
   db: Kysely<DB>,
@@ -54,6 +52,8 @@ export async function recordWork(
     .where('id', '=', input.eventId)
     .executeTakeFirst();
   if (!event) return 'unknown-event';
+  // As joining and saving an ended event are.
+  if (event.status === 'DONE') return 'ended';
   const takingPart = new Set(
     (
       await db
@@ -68,7 +68,6 @@ export async function recordWork(
     callerId: input.callerId,
     targetId: input.memberId,
     leaderId: event.leader_id,
-    status: event.status,
     callerTakesPart: takingPart.has(input.callerId),
     targetTakesPart: input.memberId !== null && takingPart.has(input.memberId),
   });

@@ -254,6 +254,16 @@ function exactPoints(dialect: Dialect): Migration {
 }
 
 /** Runs the migrations not yet run, all of them or those up to `upTo` (tests of a migration stop before it). */
+/** Events remember whether their creation notified every member, so notifying creates can be counted per member and day. */
+function eventNotifications(): Migration {
+  return {
+    async up(db: Kysely<any>) {
+      await db.schema.alterTable('events').addColumn('notified', 'integer', (c) => c.notNull().defaultTo(0)).execute();
+      await db.schema.createIndex('events_leader_created').on('events').columns(['leader_id', 'created_at']).execute();
+    },
+  };
+}
+
 export async function migrate({ db, dialect, schema }: ClubDb, upTo?: string): Promise<void> {
   const migrator = new Migrator({
     db,
@@ -264,6 +274,7 @@ export async function migrate({ db, dialect, schema }: ClubDb, upTo?: string): P
         '0002_sessions_and_limits': sessionsAndLimits(dialect),
         '0003_outbox_claims': outboxClaims(dialect),
         '0003b_exact_points': exactPoints(dialect),
+        '0003c_event_notifications': eventNotifications(),
       }),
     },
   });

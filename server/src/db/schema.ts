@@ -44,6 +44,8 @@ export interface EventsTable {
   leader_id: number;
   status: ColumnType<EventStatus, EventStatus | undefined, EventStatus>;
   created_at: Millis;
+  /** 1 when its creation notified every member (they are limited per member and day). */
+  notified: ColumnType<0 | 1, 0 | 1 | undefined, 0 | 1>;
 }
 
 export type EventRole = 'organiser' | 'attendee';

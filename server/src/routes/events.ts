@@ -28,6 +28,7 @@ import { memberExists } from '../club/members.ts';
 import { badRequest, conflict, type HttpError, notFound } from '../plugins/errors.ts';
 import { requireLeaderOrAdmin, requireSelfOrAdmin } from '../plugins/rights.ts';
 import { ALL_MEMBERS } from '../push/outbox.ts';
+import { startOfDay } from '../club/quotes.ts';
 
 /** The title of the notification that tells every member of a new event; its text is the event's name. */
 export const NEW_EVENT_HEADING = 'مشروع جديد';
@@ -75,12 +76,19 @@ const events: FastifyPluginAsyncTypebox = async (app) => {
       const problem = eventFieldsProblem(body, app.whatsappInviteHost, false);
       if (problem) throw badRequest(problem);
       const users = memberIds(body.users, 'users');
-      const announce = body.notifyUsers ? { heading: NEW_EVENT_HEADING, text: body.name, to: ALL_MEMBERS } : undefined;
-      const outcome = await createEvent(app.db, body, request.member.id, users, app.now(), announce);
+      const announce = body.notifyUsers
+        ? {
+            push: { heading: NEW_EVENT_HEADING, text: body.name, to: ALL_MEMBERS },
+            dayStart: startOfDay(app.clock(), app.clubTimeZone),
+            perDay: request.member.is_admin ? null : app.notifyingEventsPerDay,
+          }
+        : undefined;
+      const outcome = await createEvent(app.db, app.dialect, body, request.member.id, users, app.now(), announce);
       if ('unknownMembers' in outcome) throw unknownMembersError('users', outcome.unknownMembers);
       // Without waiting: the push service's delays and failures are the outbox's business.
       if (outcome.outboxId !== undefined) void app.push.kick(outcome.outboxId);
-      return reply.code(201).send({ id: outcome.id });
+      // Over the day's limit the event stands and the answer says that nobody was notified.
+      return reply.code(201).send(body.notifyUsers ? { id: outcome.id, notified: outcome.outboxId !== undefined } : { id: outcome.id });
     },
   );
 
@@ -123,6 +131,9 @@ const events: FastifyPluginAsyncTypebox = async (app) => {
       const eventId = idNumber(body.event_id);
       if (eventId === null) throw notFound('event');
       if ('status' in body) {
+        // Only the end form ends the event: a save that carries a status would otherwise end it and lose its fields.
+        const extra = Object.keys(body).filter((k) => k !== 'event_id' && k !== 'status');
+        if (extra.length || body.status !== 'DONE') throw badRequest(`ending an event takes only event_id and status; not ${extra.join(', ') || 'this status'}`);
         if ((await endEvent(app.db, eventId)) === 'unknown') throw notFound('event');
         return { ok: true as const };
       }

@@ -20,7 +20,7 @@ import { startLoginAttempt } from '../club/login-limits.ts';
 import { memberExists } from '../club/members.ts';
 import { hashPassword, verifyDecoy, verifyPassword } from '../club/passwords.ts';
 import { profileProblem, quoteProblem, updateProfile } from '../club/profile.ts';
-import { addQuote, quoteOfTheDay } from '../club/quotes.ts';
+import { addQuote, quoteOfTheDay, startOfDay, startOfNextDay } from '../club/quotes.ts';
 import { takeRequest } from '../club/rate-limits.ts';
 import { createSession, endSession } from '../club/sessions.ts';
 import { statusOf } from '../club/standing.ts';
@@ -193,7 +193,12 @@ const users: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const problem = quoteProblem(request.body.quote);
       if (problem) throw badRequest(problem);
-      await addQuote(app.db, request.member.id, request.body.quote, app.now());
+      const dayStart = startOfDay(app.clock(), app.clubTimeZone);
+      const added = await addQuote(app.db, app.dialect, request.member.id, request.body.quote, app.now(), dayStart, app.quotesPerDay);
+      if (added === 'limited') {
+        const waitMs = startOfNextDay(dayStart, app.clubTimeZone) - app.now();
+        throw tooMany(Math.max(1, Math.ceil(waitMs / 1000)), `at most ${app.quotesPerDay} quotes a day`);
+      }
       return { ok: true as const };
     },
   );

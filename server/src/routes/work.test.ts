@@ -69,8 +69,8 @@ describe('writing work down', async () => {
       ['member for another participant', a.headers, b.id, event, 403],
       ['member outside the event for themself', outsider.headers, outsider.id, event, 403],
       ['administrator who is neither', admin.headers, a.id, event, 403],
-      ['ended event', a.headers, a.id, ended, 403],
-      ['leader, ended event', leader.headers, a.id, ended, 403],
+      ['ended event', a.headers, a.id, ended, 409],
+      ['leader, ended event', leader.headers, a.id, ended, 409],
       ['unknown event', a.headers, a.id, 999_999, 404],
     ];
     for (const [name, headers, userId, eventId, status] of cases) {

@@ -15,7 +15,7 @@ import { memberExists } from '../club/members.ts';
 import { parseAmount } from '../club/amounts.ts';
 import { approveWork, eventsWithWork, participantsWork, pendingWorkEvents, recordedWork, recordWork } from '../club/work.ts';
 import { idNumber } from '../club/ids.ts';
-import { badRequest, forbidden, notFound } from '../plugins/errors.ts';
+import { badRequest, conflict, forbidden, notFound } from '../plugins/errors.ts';
 import { requireAdmin, requireLeaderOrAdmin, requireSelfOrAdmin } from '../plugins/rights.ts';
 
 /** Work written down for members, and the points administrators give for it. */
@@ -38,6 +38,7 @@ const work: FastifyPluginAsyncTypebox = async (app) => {
       );
       if (outcome === 'too-short') throw badRequest(`description must be at least ${WORK_MIN_LENGTH} characters`);
       if (outcome === 'unknown-event') throw notFound('event');
+      if (outcome === 'ended') throw conflict('the event has ended');
       if (outcome === 'not-allowed') throw forbidden();
       return { ok: true as const };
     },
