@@ -160,6 +160,8 @@ export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> 
     // A client that sends its headers or body slowly, or not at all, is cut off rather than holding a connection.
     requestTimeout: timeouts.requestMs,
     connectionTimeout: timeouts.connectionMs,
+    // An idle kept-alive connection is closed after the same time as any other idle one.
+    keepAliveTimeout: timeouts.connectionMs,
     http: { headersTimeout: timeouts.headersMs, connectionsCheckingInterval: 1000 },
   }).withTypeProvider<TypeBoxTypeProvider>();
   app.setValidatorCompiler(TypeBoxValidatorCompiler);

@@ -76,9 +76,15 @@ const users: FastifyPluginAsyncTypebox = async (app) => {
   );
 
   // Signing out ends the caller's session here too; the app signs out locally whatever the answer.
-  app.post('/users/logout', { schema: { summary: 'Sign out: end the session of the token sent', response: { 200: OkReply } } }, async (request) => {
-    await endSession(app.db, request.member.token_hash);
-    return { ok: true as const };
+  // Sign-out ends the session whatever its body: in a scope of its own where any body, of any
+  // type, empty JSON included, is read and set aside rather than refused.
+  await app.register(async (signOut) => {
+    signOut.removeAllContentTypeParsers();
+    signOut.addContentTypeParser('*', { parseAs: 'buffer' }, (_request, _body, done) => done(null, undefined));
+    signOut.post('/users/logout', { schema: { summary: 'Sign out: end the session of the token sent', response: { 200: OkReply } } }, async (request) => {
+      await endSession(app.db, request.member.token_hash);
+      return { ok: true as const };
+    });
   });
 
   app.put(
