@@ -95,7 +95,7 @@ describe('amounts as exact thousandths', () => {
     const club = await testDatabase('0003_outbox_claims');
     ctx.after(() => club.drop());
     // The tables as they stood before the migration, which the current types no longer describe.
-    const db = club.db as unknown as Kysely<any>;
+    const db = club.db as unknown as Kysely<Record<string, Record<string, unknown>>>;
     const { id: member } = await db
       .insertInto('members')
       .values({ student_id: '1', first_name: 'a', last_name: 'b', password_hash: 'x', created_at: 0 })

@@ -1,5 +1,8 @@
-import { type Kysely, type Migration, Migrator, sql } from 'kysely';
+import { type ColumnDefinitionBuilder, type Kysely, type Migration, Migrator, sql } from 'kysely';
 import type { ClubDb, Dialect } from './connect.ts';
+
+/** A migration sees the tables as they stood when it was written, not today's schema. */
+type SchemalessDb = Record<string, Record<string, unknown>>;
 
 /**
  * Column types that behave the same on both dialects. Ids and the columns that refer to them
@@ -20,8 +23,8 @@ function types(dialect: Dialect) {
 function initial(dialect: Dialect): Migration {
   const t = types(dialect);
   return {
-    async up(db: Kysely<any>) {
-      const id = (c: any) => (dialect === 'postgres' ? c.primaryKey() : c.primaryKey().autoIncrement());
+    async up(db: Kysely<SchemalessDb>) {
+      const id = (c: ColumnDefinitionBuilder) => (dialect === 'postgres' ? c.primaryKey() : c.primaryKey().autoIncrement());
 
       await db.schema
         .createTable('members')
@@ -156,7 +159,7 @@ function initial(dialect: Dialect): Migration {
 function sessionsAndLimits(dialect: Dialect): Migration {
   const t = types(dialect);
   return {
-    async up(db: Kysely<any>) {
+    async up(db: Kysely<SchemalessDb>) {
       await db.schema
         .alterTable('sessions')
         .addColumn('last_used_at', t.millis, (c) => c.notNull().defaultTo(0))
@@ -196,7 +199,7 @@ function sessionsAndLimits(dialect: Dialect): Migration {
 function outboxClaims(dialect: Dialect): Migration {
   const t = types(dialect);
   return {
-    async up(db: Kysely<any>) {
+    async up(db: Kysely<SchemalessDb>) {
       await db.schema
         .alterTable('notification_outbox')
         .addColumn('idempotency_key', 'text')
@@ -236,7 +239,7 @@ function exactPoints(dialect: Dialect): Migration {
     sql`case when abs(${sql.ref(column)}) * 1000 <= ${sql.lit(LARGEST)} then cast(round(${sql.ref(column)} * 1000) as ${sql.raw(whole)})
       else cast(sign(${sql.ref(column)}) * ${sql.lit(LARGEST)} as ${sql.raw(whole)}) end`;
   return {
-    async up(db: Kysely<any>) {
+    async up(db: Kysely<SchemalessDb>) {
       await db.schema.alterTable('ledger').addColumn('amount_thousandths', t.ref, (c) => c.notNull().defaultTo(0)).execute();
       await db.updateTable('ledger').set({ amount_thousandths: thousandths('amount') }).execute();
       await db.schema.alterTable('ledger').dropColumn('amount').execute();
@@ -257,7 +260,7 @@ function exactPoints(dialect: Dialect): Migration {
 /** Events remember whether their creation notified every member, so notifying creates can be counted per member and day. */
 function eventNotifications(): Migration {
   return {
-    async up(db: Kysely<any>) {
+    async up(db: Kysely<SchemalessDb>) {
       await db.schema.alterTable('events').addColumn('notified', 'integer', (c) => c.notNull().defaultTo(0)).execute();
       await db.schema.createIndex('events_leader_created').on('events').columns(['leader_id', 'created_at']).execute();
     },

@@ -16,9 +16,14 @@
  */
 import type { FastifyBaseLogger } from 'fastify';
 import type { Kysely } from 'kysely';
-import type { OneSignalSettings } from '../app.ts';
 import type { DB } from '../db/schema.ts';
 import { ALL_MEMBERS, chunkKey, readPayload, type OutboxPush } from './outbox.ts';
+
+export interface OneSignalSettings {
+  appId: string;
+  apiKey: string;
+  apiUrl: string;
+}
 
 /** The outcome of one delivery attempt of a row. */
 export type Attempt =
