@@ -11,11 +11,29 @@ import type { DB } from '../db/schema.ts';
 
 const when = (millis: number | null) => (millis === null ? '' : new Date(millis).toISOString());
 
-/** Texts are kept to one line so each row stays one line. */
-const oneLine = (text: string) => text.replace(/[\t\r\n\u2028\u2029]+/g, ' ');
+/** C0 and C1 control characters, DEL, and the Unicode line and paragraph separators. */
+export function isControl(c: string): boolean {
+  const code = c.charCodeAt(0);
+  return code < 0x20 || (code >= 0x7f && code <= 0x9f) || code === 0x2028 || code === 0x2029;
+}
+
+const NAMED_ESCAPES: Record<string, string> = { '\t': '\\t', '\n': '\\n', '\r': '\\r' };
+
+/**
+ * A text as a field of the output: every control character (and the Unicode line breaks) shown
+ * as a visible escape, so a member's text can neither break the row nor send the terminal
+ * commands, and a text a spreadsheet would run as a formula (=, +, - or @ first) starts with '.
+ * Numbers are written as they are, negative ones too.
+ */
+export function shownField(value: string | number): string {
+  if (typeof value === 'number') return String(value);
+  let text = '';
+  for (const c of value) text += isControl(c) ? (NAMED_ESCAPES[c] ?? `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`) : c;
+  return /^[=+\-@]/.test(text) ? `'${text}` : text;
+}
 
 function table(header: string[], rows: (string | number)[][]): string {
-  return [header, ...rows].map((row) => row.map((f) => oneLine(String(f))).join('\t')).join('\n') + '\n';
+  return [header, ...rows].map((row) => row.map(shownField).join('\t')).join('\n') + '\n';
 }
 
 /** Work records awaiting points, event by event, oldest first. */
