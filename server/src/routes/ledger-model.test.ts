@@ -132,7 +132,7 @@ class RecordWork implements Cmd {
     const caller = this.by === 'self' ? target : this.by === 'leader' ? event.leader : m.members[this.by]!.id;
     const res = await send(r, caller, 'POST', '/v1/points/recordWork', { event_id: event.id, user_id: target, description: 'عمل مكتوب للتجربة' });
     const allowed = !event.done && event.members.includes(target) && (caller === target || caller === event.leader);
-    assert.equal(res.statusCode, allowed ? 200 : 403, res.body);
+    assert.equal(res.statusCode, allowed ? 200 : event.done ? 409 : 403, res.body);
     if (allowed) {
       const row = await r.t.db.selectFrom('work_records').select('id').orderBy('id', 'desc').limit(1).executeTakeFirstOrThrow();
       m.work.push({ id: row.id, event: event.id, member: target, approved: false });
