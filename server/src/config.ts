@@ -44,6 +44,8 @@ export interface Settings {
   /** Quotes a member may add in a day. */
   quotesPerDay: number;
   timeouts: Timeouts;
+  /** The folder of PostgreSQL's pg_dump and pg_restore for backups; undefined: on the PATH. */
+  pgBinDir: string | undefined;
 }
 
 /** A bad setting: its message is the one line shown before the start stops. */
@@ -156,6 +158,9 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     throw new SettingsError(`HEADERS_TIMEOUT_MS (${timeouts.headersMs}) must not be longer than REQUEST_TIMEOUT_MS (${timeouts.requestMs})`);
   }
 
+  const pgBinDir = env.PG_BIN_DIR ? path.resolve(baseDir, env.PG_BIN_DIR) : undefined;
+  if (pgBinDir && !(existsSync(pgBinDir) && statSync(pgBinDir).isDirectory())) throw new SettingsError(`PG_BIN_DIR is not a folder: ${pgBinDir}`);
+
   return {
     port,
     databaseUrl,
@@ -171,5 +176,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     notifyingEventsPerDay,
     quotesPerDay,
     timeouts,
+    pgBinDir,
   };
 }

@@ -1,21 +1,19 @@
 import assert from 'node:assert/strict';
-import { type ChildProcess, spawn } from 'node:child_process';
-import { randomBytes } from 'node:crypto';
+import type { ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { test } from 'node:test';
 import { setTimeout as sleep } from 'node:timers/promises';
-import { fileURLToPath } from 'node:url';
 import { sql } from 'kysely';
-import pg from 'pg';
 import { amountToWire, ledgerSum } from './club/amounts.ts';
 import { insertMembers } from './club/members.ts';
 import { hashPassword } from './club/passwords.ts';
 import { createSession, DEFAULT_SESSION_IDLE_DAYS, idleDaysToMs } from './club/sessions.ts';
-import { type ClubDb, openDatabase } from './db/connect.ts';
+import type { ClubDb } from './db/connect.ts';
 import { migrate } from './db/migrations.ts';
 import { fakeOneSignal } from '../test/fake-onesignal.ts';
+import { type Club, freshDatabase, killed, startServer } from '../test/club-process.ts';
 import { PG_URL } from '../test/helpers.ts';
 
 /*
@@ -26,91 +24,21 @@ import { PG_URL } from '../test/helpers.ts';
  * and once the server is back each row reaches (a fake) OneSignal exactly once.
  */
 
-const BIN = fileURLToPath(new URL('../bin/club-server.js', import.meta.url));
+/** The fake OneSignal, and limits far above what a member does in a day: the test is about crashes. */
+const serverEnv = (oneSignalUrl: string) => ({
+  ONESIGNAL_APP_ID: 'crash-app',
+  ONESIGNAL_API_KEY: 'crash-key',
+  ONESIGNAL_API_URL: oneSignalUrl,
+  PUSH_POLL_MS: '200',
+  PUSH_TIMEOUT_MS: '1000',
+  NOTIFY_EVENTS_PER_DAY: '1000',
+  QUOTES_PER_DAY: '1000',
+});
 const LINK = 'https://chat.whatsapp.com/AbCdEfGhIjKlMnOpQrStUv';
 const WRITES = 1000;
 const IN_FLIGHT = 16;
 const MEMBERS = 20;
 const EVENT_LIMIT = 4;
-
-interface Club {
-  url: string;
-  open(): ClubDb;
-  drop(): Promise<void>;
-}
-
-/** A fresh database of its own: a file, or a PostgreSQL database made for this test. */
-async function freshDatabase(): Promise<Club> {
-  if (!PG_URL) {
-    const dir = mkdtempSync(path.join(tmpdir(), 'club-crash-'));
-    const url = `sqlite:${path.join(dir, 'club.db')}`;
-    return { url, open: () => openDatabase(url), drop: async () => rmSync(dir, { recursive: true, force: true }) };
-  }
-  const name = `crash_${process.pid}_${randomBytes(4).toString('hex')}`;
-  const admin = new pg.Client({ connectionString: PG_URL });
-  await admin.connect();
-  await admin.query(`create database ${name}`);
-  const address = new URL(PG_URL);
-  address.pathname = `/${name}`;
-  const url = address.toString();
-  return {
-    url,
-    open: () => openDatabase(url),
-    async drop() {
-      await admin.query(`drop database ${name} with (force)`);
-      await admin.end();
-    },
-  };
-}
-
-/** Starts `club-server serve` on a free port of 127.0.0.1's interface and waits for its address. */
-function startServer(databaseUrl: string, cwd: string, oneSignalUrl: string): Promise<{ child: ChildProcess; base: string }> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, [BIN, 'serve'], {
-      cwd,
-      env: {
-        ...process.env,
-        DATABASE_URL: databaseUrl,
-        PORT: '0',
-        WEB_DIR: '',
-        INIT_CWD: cwd,
-        ONESIGNAL_APP_ID: 'crash-app',
-        ONESIGNAL_API_KEY: 'crash-key',
-        ONESIGNAL_API_URL: oneSignalUrl,
-        PUSH_POLL_MS: '200',
-        PUSH_TIMEOUT_MS: '1000',
-        // Far more quotes and notifying creates than a member makes in a day: the test is about crashes.
-        NOTIFY_EVENTS_PER_DAY: '1000',
-        QUOTES_PER_DAY: '1000',
-      },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    let output = '';
-    const timer = setTimeout(() => {
-      child.kill('SIGKILL');
-      reject(new Error(`the server did not start: ${output}`));
-    }, 20_000);
-    const read = (d: Buffer) => {
-      output += d;
-      const port = /Club server: http:\/\/localhost:(\d+)\/v1/.exec(output)?.[1];
-      if (!port) return;
-      clearTimeout(timer);
-      child.stdout!.off('data', read);
-      child.stdout!.resume();
-      child.stderr!.resume();
-      resolve({ child, base: `http://127.0.0.1:${port}/v1` });
-    };
-    child.stdout!.on('data', read);
-    child.stderr!.on('data', (d) => (output += d));
-    child.on('error', reject);
-  });
-}
-
-const killed = (child: ChildProcess) =>
-  new Promise<void>((resolve) => {
-    child.on('exit', () => resolve());
-    child.kill('SIGKILL');
-  });
 
 /** One write, and how to tell afterwards that it is in the database. */
 interface Write {
@@ -320,7 +248,7 @@ test(`SIGKILL during ${WRITES} writes, twice: every write answered 2xx survives,
   const oneSignal = await fakeOneSignal(ctx);
   let checked = 0;
   for (const round of [1, 2]) {
-    const { child, base } = await startServer(club.url, cwd, oneSignal.url);
+    const { child, base } = await startServer(club.url, cwd, serverEnv(oneSignal.url));
     // Killed somewhere between 30% and 70% of the way, with IN_FLIGHT requests under way.
     const killAfter = Math.floor(WRITES * (0.3 + Math.random() * 0.4));
     const answered = await writeUntilKilled(base, child, writes(f, round, WRITES), killAfter);
@@ -337,7 +265,7 @@ test(`SIGKILL during ${WRITES} writes, twice: every write answered 2xx survives,
     }
   }
   // The server starts again on what the kills left, and its board adds up.
-  const { child, base } = await startServer(club.url, cwd, oneSignal.url);
+  const { child, base } = await startServer(club.url, cwd, serverEnv(oneSignal.url));
   try {
     const outboxDb = club.open();
     try {
