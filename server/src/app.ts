@@ -20,8 +20,10 @@ import { DEFAULT_SESSION_IDLE_DAYS, idleDaysToMs, sessionReads, type SessionRead
 import { DEFAULT_TIMEOUTS, type Timeouts } from './config.ts';
 import { installSecurityHeaders, installWeb } from './plugins/web.ts';
 import events from './routes/events.ts';
+import eventParticipants from './routes/event-participants.ts';
 import openapi from './routes/openapi.ts';
 import points from './routes/points.ts';
+import seasons from './routes/seasons.ts';
 import users from './routes/users.ts';
 import work from './routes/work.ts';
 import { BoardCache } from './club/board.ts';
@@ -29,6 +31,7 @@ import { DEFAULT_QUOTES_PER_DAY, SERVER_TIME_ZONE } from './club/quotes.ts';
 import { DEFAULT_NOTIFYING_EVENTS_PER_DAY } from './club/events.ts';
 import { DEFAULT_WHATSAPP_INVITE_HOST } from '@club/contract';
 import { DEFAULT_PUSH_TIMEOUT_MS, PushSender, type OneSignalSettings } from './push/sender.ts';
+import { DEFAULT_REMINDER_HOUR, ReminderRounds } from './club/reminders.ts';
 
 export type { OneSignalSettings };
 
@@ -64,6 +67,8 @@ export interface BuildAppOptions {
   notifyingEventsPerDay?: number;
   /** Quotes a member may add in a day (default 5). */
   quotesPerDay?: number;
+  /** The hour (0 to 23, club time) of the day before an event at which its participants are reminded (default 18). */
+  reminderHour?: number;
   /** Called for every route as it is registered (the route test lists them with it). */
   onRoute?: (route: RouteOptions) => void;
 }
@@ -88,6 +93,8 @@ declare module 'fastify' {
     clubTimeZone: string;
     notifyingEventsPerDay: number;
     quotesPerDay: number;
+    /** The reminders of the day before an event; `main.ts` starts their rounds, tests run them one by one. */
+    reminders: ReminderRounds;
   }
 }
 
@@ -96,7 +103,7 @@ declare module 'fastify' {
  * route needs a signed-in member unless it declares `config: { public: true }`.
  * The API description (openapi) comes first: it lists the routes registered after it.
  */
-const routeFiles: FastifyPluginAsync[] = [openapi, users, points, events, work];
+const routeFiles: FastifyPluginAsync[] = [openapi, users, points, events, work, seasons, eventParticipants];
 
 const REDACT = [
   'req.headers.authorization',
@@ -191,6 +198,19 @@ export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> 
   app.decorate('clubTimeZone', opts.clubTimeZone ?? SERVER_TIME_ZONE);
   app.decorate('notifyingEventsPerDay', opts.notifyingEventsPerDay ?? DEFAULT_NOTIFYING_EVENTS_PER_DAY);
   app.decorate('quotesPerDay', opts.quotesPerDay ?? DEFAULT_QUOTES_PER_DAY);
+  app.decorate(
+    'reminders',
+    new ReminderRounds({
+      db: opts.db.db,
+      dialect: opts.db.dialect,
+      clock: app.now,
+      timeZone: app.clubTimeZone,
+      hour: opts.reminderHour ?? DEFAULT_REMINDER_HOUR,
+      log: app.log,
+      push: app.push,
+    }),
+  );
+  app.addHook('onClose', () => app.reminders.close());
   app.decorateRequest('member', null as never);
   app.decorateRequest('boardVersion', undefined);
 

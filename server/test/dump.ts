@@ -13,6 +13,9 @@ export const DATA_TABLES = [
   'devices',
   'notification_outbox',
   'meta',
+  'event_waiting',
+  'event_reminders',
+  'seasons',
 ] as const satisfies readonly (keyof DB)[];
 
 /** Every row of the club's data tables, in a stable order, as one comparable text. */

@@ -191,6 +191,59 @@ function sessionsAndLimits(dialect: Dialect): Migration {
 }
 
 /**
+ * Waiting lists of full events (kept in the order members joined them, by id), and the reminders
+ * already claimed: one row per event and participant, written before the reminder is sent, and
+ * one per event whose date could not be read, so that it is logged once.
+ */
+function waitingListAndReminders(dialect: Dialect): Migration {
+  const t = types(dialect);
+  return {
+    async up(db: Kysely<SchemalessDb>) {
+      await db.schema
+        .createTable('event_waiting')
+        .addColumn('id', t.id, (c) => (dialect === 'postgres' ? c.primaryKey() : c.primaryKey().autoIncrement()))
+        .addColumn('event_id', t.ref, (c) => c.notNull().references('events.id').onDelete('cascade'))
+        .addColumn('member_id', t.ref, (c) => c.notNull().references('members.id').onDelete('cascade'))
+        .addColumn('created_at', t.millis, (c) => c.notNull())
+        .addUniqueConstraint('event_waiting_member', ['event_id', 'member_id'])
+        .execute();
+      await db.schema.createIndex('event_waiting_member_id').on('event_waiting').column('member_id').execute();
+
+      await db.schema
+        .createTable('event_reminders')
+        .addColumn('event_id', t.ref, (c) => c.notNull().references('events.id').onDelete('cascade'))
+        .addColumn('member_id', t.ref, (c) => c.notNull().references('members.id').onDelete('cascade'))
+        .addColumn('claimed_at', t.millis, (c) => c.notNull())
+        .addPrimaryKeyConstraint('event_reminders_pk', ['event_id', 'member_id'])
+        .execute();
+
+      await db.schema
+        .createTable('reminder_skips')
+        .addColumn('event_id', t.ref, (c) => c.primaryKey().references('events.id').onDelete('cascade'))
+        .addColumn('date_text', 'text', (c) => c.notNull())
+        .addColumn('at', t.millis, (c) => c.notNull())
+        .execute();
+    },
+  };
+}
+
+/** Seasons of the board; each starts later than the one before, so no two share a start. */
+function seasons(dialect: Dialect): Migration {
+  const t = types(dialect);
+  return {
+    async up(db: Kysely<SchemalessDb>) {
+      await db.schema
+        .createTable('seasons')
+        .addColumn('id', t.id, (c) => (dialect === 'postgres' ? c.primaryKey() : c.primaryKey().autoIncrement()))
+        .addColumn('name', 'text', (c) => c.notNull())
+        .addColumn('starts_at', t.millis, (c) => c.notNull().unique())
+        .addColumn('created_at', t.millis, (c) => c.notNull())
+        .execute();
+    },
+  };
+}
+
+/**
  * The outbox is delivered by a sender that claims each row and retries failures: each row gets
  * its idempotency key, the time of its next attempt, its claim and when it was given up. Rows
  * from before that were sent once or kept unsent: they are closed as they stand, rather than sent
@@ -256,7 +309,6 @@ function exactPoints(dialect: Dialect): Migration {
   };
 }
 
-/** Runs the migrations not yet run, all of them or those up to `upTo` (tests of a migration stop before it). */
 /** Events remember whether their creation notified every member, so notifying creates can be counted per member and day. */
 function eventNotifications(): Migration {
   return {
@@ -267,17 +319,23 @@ function eventNotifications(): Migration {
   };
 }
 
+/** Runs the migrations not yet run, all of them or those up to `upTo` (tests of a migration stop before it). */
 export async function migrate({ db, dialect, schema }: ClubDb, upTo?: string): Promise<void> {
   const migrator = new Migrator({
     db,
     // Kysely looks for its bookkeeping tables in every schema unless told which one is ours.
     ...(schema ? { migrationTableSchema: schema } : {}),
+    // Migrations of features built side by side may reach a database in another order than their
+    // names sort; each stands alone, so one missing from before the last run is still run.
+    allowUnorderedMigrations: true,
     provider: { getMigrations: async () => ({
         '0001_initial': initial(dialect),
         '0002_sessions_and_limits': sessionsAndLimits(dialect),
         '0003_outbox_claims': outboxClaims(dialect),
         '0003b_exact_points': exactPoints(dialect),
         '0003c_event_notifications': eventNotifications(),
+        '0005_waiting_list_and_reminders': waitingListAndReminders(dialect),
+        '0007_seasons': seasons(dialect),
       }),
     },
   });

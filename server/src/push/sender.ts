@@ -122,6 +122,12 @@ export class PushSender {
     return this.track(this.claimAndSend(id));
   }
 
+  /** Waits for the round and the attempts under way (a test's way to see their outcome). */
+  async settle(): Promise<void> {
+    await this.round;
+    await Promise.all(this.attempts);
+  }
+
   /** Stops the rounds and waits for the attempts under way. */
   async close(): Promise<void> {
     this.closed = true;
