@@ -3,7 +3,8 @@ import type { Kysely, Transaction } from 'kysely';
 import type { Dialect } from '../db/connect.ts';
 import type { DB, EventRole, EventType } from '../db/schema.ts';
 import { writePush, type OutboxPush } from '../push/outbox.ts';
-import { lockMember } from './members.ts';
+import { lockMember, unknownMembers, type UnknownMembers } from './members.ts';
+import { done, type Done, refused, type Refused } from './outcome.ts';
 import { promoteWaiting } from './promotion.ts';
 
 /** The fields a leader sets when creating or saving an event. */
@@ -68,14 +69,6 @@ function storedFields(fields: EventFields) {
 export async function lockEvent(trx: Transaction<DB>, dialect: Dialect, eventId: number) {
   const query = trx.selectFrom('events').select(['id', 'name', 'type', 'status', 'user_limit', 'leader_id']).where('id', '=', eventId);
   return (dialect === 'postgres' ? query.forUpdate() : query).executeTakeFirst();
-}
-
-/** Of `ids`, those that name no member. */
-async function unknownMembers(db: Kysely<DB>, ids: readonly number[]): Promise<number[]> {
-  if (ids.length === 0) return [];
-  const rows = await db.selectFrom('members').select('id').where('id', 'in', ids).execute();
-  const known = new Set(rows.map((r) => r.id));
-  return ids.filter((id) => !known.has(id));
 }
 
 async function register(db: Kysely<DB>, eventId: number, type: EventType, memberIds: readonly number[], now: number) {
@@ -150,19 +143,19 @@ export async function readyEvents(db: Kysely<DB>, memberId: number): Promise<Rea
   }));
 }
 
-export type JoinOutcome = 'joined' | 'unknown' | 'ended' | 'registered' | 'full';
+export type JoinOutcome = Done | Refused<'unknown-event' | 'ended' | 'registered' | 'full'>;
 
 /** Registers the member in the event, in the role its type gives, unless it is ended, full or already holds them. */
 export async function joinEvent(db: Kysely<DB>, dialect: Dialect, eventId: number, memberId: number, now: number): Promise<JoinOutcome> {
   return db.transaction().execute(async (trx) => {
     const event = await lockEvent(trx, dialect, eventId);
-    if (!event) return 'unknown';
-    if (event.status === 'DONE') return 'ended';
+    if (!event) return refused('unknown-event');
+    if (event.status === 'DONE') return refused('ended');
     const registered = await trx.selectFrom('event_members').select('member_id').where('event_id', '=', eventId).execute();
-    if (registered.some((r) => r.member_id === memberId)) return 'registered';
-    if (registered.length >= event.user_limit) return 'full';
+    if (registered.some((r) => r.member_id === memberId)) return refused('registered');
+    if (registered.length >= event.user_limit) return refused('full');
     await register(trx, eventId, event.type, [memberId], now);
-    return 'joined';
+    return done();
   });
 }
 
@@ -177,7 +170,7 @@ export interface Announcement {
 }
 
 /** `outboxId`: the row of the push announcing the event, when it was asked for and within the limit. */
-export type CreateOutcome = { id: number; outboxId?: number } | { unknownMembers: number[] };
+export type CreateOutcome = Done<{ id: number; outboxId?: number }> | UnknownMembers;
 
 /**
  * Creates an event led by `leaderId` with `memberIds` registered, and the push that announces it
@@ -197,7 +190,7 @@ export async function createEvent(
 ): Promise<CreateOutcome> {
   return db.transaction().execute(async (trx) => {
     const unknown = await unknownMembers(trx, memberIds);
-    if (unknown.length) return { unknownMembers: unknown };
+    if (unknown.length) return refused('unknown-members', { ids: unknown });
     const notify = announce !== undefined && (await mayAnnounce(trx, dialect, leaderId, announce));
     const { id } = await trx
       .insertInto('events')
@@ -205,8 +198,8 @@ export async function createEvent(
       .returning('id')
       .executeTakeFirstOrThrow();
     await register(trx, id, fields.type, memberIds, now);
-    if (!notify) return { id };
-    return { id, outboxId: await writePush(trx, announce.push, now) };
+    if (!notify) return done({ id });
+    return done({ id, outboxId: await writePush(trx, announce.push, now) });
   });
 }
 
@@ -299,7 +292,7 @@ export async function eventDetails(db: Kysely<DB>, eventId: number): Promise<Eve
   };
 }
 
-export type SaveOutcome = 'saved' | 'unknown' | 'ended' | { unknownMembers: number[] };
+export type SaveOutcome = Done | Refused<'unknown-event' | 'ended'> | UnknownMembers;
 
 /**
  * A leader's save, in one transaction: sets the fields, removes `removeIds` and registers
@@ -318,10 +311,10 @@ export async function saveEvent(
 ): Promise<SaveOutcome> {
   return db.transaction().execute(async (trx) => {
     const event = await lockEvent(trx, dialect, eventId);
-    if (!event) return 'unknown';
-    if (event.status === 'DONE') return 'ended';
+    if (!event) return refused('unknown-event');
+    if (event.status === 'DONE') return refused('ended');
     const unknown = await unknownMembers(trx, addIds);
-    if (unknown.length) return { unknownMembers: unknown };
+    if (unknown.length) return refused('unknown-members', { ids: unknown });
     await trx.updateTable('events').set(storedFields(fields)).where('id', '=', eventId).execute();
     const adding = new Set(addIds);
     const removing = removeIds.filter((id) => !adding.has(id));
@@ -331,12 +324,18 @@ export async function saveEvent(
     await register(trx, eventId, event.type, addIds, now);
     if (addIds.length) await trx.deleteFrom('event_waiting').where('event_id', '=', eventId).where('member_id', 'in', addIds).execute();
     await promoteWaiting(trx, { id: eventId, name: fields.name, user_limit: fields.user_limit, role: roleFor(event.type) }, now);
-    return 'saved';
+    return done();
   });
 }
 
 /** Ends the event; ending an ended event again changes nothing and is not an error. */
-export async function endEvent(db: Kysely<DB>, eventId: number): Promise<'ended' | 'unknown'> {
+export async function endEvent(db: Kysely<DB>, eventId: number): Promise<Done | Refused<'unknown-event'>> {
   const result = await db.updateTable('events').set({ status: 'DONE' }).where('id', '=', eventId).executeTakeFirst();
-  return result.numUpdatedRows > 0n ? 'ended' : 'unknown';
+  return result.numUpdatedRows > 0n ? done() : refused('unknown-event');
+}
+
+/** The id of an event's leader, or undefined for an unknown event. */
+export async function eventLeaderId(db: Kysely<DB>, eventId: number): Promise<number | undefined> {
+  const event = await db.selectFrom('events').select('leader_id').where('id', '=', eventId).executeTakeFirst();
+  return event?.leader_id;
 }

@@ -22,9 +22,11 @@ import {
   readyEvents,
   saveEvent,
   type JoinOutcome,
+  type SaveOutcome,
 } from '../club/events.ts';
-import { idNumber, idNumbers } from '../club/ids.ts';
-import { memberExists } from '../club/members.ts';
+import { idNumber, idNumbers, notIds } from '../club/ids.ts';
+import { memberExists, unknownMembersProblem } from '../club/members.ts';
+import type { Refusal } from '../club/outcome.ts';
 import { badRequest, conflict, type HttpError, notFound } from '../plugins/errors.ts';
 import { requireLeaderOrAdmin, requireSelfOrAdmin } from '../plugins/rights.ts';
 import { ALL_MEMBERS } from '../push/outbox.ts';
@@ -33,28 +35,36 @@ import { startOfDay } from '../club/quotes.ts';
 /** The title of the notification that tells every member of a new event; its text is the event's name. */
 export const NEW_EVENT_HEADING = 'مشروع جديد';
 
-const JOIN_REFUSALS: Record<Exclude<JoinOutcome, 'joined'>, () => HttpError> = {
-  unknown: () => notFound('event'),
+const JOIN_REFUSALS: Record<Refusal<JoinOutcome>, () => HttpError> = {
+  'unknown-event': () => notFound('event'),
   ended: () => conflict('the event has ended'),
   registered: () => conflict('you are already registered in this event'),
   full: () => conflict('the event is full'),
 };
 
+function saveRefusal(outcome: Exclude<SaveOutcome, { ok: true }>): HttpError {
+  switch (outcome.refusal) {
+    case 'unknown-event':
+      return notFound('event');
+    case 'ended':
+      return conflict('the event has ended and can no longer be changed');
+    case 'unknown-members':
+      return badRequest(unknownMembersProblem('users', outcome.ids));
+  }
+}
+
 /** Chosen members' ids as numbers; 400 naming the field when one cannot be a member's id. */
 function memberIds(values: readonly IdValue[], field: string): number[] {
   const ids = idNumbers(values);
-  if (!ids) throw badRequest(`${field} holds an id that names no member`);
+  if (!ids) throw badRequest(unknownMembersProblem(field, notIds(values)));
   return ids;
 }
-
-const unknownMembersError = (field: string, ids: number[]) => badRequest(`${field} holds ids that name no member: ${ids.join(', ')}`);
 
 const events: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/events/getReadyEvents',
     { schema: { summary: 'The events open for joining, each saying whether the caller is in it', response: { 200: ReadyEventsReply } } },
-    async (request) =>
-      readyEvents(app.db, request.member.id),
+    async (request) => readyEvents(app.db, request.member.id),
   );
 
   app.post(
@@ -62,8 +72,9 @@ const events: FastifyPluginAsyncTypebox = async (app) => {
     { schema: { summary: 'Join an event', body: JoinEventBody, response: { 200: OkReply } } },
     async (request) => {
       const eventId = idNumber(request.body.event_id);
-      const outcome = eventId === null ? 'unknown' : await joinEvent(app.db, app.dialect, eventId, request.member.id, app.now());
-      if (outcome !== 'joined') throw JOIN_REFUSALS[outcome]();
+      if (eventId === null) throw notFound('event');
+      const outcome = await joinEvent(app.db, app.dialect, eventId, request.member.id, app.now());
+      if (!outcome.ok) throw JOIN_REFUSALS[outcome.refusal]();
       return { ok: true as const };
     },
   );
@@ -84,7 +95,7 @@ const events: FastifyPluginAsyncTypebox = async (app) => {
           }
         : undefined;
       const outcome = await createEvent(app.db, app.dialect, body, request.member.id, users, app.now(), announce);
-      if ('unknownMembers' in outcome) throw unknownMembersError('users', outcome.unknownMembers);
+      if (!outcome.ok) throw badRequest(unknownMembersProblem('users', outcome.ids));
       // Without waiting: the push service's delays and failures are the outbox's business.
       if (outcome.outboxId !== undefined) void app.push.kick(outcome.outboxId);
       // Over the day's limit the event stands and the answer says that nobody was notified.
@@ -134,7 +145,7 @@ const events: FastifyPluginAsyncTypebox = async (app) => {
         // Only the end form ends the event: a save that carries a status would otherwise end it and lose its fields.
         const extra = Object.keys(body).filter((k) => k !== 'event_id' && k !== 'status');
         if (extra.length || body.status !== 'DONE') throw badRequest(`ending an event takes only event_id and status; not ${extra.join(', ') || 'this status'}`);
-        if ((await endEvent(app.db, eventId)) === 'unknown') throw notFound('event');
+        if (!(await endEvent(app.db, eventId)).ok) throw notFound('event');
         return { ok: true as const };
       }
       const problem = eventFieldsProblem(body, app.whatsappInviteHost, true);
@@ -142,9 +153,7 @@ const events: FastifyPluginAsyncTypebox = async (app) => {
       const adding = memberIds(body.users, 'users');
       const removing = memberIds(body.deletedMembersIDs, 'deletedMembersIDs');
       const outcome = await saveEvent(app.db, app.dialect, eventId, body, adding, removing, app.now());
-      if (outcome === 'unknown') throw notFound('event');
-      if (outcome === 'ended') throw conflict('the event has ended and can no longer be changed');
-      if (typeof outcome === 'object') throw unknownMembersError('users', outcome.unknownMembers);
+      if (!outcome.ok) throw saveRefusal(outcome);
       // Members the save moved up from the waiting list are told.
       app.push.kick();
       return { ok: true as const };

@@ -4,8 +4,9 @@ import { Negotiator } from '@fastify/accept-negotiator';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Board } from '../club/board.ts';
-import { idNumber } from '../club/ids.ts';
+import { idNumber, notIds } from '../club/ids.ts';
 import { parseAmount } from '../club/amounts.ts';
+import { unknownMembersProblem } from '../club/members.ts';
 import { grantPoints } from '../club/work.ts';
 import { badRequest } from '../plugins/errors.ts';
 import { sendNotModified } from '../plugins/etag.ts';
@@ -58,9 +59,9 @@ const points: FastifyPluginAsyncTypebox = async (app) => {
       const amount = parseAmount(value);
       if ('problem' in amount) throw badRequest(amount.problem);
       const ids = users.map(idNumber);
-      if (ids.includes(null)) throw badRequest('unknown member');
+      if (ids.includes(null)) throw badRequest(unknownMembersProblem('users', notIds(users)));
       const outcome = await grantPoints(app.db, request.member.id, ids as number[], amount.thousandths, app.now());
-      if (!outcome.ok) throw badRequest(`unknown member ${outcome.unknown.join(', ')}`);
+      if (!outcome.ok) throw badRequest(unknownMembersProblem('users', outcome.ids));
       return { ok: true as const };
     },
   );

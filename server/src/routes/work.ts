@@ -13,10 +13,18 @@ import {
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { memberExists } from '../club/members.ts';
 import { parseAmount } from '../club/amounts.ts';
-import { approveWork, eventsWithWork, participantsWork, pendingWorkEvents, recordedWork, recordWork } from '../club/work.ts';
+import type { Refusal } from '../club/outcome.ts';
+import { type RecordWorkOutcome, approveWork, eventsWithWork, participantsWork, pendingWorkEvents, recordedWork, recordWork } from '../club/work.ts';
 import { idNumber } from '../club/ids.ts';
-import { badRequest, conflict, forbidden, notFound } from '../plugins/errors.ts';
+import { badRequest, conflict, forbidden, type HttpError, notFound } from '../plugins/errors.ts';
 import { requireAdmin, requireLeaderOrAdmin, requireSelfOrAdmin } from '../plugins/rights.ts';
+
+const RECORD_REFUSALS: Record<Refusal<RecordWorkOutcome>, () => HttpError> = {
+  'too-short': () => badRequest(`description must be at least ${WORK_MIN_LENGTH} characters`),
+  'unknown-event': () => notFound('event'),
+  ended: () => conflict('the event has ended'),
+  'not-allowed': () => forbidden(),
+};
 
 /** Work written down for members, and the points administrators give for it. */
 const work: FastifyPluginAsyncTypebox = async (app) => {
@@ -36,10 +44,7 @@ const work: FastifyPluginAsyncTypebox = async (app) => {
         },
         app.now(),
       );
-      if (outcome === 'too-short') throw badRequest(`description must be at least ${WORK_MIN_LENGTH} characters`);
-      if (outcome === 'unknown-event') throw notFound('event');
-      if (outcome === 'ended') throw conflict('the event has ended');
-      if (outcome === 'not-allowed') throw forbidden();
+      if (!outcome.ok) throw RECORD_REFUSALS[outcome.refusal]();
       return { ok: true as const };
     },
   );
@@ -90,7 +95,7 @@ const work: FastifyPluginAsyncTypebox = async (app) => {
         thousandths.map((t, i) => ({ id: ids[i]!, thousandths: t })),
         app.now(),
       );
-      if (!outcome.ok) throw badRequest(`unknown work record ${outcome.unknown.join(', ')}`);
+      if (!outcome.ok) throw badRequest(`unknown work record ${outcome.ids.join(', ')}`);
       return { approved: outcome.count };
     },
   );
