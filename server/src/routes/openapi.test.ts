@@ -63,7 +63,7 @@ describe('GET /v1/openapi.json', async () => {
 
   test('path parameters and bodies are required, and every answer has a description', () => {
     type Op = { parameters?: { in: string; required?: boolean; name: string }[]; requestBody?: { required?: boolean }; responses: Record<string, { description?: string }>; operationId: string };
-    const ops = Object.values(doc.paths as Record<string, Record<string, Op>>).flatMap(Object.values);
+    const ops: Op[] = Object.values(doc.paths as Record<string, Record<string, Op>>).flatMap((byMethod) => Object.values(byMethod));
     let bodies = 0;
     for (const op of ops) {
       for (const p of op.parameters ?? []) if (p.in === 'path') assert.equal(p.required, true, `${op.operationId} ${p.name}`);
