@@ -1,4 +1,4 @@
-import { EVENT_MESSAGE_MAX_LENGTH, EventChoiceBody, EventMessageBody, EventMessageReply, LeaveEventReply, WaitEventReply } from '@club/contract';
+import { EVENT_MESSAGE_MAX_LENGTH, EventChoiceBody, textLength, EventMessageBody, EventMessageReply, LeaveEventReply, WaitEventReply } from '@club/contract';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { messageParticipants } from '../club/event-message.ts';
 import { idNumber } from '../club/ids.ts';
@@ -53,7 +53,7 @@ const eventParticipants: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) => {
       // The schema counts characters; the app counts UTF-16 units.
-      if (request.body.text.length > EVENT_MESSAGE_MAX_LENGTH) throw badRequest(`text must be 1 to ${EVENT_MESSAGE_MAX_LENGTH} UTF-16 units`);
+      if (textLength(request.body.text) > EVENT_MESSAGE_MAX_LENGTH) throw badRequest(`text must be 1 to ${EVENT_MESSAGE_MAX_LENGTH} UTF-16 units`);
       const eventId = idNumber(request.body.event_id);
       const outcome = eventId === null ? 'unknown' : await messageParticipants(app.db, eventId, request.body.text, app.now());
       if (outcome === 'unknown') throw notFound('event');
