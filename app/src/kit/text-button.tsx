@@ -5,7 +5,7 @@ import { colors, fontSizes, space } from './theme';
 export interface TextButtonProps {
   text: string;
   onPress: () => void;
-  /** the caption's colour (default the link colour) */
+  /** the caption's colour (default the text buttons' blue) */
   color?: string;
   testID?: string;
 }
@@ -29,5 +29,5 @@ export function TextButton({ text, onPress, color, testID }: TextButtonProps) {
 
 const styles = StyleSheet.create({
   button: { alignSelf: 'center', minHeight: 28, justifyContent: 'center', paddingHorizontal: space.lg, marginTop: space.xs },
-  caption: { fontSize: fontSizes.sm, color: colors.link, textAlign: 'center', textDecorationLine: 'underline' },
+  caption: { fontSize: fontSizes.sm, color: colors.textAction, textAlign: 'center', textDecorationLine: 'underline' },
 });

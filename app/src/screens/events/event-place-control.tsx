@@ -61,7 +61,7 @@ export class EventPlaceControl extends Component<Props, State> {
     const { event } = this.props;
     const id = String(event.id);
     if (event.isRegistered) {
-      return <TextButton testID={`withdraw-${id}`} text={WITHDRAW_TEXT} color={colors.danger} onPress={() => this.setState({ showConfirm: true })} />;
+      return <TextButton testID={`withdraw-${id}`} text={WITHDRAW_TEXT} color={colors.textDanger} onPress={() => this.setState({ showConfirm: true })} />;
     }
     if (event.waitingPlace !== null) {
       return <TextButton testID={`leave-waiting-${id}`} text={waitingPlaceText(event.waitingPlace)} onPress={() => void this.send('leave')} />;
