@@ -1,9 +1,10 @@
-import { EVENT_MESSAGE_MAX_LENGTH, EventChoiceBody, textLength, EventMessageBody, EventMessageReply, LeaveEventReply, WaitEventReply } from '@club/contract';
+import { EVENT_MESSAGE_MAX_LENGTH, EventChoiceBody, EventMessageBody, EventMessageReply, LeaveEventReply, WaitEventReply } from '@club/contract';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { messageParticipants } from '../club/event-message.ts';
 import { idNumber } from '../club/ids.ts';
 import type { Refusal } from '../club/outcome.ts';
-import { leaveEvent, waitForEvent, type LeaveOutcome, type WaitOutcome } from '../club/waiting-list.ts';
+import { leaveEvent, type LeaveOutcome, waitForEvent, type WaitOutcome } from '../club/waiting-list.ts';
+import type { MessageOutcome } from '../club/event-message.ts';
 import { badRequest, conflict, type HttpError, notFound } from '../plugins/errors.ts';
 import { requireLeaderOrAdmin } from '../plugins/rights.ts';
 
@@ -24,6 +25,11 @@ const LEAVE_REFUSALS: Record<Refusal<LeaveOutcome>, () => HttpError> = {
   'unknown-event': () => notFound('event'),
   ended: () => conflict('the event has ended'),
   neither: () => notFound('your registration or waiting place in this event'),
+};
+
+const MESSAGE_REFUSALS: Record<Refusal<MessageOutcome>, () => HttpError> = {
+  'unknown-event': () => notFound('event'),
+  ended: () => conflict('the event has ended'),
 };
 
 const eventParticipants: FastifyPluginAsyncTypebox = async (app) => {
@@ -61,11 +67,11 @@ const eventParticipants: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) => {
       // The schema counts characters; the app counts UTF-16 units.
-      if (textLength(request.body.text) > EVENT_MESSAGE_MAX_LENGTH) throw badRequest(`text must be 1 to ${EVENT_MESSAGE_MAX_LENGTH} UTF-16 units`);
+      if (request.body.text.length > EVENT_MESSAGE_MAX_LENGTH) throw badRequest(`text must be 1 to ${EVENT_MESSAGE_MAX_LENGTH} UTF-16 units`);
       const eventId = idNumber(request.body.event_id);
       if (eventId === null) throw notFound('event');
       const outcome = await messageParticipants(app.db, eventId, request.body.text, app.now());
-      if (!outcome.ok) throw outcome.refusal === 'ended' ? conflict('the event has ended') : notFound('event');
+      if (!outcome.ok) throw MESSAGE_REFUSALS[outcome.refusal]();
       if (outcome.outboxId === null) return { recipients: 0, delivered: true };
       const attempt = await app.push.deliverNow(outcome.outboxId);
       return attempt.outcome === 'sent' ? { recipients: attempt.recipients, delivered: true } : { recipients: outcome.phones, delivered: false };
