@@ -54,7 +54,7 @@ const eventParticipants: FastifyPluginAsyncTypebox = async (app) => {
       const outcome = await leaveEvent(app.db, app.dialect, eventId, request.member.id, app.now());
       if (!outcome.ok) throw LEAVE_REFUSALS[outcome.refusal]();
       // The member moved up and the leader are told after the commit.
-      void app.push.kick();
+      void app.push.kick(...outcome.pushes);
       return { left: outcome.left };
     },
   );
