@@ -13,7 +13,8 @@ import { API_BASE } from './settings';
  * caller that uses the body reads it with `readJson`, which calls a body that is not JSON bad data.
  *
  * Class screens hold a RequestScope and dispose it in componentWillUnmount; an answer that arrives
- * after that never settles its promise, so no state is set on a screen that is gone.
+ * after that never settles its promise, so no state is set on a screen that is gone. Disposing
+ * aborts the screen's reads, never its writes.
  */
 export type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
 
@@ -87,7 +88,11 @@ export async function request(method: Method, path: string, options: RequestOpti
   }
 }
 
-/** Requests of one screen: after dispose() no answer is delivered and running requests are aborted. */
+/**
+ * Requests of one screen: after dispose() no answer is delivered. Running reads are aborted then;
+ * a write goes on to the server, since a member who taps save and goes back at once still means
+ * the save: only its answer is dropped.
+ */
 export class RequestScope {
   private readonly controller = new AbortController();
   private disposed = false;
@@ -95,7 +100,8 @@ export class RequestScope {
   send(method: Method, path: string, options: Omit<RequestOptions, 'signal'> = {}): Promise<Answer> {
     return new Promise((resolve) => {
       if (this.disposed) return;
-      void request(method, path, { ...options, signal: this.controller.signal }).then((result) => {
+      const signal = method === 'GET' ? this.controller.signal : undefined;
+      void request(method, path, { ...options, signal }).then((result) => {
         if (!this.disposed) resolve(result);
       });
     });
