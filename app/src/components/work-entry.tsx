@@ -84,18 +84,11 @@ export function WorkEntry({ placeholder, value, onChangeText, onRecordPress }: W
   );
 }
 
-/** A work record already written down, shown read-only, and the divider after it. */
+/** A work record already written down, shown whole and read-only (it can be selected), and the divider after it. */
 export function RecordedWork({ description }: { description: string }) {
   return (
     <>
-      <TextInput
-        accessibilityLabel={description}
-        value={description}
-        editable={false}
-        multiline
-        numberOfLines={2}
-        style={styles.field}
-      />
+      <Text selectable style={[styles.field, styles.recorded]}>{description}</Text>
       <Divider />
     </>
   );
@@ -115,4 +108,5 @@ const styles = StyleSheet.create({
     textAlign: 'center',
     textAlignVertical: 'center',
   },
+  recorded: { minHeight: undefined },
 });
