@@ -20,8 +20,11 @@ export type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
 
 export type ApiFailureKind = 'status' | 'timeout' | 'network' | 'bad-data';
 
-/** A request that did not succeed: an answer outside 2xx (with its status and body), or none. */
-export type ApiFailure = { ok: false; kind: ApiFailureKind; status?: number; data?: unknown };
+/**
+ * A request that did not succeed: an answer outside 2xx (with its status and body, and the
+ * seconds its `Retry-After` asks to wait, when it names any), or none.
+ */
+export type ApiFailure = { ok: false; kind: ApiFailureKind; status?: number; data?: unknown; retryAfterSeconds?: number };
 
 /** What a data function hands its screen: the answer in the screen's shape, or the failure. */
 export type ApiResult<T> = { ok: true; status: number; data: T } | ApiFailure;
@@ -34,6 +37,14 @@ export interface RequestOptions {
   timeoutMs?: number;
   auth?: boolean;
   signal?: AbortSignal;
+}
+
+/** `Retry-After` as seconds from now: a count of seconds or a date; undefined when absent or unreadable. */
+function retryAfterOf(header: string | null): number | undefined {
+  if (header === null || header.trim() === '') return undefined;
+  if (/^\s*\d+\s*$/.test(header)) return Number(header);
+  const at = Date.parse(header);
+  return Number.isNaN(at) ? undefined : Math.max(0, Math.ceil((at - Date.now()) / 1000));
 }
 
 function parse(text: string): { json: true; value: unknown } | { json: false } {
@@ -77,7 +88,9 @@ export async function request(method: Method, path: string, options: RequestOpti
     const text = await response.text();
     if (response.status < 200 || response.status > 299) {
       const parsed = parse(text);
-      return { ok: false, kind: 'status', status: response.status, data: parsed.json ? parsed.value : text };
+      const failure: ApiFailure = { ok: false, kind: 'status', status: response.status, data: parsed.json ? parsed.value : text };
+      const retryAfterSeconds = retryAfterOf(response.headers.get('retry-after'));
+      return retryAfterSeconds === undefined ? failure : { ...failure, retryAfterSeconds };
     }
     return { ok: true, status: response.status, text };
   } catch {
