@@ -21,6 +21,9 @@ import { TapHold } from '@/kit/tap-hold';
 import { Text } from '@/kit/text';
 import { colors, fontSizes, space } from '@/kit/theme';
 import { EventFields, dateText, type EventFieldValues } from './event-fields';
+import { MESSAGE_PARTICIPANTS_TEXT } from './message-participants';
+import { WaitingNames } from './waiting-names';
+import { TextButton } from '@/kit/text-button';
 import { BUSY_MESSAGE, BUSY_TITLE, INVALID_LINK_TEXT } from '@/screens/texts';
 import { RequestingScreen } from '@/screens/requesting-screen';
 
@@ -50,6 +53,8 @@ interface ManageEventsSingleState {
   showAlertLoading: boolean;
   /** saving waits for the details: before them it would write empty fields over the event */
   detailsLoaded: boolean;
+  /** the members waiting for a place, first in line first */
+  waitingNames: string[];
 }
 
 type Props = EventsScreenProps<'ManageEventsSingle'>;
@@ -76,6 +81,7 @@ export class ManageEventsSingle extends RequestingScreen<Props, ManageEventsSing
     showDeleteAlert: false,
     showAlertLoading: false,
     detailsLoaded: false,
+    waitingNames: [],
   };
 
   private readonly removals = new TapHold();
@@ -101,6 +107,7 @@ export class ManageEventsSingle extends RequestingScreen<Props, ManageEventsSing
       selected: details.names,
       selectedIDs: details.IDs,
       detailsLoaded: true,
+      waitingNames: details.waitingNames,
     });
   };
 
@@ -234,6 +241,12 @@ export class ManageEventsSingle extends RequestingScreen<Props, ManageEventsSing
             <Text bold accessibilityRole="header" style={styles.membersHeading}>الاعضاء</Text>
             <Divider />
             {this.renderAllRegisteredMembers()}
+            <WaitingNames names={s.waitingNames} />
+            <TextButton
+              testID="message-participants"
+              text={MESSAGE_PARTICIPANTS_TEXT}
+              onPress={() => this.props.navigation.navigate('MessageParticipants', { eventId: s.eventId, eventName: s.projectName })}
+            />
             <View style={styles.buttons}>
               <View style={styles.button}>
                 <Button
