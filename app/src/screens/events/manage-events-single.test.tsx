@@ -289,7 +289,8 @@ test('the members waiting are listed in order under the registered ones; the mes
   await settle();
   expect(registered()).toEqual(['Omar Ali', 'أحمد سالم']);
   const waiting = within(screen.getByTestId('waiting-names')).getAllByText(/.+/).map((t) => t.props.children);
-  expect(waiting).toEqual(['قائمة الانتظار', '1. نورة الشهري', '2. سارة العتيبي']);
+  expect(waiting).toEqual(['قائمة الانتظار', '1.', 'نورة الشهري', '2.', 'سارة العتيبي']);
+  expect(screen.getByLabelText('2. سارة العتيبي')).toBeTruthy();
   await fireEvent.press(screen.getByRole('button', { name: 'راسل المشاركين' }));
   expect(navigate).toHaveBeenCalledWith('MessageParticipants', { eventId: 7, eventName: 'يوم المهنة' });
 });
