@@ -16,6 +16,14 @@ export const QUOTE_MAX_LENGTH = 150;
 /** The shortest work description, in UTF-16 units. */
 export const WORK_MIN_LENGTH = 10;
 
+/** The longest reason for sending work back or reversing an entry, in UTF-16 units. */
+export const REASON_MAX_LENGTH = 150;
+
+/** A reason says something: 1 to 150 UTF-16 units, not only blanks. */
+export function isReasonText(text: string): boolean {
+  return textLength(text) <= REASON_MAX_LENGTH && text.trim() !== '';
+}
+
 /** Length as the app and the server count it: UTF-16 code units, nothing trimmed. */
 export function textLength(text: string): number {
   return text.length;

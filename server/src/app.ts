@@ -22,6 +22,7 @@ import { installSecurityHeaders, installWeb } from './plugins/web.ts';
 import events from './routes/events.ts';
 import openapi from './routes/openapi.ts';
 import points from './routes/points.ts';
+import statement from './routes/statement.ts';
 import users from './routes/users.ts';
 import work from './routes/work.ts';
 import { BoardCache } from './club/board.ts';
@@ -91,7 +92,7 @@ declare module 'fastify' {
  * route needs a signed-in member unless it declares `config: { public: true }`.
  * The API description (openapi) comes first: it lists the routes registered after it.
  */
-const routeFiles: FastifyPluginAsync[] = [openapi, users, points, events, work];
+const routeFiles: FastifyPluginAsync[] = [openapi, users, points, events, work, statement];
 
 const REDACT = [
   'req.headers.authorization',

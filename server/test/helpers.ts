@@ -44,11 +44,11 @@ export function testClock(start = Date.parse('2025-03-10T09:00:00Z')) {
 }
 export type TestClock = ReturnType<typeof testClock>;
 
-/** A fresh migrated database; `drop` closes it (and removes its PostgreSQL schema). */
-export async function testDatabase(): Promise<ClubDb & { drop(): Promise<void> }> {
+/** A fresh migrated database (up to the migration `target` when given); `drop` closes it (and removes its PostgreSQL schema). */
+export async function testDatabase(target?: string): Promise<ClubDb & { drop(): Promise<void> }> {
   if (!PG_URL) {
     const club = openDatabase('sqlite::memory:');
-    await migrate(club);
+    await migrate(club, target);
     return { ...club, drop: () => club.db.destroy() };
   }
   const schema = `test_${process.pid}_${randomBytes(4).toString('hex')}`;
@@ -56,7 +56,7 @@ export async function testDatabase(): Promise<ClubDb & { drop(): Promise<void> }
   await admin.connect();
   await admin.query(`create schema ${schema}`);
   const club = openDatabase(PG_URL, { schema });
-  await migrate(club);
+  await migrate(club, target);
   return {
     ...club,
     async drop() {

@@ -44,24 +44,46 @@ export async function pendingWork(db: Kysely<DB>): Promise<string> {
   );
 }
 
-/** One member's ledger, oldest first, ending in their total. */
+/**
+ * One member's ledger, oldest first, ending in their total; each entry with its id (for
+ * `ledger reverse`), the entry it reverses or the entry that reversed it. Then the member's work
+ * records that were sent back, with why, when there are any.
+ */
 export async function memberLedger(db: Kysely<DB>, studentId: string): Promise<string> {
   const member = await db.selectFrom('members').select('id').where('student_id', '=', studentId).executeTakeFirst();
   if (!member) throw new AdminError(`no member with student number ${studentId}`);
   const rows = await db
     .selectFrom('ledger as l')
     .leftJoin('members as by', 'by.id', 'l.granted_by')
-    .select(['l.created_at', 'l.amount', 'l.reason', 'l.work_record_id', 'by.student_id as by'])
+    .leftJoin('ledger as r', 'r.reverses_id', 'l.id')
+    .select(['l.id', 'l.created_at', 'l.amount', 'l.reason', 'l.work_record_id', 'by.student_id as by', 'l.reverses_id', 'r.id as reversed_by'])
     .where('l.member_id', '=', member.id)
     .orderBy('l.created_at')
     .orderBy('l.id')
     .execute();
   const total = rows.reduce((sum, r) => sum + r.amount, 0);
+  const rejected = await db
+    .selectFrom('work_records as w')
+    .innerJoin('events as e', 'e.id', 'w.event_id')
+    .leftJoin('members as by', 'by.id', 'w.rejected_by')
+    .select(['w.id', 'e.name as event', 'w.rejected_at', 'by.student_id as by', 'w.rejection_reason', 'w.description'])
+    .where('w.member_id', '=', member.id)
+    .where('w.status', '=', 'rejected')
+    .orderBy('w.id')
+    .execute();
   return (
     table(
-      ['when', 'amount', 'reason', 'work_record', 'by'],
-      rows.map((r) => [when(r.created_at), r.amount, r.reason, r.work_record_id ?? '', r.by ?? '']),
-    ) + `total\t${total}\n`
+      ['entry', 'when', 'amount', 'reason', 'work_record', 'by', 'reverses', 'reversed_by'],
+      rows.map((r) => [r.id, when(r.created_at), r.amount, r.reason, r.work_record_id ?? '', r.by ?? '', r.reverses_id ?? '', r.reversed_by ?? '']),
+    ) +
+    `total\t${total}\n` +
+    (rejected.length
+      ? '\n' +
+        table(
+          ['rejected_record', 'event', 'when', 'by', 'reason', 'description'],
+          rejected.map((w) => [w.id, w.event, when(w.rejected_at), w.by ?? '', w.rejection_reason ?? '', w.description]),
+        )
+      : '')
   );
 }
 

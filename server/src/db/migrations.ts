@@ -187,7 +187,72 @@ function sessionsAndLimits(dialect: Dialect): Migration {
   };
 }
 
-export async function migrate({ db, dialect, schema }: ClubDb): Promise<void> {
+/**
+ * Work records may be sent back (status `rejected`, with the reason, who and when), and a ledger
+ * entry may be reversed by a counter-entry that names it, at most once (a unique index). Every
+ * existing record and entry stays as it is.
+ */
+function rejectionsAndReversals(dialect: Dialect): Migration {
+  const t = types(dialect);
+  return {
+    async up(db: Kysely<any>) {
+      if (dialect === 'postgres') await widenWorkStatusPostgres(db);
+      else await widenWorkStatusSqlite(db);
+      await db.schema.alterTable('work_records').addColumn('rejection_reason', 'text').execute();
+      await db.schema.alterTable('work_records').addColumn('rejected_by', t.ref, (c) => c.references('members.id')).execute();
+      await db.schema.alterTable('work_records').addColumn('rejected_at', t.millis).execute();
+      await db.schema.alterTable('ledger').addColumn('reverses_id', t.ref, (c) => c.references('ledger.id')).execute();
+      await db.schema.createIndex('ledger_reverses').on('ledger').column('reverses_id').unique().execute();
+    },
+  };
+}
+
+const OLD_STATUS_CHECK = "status in ('pending', 'approved')";
+const NEW_STATUS_CHECK = "status in ('pending', 'approved', 'rejected')";
+
+async function widenWorkStatusPostgres(db: Kysely<any>): Promise<void> {
+  const { rows } = await sql<{ conname: string }>`
+    select conname from pg_constraint
+    where conrelid = 'work_records'::regclass and contype = 'c' and pg_get_constraintdef(oid) like '%status%'`.execute(db);
+  for (const { conname } of rows) await sql`alter table work_records drop constraint ${sql.id(conname)}`.execute(db);
+  await sql`alter table work_records add constraint work_records_status_check check (${sql.raw(NEW_STATUS_CHECK)})`.execute(db);
+}
+
+/**
+ * SQLite cannot change a table's check, so the table is rebuilt from its own stored definition
+ * with the wider check (whatever columns it has by now), its rows, indexes and id sequence
+ * copied, with foreign keys checked once the new table stands in for the old.
+ */
+async function widenWorkStatusSqlite(db: Kysely<any>): Promise<void> {
+  const definition = (await sql<{ sql: string }>`select sql from sqlite_master where type = 'table' and name = 'work_records'`.execute(db)).rows[0]?.sql ?? '';
+  if (!definition.includes(OLD_STATUS_CHECK)) throw new Error('work_records has no status check to widen');
+  const indexes = (await sql<{ sql: string }>`select sql from sqlite_master where type = 'index' and tbl_name = 'work_records' and sql is not null`.execute(db)).rows;
+  // Foreign keys can only be switched off outside a transaction; SQLite migrations run outside one.
+  await sql`pragma foreign_keys = off`.execute(db);
+  try {
+    await sql`begin immediate`.execute(db);
+    try {
+      const sequence = (await sql<{ seq: number }>`select seq from sqlite_sequence where name = 'work_records'`.execute(db)).rows[0]?.seq;
+      await sql.raw(definition.replace('"work_records"', '"work_records_new"').replace(OLD_STATUS_CHECK, NEW_STATUS_CHECK)).execute(db);
+      await sql`insert into work_records_new select * from work_records`.execute(db);
+      await sql`drop table work_records`.execute(db);
+      await sql`alter table work_records_new rename to work_records`.execute(db);
+      for (const index of indexes) await sql.raw(index.sql).execute(db);
+      if (sequence !== undefined) await sql`update sqlite_sequence set seq = ${sequence} where name = 'work_records'`.execute(db);
+      const broken = (await sql`pragma foreign_key_check`.execute(db)).rows;
+      if (broken.length) throw new Error(`work_records rebuilt with ${broken.length} broken references`);
+      await sql`commit`.execute(db);
+    } catch (e) {
+      await sql`rollback`.execute(db);
+      throw e;
+    }
+  } finally {
+    await sql`pragma foreign_keys = on`.execute(db);
+  }
+}
+
+/** Runs the migrations not yet run; up to and including `target` when given (tests of a migration). */
+export async function migrate({ db, dialect, schema }: ClubDb, target?: string): Promise<void> {
   const migrator = new Migrator({
     db,
     // Kysely looks for its bookkeeping tables in every schema unless told which one is ours.
@@ -195,10 +260,11 @@ export async function migrate({ db, dialect, schema }: ClubDb): Promise<void> {
     provider: { getMigrations: async () => ({
         '0001_initial': initial(dialect),
         '0002_sessions_and_limits': sessionsAndLimits(dialect),
+        '0004_rejections_and_reversals': rejectionsAndReversals(dialect),
       }),
     },
   });
-  const { error, results } = await migrator.migrateToLatest();
+  const { error, results } = await (target ? migrator.migrateTo(target) : migrator.migrateToLatest());
   if (error) {
     const failed = results?.find((r) => r.status === 'Error')?.migrationName;
     const reason = error instanceof Error ? error.message : String(error);
