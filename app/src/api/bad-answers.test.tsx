@@ -88,7 +88,7 @@ function answerEverythingWith(answer: Answer) {
 
 /** What a data function may hand back: a failure, or data a screen can draw (a list where a list is drawn). */
 function expectDrawable(result: unknown, list: boolean) {
-  if (typeof result === 'boolean' || typeof result === 'string' || result === undefined) return;
+  if (typeof result === 'string' || result === undefined) return;
   const r = result as ApiResult<unknown>;
   expect(typeof r.ok).toBe('boolean');
   if (!r.ok) return;

@@ -54,13 +54,13 @@ export class SubmitWork extends RequestingScreen<EventsScreenProps<'SubmitWork'>
     }
     const participant = this.state.participants[index];
     this.setState({ busy: true });
-    const recorded = await recordWork(this.requests, {
+    const outcome = await recordWork(this.requests, {
       user_id: participant.user_id,
       event_id: this.state.event.id,
       description,
     });
     // A failure is silent: the busy dialog stays until tapped away, and the texts stay.
-    if (!recorded) return;
+    if (outcome !== 'done') return;
     this.setState({ texts: {} });
     void this.getInfo();
   };
