@@ -1,5 +1,4 @@
 import {
-  ErrorReply,
   isReasonText,
   OkReply,
   REASON_MAX_LENGTH,
@@ -30,7 +29,7 @@ const REVERSE_REFUSALS = {
 const statement: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/users/:userID/statement',
-    { onRequest: requireSelfOrAdmin('userID'), schema: { params: StatementParams, response: { 200: StatementReply, '4xx': ErrorReply } } },
+    { onRequest: requireSelfOrAdmin('userID'), schema: { summary: 'A member’s points statement: every ledger entry, and the work that counts for nothing yet', params: StatementParams, response: { 200: StatementReply } } },
     async (request) => {
       const reply = await statementOf(app.db, Number(request.params.userID), app.clubTimeZone);
       if (!reply) throw notFound('member');
@@ -40,7 +39,7 @@ const statement: FastifyPluginAsyncTypebox = async (app) => {
 
   app.put(
     '/points/reject',
-    { onRequest: requireAdmin, schema: { body: RejectWorkBody, response: { 200: OkReply, '4xx': ErrorReply } } },
+    { onRequest: requireAdmin, schema: { summary: 'Send a work record awaiting points back, with the reason', body: RejectWorkBody, response: { 200: OkReply } } },
     async (request) => {
       if (!isReasonText(request.body.reason)) throw badRequest(BAD_REASON);
       const id = idNumber(request.body.id);
@@ -54,7 +53,7 @@ const statement: FastifyPluginAsyncTypebox = async (app) => {
 
   app.put(
     '/points/resubmit',
-    { schema: { body: ResubmitWorkBody, response: { 200: OkReply, '4xx': ErrorReply } } },
+    { schema: { summary: 'Send a rejected work record again with a corrected text', body: ResubmitWorkBody, response: { 200: OkReply } } },
     async (request) => {
       const id = idNumber(request.body.id);
       if (id === null) throw notFound('work record');
@@ -69,7 +68,7 @@ const statement: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/points/reverse',
-    { onRequest: requireAdmin, schema: { body: ReverseEntryBody, response: { 201: ReverseEntryReply, '4xx': ErrorReply } } },
+    { onRequest: requireAdmin, schema: { summary: 'Reverse a ledger entry with a counter-entry', body: ReverseEntryBody, response: { 201: ReverseEntryReply } } },
     async (request, reply) => {
       if (!isReasonText(request.body.reason)) throw badRequest(BAD_REASON);
       const entryId = idNumber(request.body.entry_id);
