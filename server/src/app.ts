@@ -28,13 +28,9 @@ import work from './routes/work.ts';
 import { BoardCache } from './club/board.ts';
 import { SERVER_TIME_ZONE } from './club/quotes.ts';
 import { DEFAULT_WHATSAPP_INVITE_HOST } from '@club/contract';
-import { DEFAULT_PUSH_TIMEOUT_MS, PushSender } from './push/sender.ts';
+import { DEFAULT_PUSH_TIMEOUT_MS, PushSender, type OneSignalSettings } from './push/sender.ts';
 
-export interface OneSignalSettings {
-  appId: string;
-  apiKey: string;
-  apiUrl: string;
-}
+export type { OneSignalSettings };
 
 export interface BuildAppOptions {
   /** An open, migrated database (see db/connect.ts and db/migrations.ts). */

@@ -1,8 +1,10 @@
 /** Requests about events: the open list and joining, creating, a leader's events, one event's details, saving and ending. (The pattern of a data module: see users.ts.) */
 import type { CreateEventBody, EndEventBody, JoinEventBody, SaveEventBody } from '@club/contract';
-import type { LeaderEventParam } from '@/app/routes';
 import { fieldsOf, idSegment, isObject, listOf, text } from './read';
 import { anyOk, readJson, type ApiResult, type Outcome, type RequestScope } from './request';
+
+/** A leader's event as received, handed to the work screen: its id a number, the rest as sent. */
+export type LeaderEventParam = { id: number } & Record<string, unknown>;
 
 /** An event's id as the server sent it, handed back unchanged in bodies and paths. */
 export type EventId = number | string;

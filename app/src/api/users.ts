@@ -28,7 +28,6 @@ import type {
   UpdateQuoteBody,
   UserPointsReply,
 } from '@club/contract';
-import { fullName, type PickerMember } from '@/kit/member-picker-rules';
 import type { SessionKey } from '@/session/store';
 import { fieldsOf, idSegment, idText, isObject, listOf, shown, text, type ShownValue } from './read';
 import { anyOk, onlyOk, readJson, request, type ApiResult, type Outcome, type RequestScope } from './request';
@@ -136,8 +135,19 @@ export function memberPictureUrl(id: unknown): string {
   return API_BASE + '/users/getUserImage/' + idSegment(id);
 }
 
+/** A member of the club's list: the full name built once, the id as decimal text. */
+export interface ClubMember {
+  id: string;
+  name: string;
+}
+
+/** The full name: first name, one blank, last name. */
+export function fullName(firstName: string, lastName: string): string {
+  return firstName + ' ' + lastName;
+}
+
 /** The club's members for the member picker: full names built once, ids as decimal texts. */
-export function getMembers(scope: RequestScope): Promise<ApiResult<PickerMember[]>> {
+export function getMembers(scope: RequestScope): Promise<ApiResult<ClubMember[]>> {
   return scope
     .send('GET', '/users/getAll', { timeoutMs: 5000 })
     .then((answer) =>

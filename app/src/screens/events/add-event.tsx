@@ -9,6 +9,7 @@ import type { EventsScreenProps } from '@/app/routes';
 import { Card } from '@/components/card';
 import { Button } from '@/kit/button';
 import { AlertDialog } from '@/kit/alert-dialog';
+import { getMembers } from '@/api/users';
 import { MemberPicker, loadPickerMembers } from '@/kit/member-picker';
 import { ADD_EVENT_PICKER, type PickerMember } from '@/kit/member-picker-rules';
 import { showMessage } from '@/kit/message-box';
@@ -71,7 +72,7 @@ export class AddEvent extends RequestingScreen<Props, AddEventState> {
   }
 
   getInfo = async () => {
-    this.setState({ members: await loadPickerMembers(this.requests) });
+    this.setState({ members: await loadPickerMembers(() => getMembers(this.requests)) });
   };
 
   validateWhatsappLink(): boolean {

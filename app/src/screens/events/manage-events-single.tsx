@@ -12,6 +12,7 @@ import { BusyDialog } from '@/kit/busy-dialog';
 import { Card, Divider } from '@/components/card';
 import { Button } from '@/kit/button';
 import { ConfirmDialog } from '@/kit/confirm-dialog';
+import { getMembers } from '@/api/users';
 import { CrossButton, MemberPicker, loadPickerMembers } from '@/kit/member-picker';
 import { MANAGE_EVENT_PICKER, type PickerMember } from '@/kit/member-picker-rules';
 import { showMessage } from '@/kit/message-box';
@@ -101,7 +102,7 @@ export class ManageEventsSingle extends RequestingScreen<Props, ManageEventsSing
   };
 
   getAllMembers = async () => {
-    this.setState({ members: await loadPickerMembers(this.requests) });
+    this.setState({ members: await loadPickerMembers(() => getMembers(this.requests)) });
   };
 
   validateWhatsappLink(): boolean {

@@ -1,5 +1,6 @@
 import { getUsersWithRecordedWork, recordWork, type Participant } from '@/api/work';
-import type { EventsScreenProps, LeaderEventParam } from '@/app/routes';
+import type { EventsScreenProps } from '@/app/routes';
+import type { LeaderEventParam } from '@/api/events';
 import { Card } from '@/components/card';
 import { CentredNote, EMPTY_LIST_TEXT } from '@/components/centred-note';
 import { isLongEnough, RecordedWork, WORK_TEXTS, WorkEntry, WorkPage } from '@/components/work-entry';
