@@ -198,7 +198,7 @@ function sessionsAndLimits(dialect: Dialect): Migration {
 function rejectionsAndReversals(dialect: Dialect): Migration {
   const t = types(dialect);
   return {
-    async up(db: Kysely<any>) {
+    async up(db: Kysely<SchemalessDb>) {
       if (dialect === 'postgres') await widenWorkStatusPostgres(db);
       else await widenWorkStatusSqlite(db);
       await db.schema.alterTable('work_records').addColumn('rejection_reason', 'text').execute();
@@ -213,7 +213,7 @@ function rejectionsAndReversals(dialect: Dialect): Migration {
 const OLD_STATUS_CHECK = "status in ('pending', 'approved')";
 const NEW_STATUS_CHECK = "status in ('pending', 'approved', 'rejected')";
 
-async function widenWorkStatusPostgres(db: Kysely<any>): Promise<void> {
+async function widenWorkStatusPostgres(db: Kysely<SchemalessDb>): Promise<void> {
   const { rows } = await sql<{ conname: string }>`
     select conname from pg_constraint
     where conrelid = 'work_records'::regclass and contype = 'c' and pg_get_constraintdef(oid) like '%status%'`.execute(db);
@@ -226,7 +226,7 @@ async function widenWorkStatusPostgres(db: Kysely<any>): Promise<void> {
  * with the wider check (whatever columns it has by now), its rows, indexes and id sequence
  * copied, with foreign keys checked once the new table stands in for the old.
  */
-async function widenWorkStatusSqlite(db: Kysely<any>): Promise<void> {
+async function widenWorkStatusSqlite(db: Kysely<SchemalessDb>): Promise<void> {
   const definition = (await sql<{ sql: string }>`select sql from sqlite_master where type = 'table' and name = 'work_records'`.execute(db)).rows[0]?.sql ?? '';
   if (!definition.includes(OLD_STATUS_CHECK)) throw new Error('work_records has no status check to widen');
   const indexes = (await sql<{ sql: string }>`select sql from sqlite_master where type = 'index' and tbl_name = 'work_records' and sql is not null`.execute(db)).rows;
