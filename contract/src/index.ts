@@ -5,3 +5,4 @@ export * from './events.ts';
 export * from './work.ts';
 export * from './checks.ts';
 export * from './statement.ts';
+export * from './seasons.ts';

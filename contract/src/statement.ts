@@ -41,6 +41,8 @@ export const StatementEntry = Type.Object({
   at: Type.String(),
   /** for a reversal, the id of the entry it reverses; otherwise null */
   reverses: Type.Union([Type.Integer(), Type.Null()]),
+  /** the season it counts in (a reversal: its entry's); null before the first season */
+  season: NullableString(),
 });
 export type StatementEntry = Static<typeof StatementEntry>;
 
@@ -61,12 +63,14 @@ export const StatementWork = Type.Object({
 export type StatementWork = Static<typeof StatementWork>;
 
 /**
- * The member's total, their ledger entries newest first (the total is their sum), and their
- * pending and rejected work records, newest first; `time_zone` is the club's, in which the
- * entries' dates are shown.
+ * The member's total, their ledger entries newest first, and their pending and rejected work
+ * records, newest first. The total is the sum of the entries that count in the current season
+ * (all of them before the first season), as the board and the home page count; `season` names
+ * it. `time_zone` is the club's, in which the entries' dates are shown.
  */
 export const StatementReply = Type.Object({
   total: Type.Number(),
+  season: NullableString(),
   entries: Type.Array(StatementEntry),
   work: Type.Array(StatementWork),
   time_zone: Type.String(),

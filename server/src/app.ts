@@ -23,6 +23,7 @@ import events from './routes/events.ts';
 import openapi from './routes/openapi.ts';
 import points from './routes/points.ts';
 import statement from './routes/statement.ts';
+import seasons from './routes/seasons.ts';
 import users from './routes/users.ts';
 import work from './routes/work.ts';
 import { BoardCache } from './club/board.ts';
@@ -88,7 +89,7 @@ declare module 'fastify' {
  * route needs a signed-in member unless it declares `config: { public: true }`.
  * The API description (openapi) comes first: it lists the routes registered after it.
  */
-const routeFiles: FastifyPluginAsync[] = [openapi, users, points, events, work, statement];
+const routeFiles: FastifyPluginAsync[] = [openapi, users, points, events, work, seasons, statement];
 
 const REDACT = [
   'req.headers.authorization',

@@ -13,6 +13,7 @@ export const DATA_TABLES = [
   'devices',
   'notification_outbox',
   'meta',
+  'seasons',
 ] as const satisfies readonly (keyof DB)[];
 
 /** Every row of the club's data tables, in a stable order, as one comparable text. */

@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 import { AdminError } from './admin-error.ts';
 import type { DB } from '../db/schema.ts';
+import { listSeasons, seasonNamer } from '../club/seasons.ts';
 
 /*
  * The club's records as the administrator reads them on the command line: one line per row,
@@ -56,7 +57,7 @@ export async function memberLedger(db: Kysely<DB>, studentId: string): Promise<s
     .selectFrom('ledger as l')
     .leftJoin('members as by', 'by.id', 'l.granted_by')
     .leftJoin('ledger as r', 'r.reverses_id', 'l.id')
-    .select(['l.id', 'l.created_at', 'l.amount', 'l.reason', 'l.work_record_id', 'by.student_id as by', 'l.reverses_id', 'r.id as reversed_by'])
+    .select(['l.id', 'l.created_at', 'l.amount', 'l.reason', 'l.work_record_id', 'by.student_id as by', 'l.reverses_id', 'l.counts_at', 'r.id as reversed_by'])
     .where('l.member_id', '=', member.id)
     .orderBy('l.created_at')
     .orderBy('l.id')
@@ -71,10 +72,16 @@ export async function memberLedger(db: Kysely<DB>, studentId: string): Promise<s
     .where('w.status', '=', 'rejected')
     .orderBy('w.id')
     .execute();
+  // Once seasons have begun, each entry names the season it counts in (a reversal: its entry's).
+  const seasonOf = await seasonNamer(db);
+  const header = ['entry', 'when', 'amount', 'reason', 'work_record', 'by', 'reverses', 'reversed_by'];
   return (
     table(
-      ['entry', 'when', 'amount', 'reason', 'work_record', 'by', 'reverses', 'reversed_by'],
-      rows.map((r) => [r.id, when(r.created_at), r.amount, r.reason, r.work_record_id ?? '', r.by ?? '', r.reverses_id ?? '', r.reversed_by ?? '']),
+      seasonOf ? [...header, 'season'] : header,
+      rows.map((r) => {
+        const row = [r.id, when(r.created_at), r.amount, r.reason, r.work_record_id ?? '', r.by ?? '', r.reverses_id ?? '', r.reversed_by ?? ''];
+        return seasonOf ? [...row, seasonOf(r.counts_at ?? r.created_at)] : row;
+      }),
     ) +
     `total\t${total}\n` +
     (rejected.length
@@ -84,6 +91,15 @@ export async function memberLedger(db: Kysely<DB>, studentId: string): Promise<s
           rejected.map((w) => [w.id, w.event, when(w.rejected_at), w.by ?? '', w.rejection_reason ?? '', w.description]),
         )
       : '')
+  );
+}
+
+/** The seasons of the board, newest first; the current one has no end. */
+export async function seasonList(db: Kysely<DB>): Promise<string> {
+  const seasons = await listSeasons(db);
+  return table(
+    ['id', 'name', 'starts', 'ends'],
+    seasons.map((s) => [s.id, s.name, s.startsAt, s.endsAt ?? '']),
   );
 }
 

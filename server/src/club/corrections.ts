@@ -3,6 +3,7 @@ import type { Kysely } from 'kysely';
 import type { Dialect } from '../db/connect.ts';
 import type { DB } from '../db/schema.ts';
 import { writeLedger } from './ledger.ts';
+import { currentSpan, seasonNamer } from './seasons.ts';
 
 /*
  * Corrections to the road of work to points: an administrator sends a pending work record back
@@ -78,7 +79,7 @@ export async function reverseEntry(
   now: number,
 ): Promise<ReverseOutcome> {
   return db.transaction().execute(async (trx) => {
-    const query = trx.selectFrom('ledger').select(['member_id', 'amount', 'reverses_id']).where('id', '=', input.entryId);
+    const query = trx.selectFrom('ledger').select(['member_id', 'amount', 'reverses_id', 'created_at']).where('id', '=', input.entryId);
     const entry = await (dialect === 'postgres' ? query.forUpdate() : query).executeTakeFirst();
     if (!entry) return { outcome: 'unknown' as const };
     if (entry.reverses_id !== null) return { outcome: 'is-reversal' as const };
@@ -93,6 +94,8 @@ export async function reverseEntry(
         reason: input.reason,
         created_at: now,
         reverses_id: input.entryId,
+        // The board of the entry's season is corrected, not the current one.
+        counts_at: entry.created_at,
       },
     ]);
     const written = await trx.selectFrom('ledger').select('id').where('reverses_id', '=', input.entryId).executeTakeFirstOrThrow();
@@ -101,9 +104,10 @@ export async function reverseEntry(
 }
 
 /**
- * A member's statement, or undefined for an unknown member. Entries and work records are read in
- * one transaction (one snapshot on PostgreSQL too), and the total is the sum of the very entries
- * listed, so the statement never disagrees with itself.
+ * A member's statement, or undefined for an unknown member. Entries, work records and seasons are
+ * read in one transaction (one snapshot on PostgreSQL too), and the total is the sum of the very
+ * entries listed that count in the current season, so the statement never disagrees with itself
+ * nor with the board.
  */
 export async function statementOf(db: Kysely<DB>, memberId: number, timeZone: string): Promise<StatementReply | undefined> {
   return db
@@ -117,7 +121,7 @@ export async function statementOf(db: Kysely<DB>, memberId: number, timeZone: st
           .selectFrom('ledger as l')
           .leftJoin('members as by', 'by.id', 'l.granted_by')
           .leftJoin('work_records as w', 'w.id', 'l.work_record_id')
-          .select(['l.id', 'l.amount', 'l.work_record_id', 'l.reverses_id', 'l.reason', 'l.created_at', 'by.first_name', 'by.last_name', 'w.description'])
+          .select(['l.id', 'l.amount', 'l.work_record_id', 'l.reverses_id', 'l.counts_at', 'l.reason', 'l.created_at', 'by.first_name', 'by.last_name', 'w.description'])
           .where('l.member_id', '=', memberId)
           .orderBy('l.created_at', 'desc')
           .orderBy('l.id', 'desc')
@@ -131,8 +135,11 @@ export async function statementOf(db: Kysely<DB>, memberId: number, timeZone: st
           .orderBy('w.id', 'desc')
           .execute(),
       ];
+      const [span, seasonOf] = [await currentSpan(trx), await seasonNamer(trx)];
+      const countsAt = (e: (typeof entries)[number]) => Number(e.counts_at ?? e.created_at);
       return {
-        total: entries.reduce((sum, e) => sum + Number(e.amount), 0),
+        total: entries.filter((e) => span.start === null || countsAt(e) >= span.start).reduce((sum, e) => sum + Number(e.amount), 0),
+        season: seasonOf && span.start !== null ? seasonOf(span.start) : null,
         entries: entries.map((e) => ({
           id: e.id,
           amount: Number(e.amount),
@@ -141,6 +148,7 @@ export async function statementOf(db: Kysely<DB>, memberId: number, timeZone: st
           by: e.first_name === null ? null : `${e.first_name} ${e.last_name}`,
           at: new Date(Number(e.created_at)).toISOString(),
           reverses: e.reverses_id,
+          season: seasonOf ? seasonOf(countsAt(e)) || null : null,
         })),
         work: work.map((w) => ({
           id: w.id,

@@ -192,8 +192,9 @@ function sessionsAndLimits(dialect: Dialect): Migration {
 
 /**
  * Work records may be sent back (status `rejected`, with the reason, who and when), and a ledger
- * entry may be reversed by a counter-entry that names it, at most once (a unique index). Every
- * existing record and entry stays as it is.
+ * entry may be reversed by a counter-entry that names it, at most once (a unique index); a
+ * counter-entry counts in the season of the moment `counts_at` (its entry's). Every existing
+ * record and entry stays as it is.
  */
 function rejectionsAndReversals(dialect: Dialect): Migration {
   const t = types(dialect);
@@ -206,6 +207,23 @@ function rejectionsAndReversals(dialect: Dialect): Migration {
       await db.schema.alterTable('work_records').addColumn('rejected_at', t.millis).execute();
       await db.schema.alterTable('ledger').addColumn('reverses_id', t.ref, (c) => c.references('ledger.id')).execute();
       await db.schema.createIndex('ledger_reverses').on('ledger').column('reverses_id').unique().execute();
+      await db.schema.alterTable('ledger').addColumn('counts_at', t.millis).execute();
+    },
+  };
+}
+
+/** Seasons of the board; each starts later than the one before, so no two share a start. */
+function seasons(dialect: Dialect): Migration {
+  const t = types(dialect);
+  return {
+    async up(db: Kysely<SchemalessDb>) {
+      await db.schema
+        .createTable('seasons')
+        .addColumn('id', t.id, (c) => (dialect === 'postgres' ? c.primaryKey() : c.primaryKey().autoIncrement()))
+        .addColumn('name', 'text', (c) => c.notNull())
+        .addColumn('starts_at', t.millis, (c) => c.notNull().unique())
+        .addColumn('created_at', t.millis, (c) => c.notNull())
+        .execute();
     },
   };
 }
@@ -264,6 +282,7 @@ export async function migrate({ db, dialect, schema }: ClubDb, target?: string):
         '0001_initial': initial(dialect),
         '0002_sessions_and_limits': sessionsAndLimits(dialect),
         '0004_rejections_and_reversals': rejectionsAndReversals(dialect),
+        '0007_seasons': seasons(dialect),
       }),
     },
   });

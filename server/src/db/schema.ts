@@ -85,6 +85,8 @@ export interface LedgerTable {
   created_at: Millis;
   /** Set on a counter-entry: the entry it reverses (unique, so an entry is reversed at most once). */
   reverses_id: ColumnType<number | null, number | null | undefined, number | null>;
+  /** When set, the entry counts in the season of this moment rather than its own: a counter-entry's is its entry's time. */
+  counts_at: ColumnType<Millis | null, Millis | null | undefined, Millis | null>;
 }
 
 export interface QuotesTable {
@@ -128,6 +130,14 @@ export interface RateLimitsTable {
   count: number;
 }
 
+/** A season of the board: it runs from its start to the next season's start. */
+export interface SeasonsTable {
+  id: Generated<number>;
+  name: string;
+  starts_at: Millis;
+  created_at: Millis;
+}
+
 export interface MetaTable {
   key: string;
   value: number;
@@ -146,6 +156,7 @@ export interface DB {
   login_failures: LoginFailuresTable;
   rate_limits: RateLimitsTable;
   meta: MetaTable;
+  seasons: SeasonsTable;
 }
 
 export type Member = Selectable<MembersTable>;

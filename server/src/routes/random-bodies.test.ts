@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, describe, test } from 'node:test';
 import * as fc from 'fast-check';
 import type { HTTPMethods, RouteOptions } from 'fastify';
+import { startSeason } from '../club/seasons.ts';
 import { createSession } from '../club/sessions.ts';
 import { dumpData } from '../../test/dump.ts';
 import { fastCheckRuns } from '../../test/fast-check.ts';
@@ -81,6 +82,7 @@ describe(`random bodies: never a 5xx, never a change on a refusal (${PG_URL ? 'P
   const work = await t.db.selectFrom('work_records').select('id').executeTakeFirstOrThrow();
   await t.grant(member.id, 3);
   const entry = await t.db.selectFrom('ledger').select('id').executeTakeFirstOrThrow();
+  await startSeason(t.db, 'الفصل الأول', t.clock.ms(), t.clock.ms());
 
   const SOUND: Record<string, Record<string, unknown>> = {
     'POST /v1/users/login': { student_id: member.student_id, password: member.password },

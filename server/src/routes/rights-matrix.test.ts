@@ -50,6 +50,8 @@ const MATRIX: Record<string, Row> = {
   // Only the writer sends a rejected record again: here the member wrote it.
   'PUT /v1/points/resubmit':                      [401, 401, 401, 200, 403, 403, 403],
   'POST /v1/points/reverse':                      [401, 401, 401, 403, 403, 403, 201],
+  'GET /v1/seasons':                              [401, 401, 401, 200, 200, 200, 200],
+  'GET /v1/seasons/:id/board':                    [401, 401, 401, 200, 200, 200, 200],
 };
 
 describe(`rights: every /v1 route x every caller (${PG_URL ? 'PostgreSQL' : 'SQLite'})`, async () => {
@@ -113,6 +115,7 @@ describe(`rights: every /v1 route x every caller (${PG_URL ? 'PostgreSQL' : 'SQL
       .replace(':userID', String(member.id))
       .replace(':eventId', String(eventId))
       .replace(/(getUsersWithRecordedWork|events)\/:id/, `$1/${eventId}`)
+      .replace('seasons/:id', 'seasons/all')
       .replace(':id', String(member.id));
     serial += 1;
     const bodies: Record<string, object> = {

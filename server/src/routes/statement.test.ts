@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, describe, test } from 'node:test';
+import { startSeason } from '../club/seasons.ts';
 import { makeApp, type TestApp } from '../../test/helpers.ts';
 
 type Headers = Record<string, string>;
@@ -66,9 +67,9 @@ describe('statements, rejections and reversals', async () => {
     const s = await statement(t, m.headers, m.id);
     const at = (minutes: number) => new Date(t.clock.ms() - (2 - minutes) * 60_000).toISOString();
     assert.deepEqual(s.entries, [
-      { id: counter, amount: -3, kind: 'reversal', text: 'المنحة مكررة', by: 'سارة المشرفة', at: at(2), reverses: grant },
-      { id: grant, amount: 3, kind: 'grant', text: 'نقاط مباشرة', by: 'سارة المشرفة', at: at(1), reverses: null },
-      { id: s.entries[2].id, amount: 7.5, kind: 'work', text: 'صممت الملصقات كلها', by: 'سارة المشرفة', at: at(0), reverses: null },
+      { id: counter, amount: -3, kind: 'reversal', text: 'المنحة مكررة', by: 'سارة المشرفة', at: at(2), reverses: grant, season: null },
+      { id: grant, amount: 3, kind: 'grant', text: 'نقاط مباشرة', by: 'سارة المشرفة', at: at(1), reverses: null, season: null },
+      { id: s.entries[2].id, amount: 7.5, kind: 'work', text: 'صممت الملصقات كلها', by: 'سارة المشرفة', at: at(0), reverses: null, season: null },
     ]);
     assert.deepEqual(s.work, [
       { id: sentBack, event: 'يوم المهنة', description: 'حضرت الاجتماع الأول', status: 'rejected', reason: 'الحضور وحده ما يكفي', written_by: m.id },
@@ -85,7 +86,7 @@ describe('statements, rejections and reversals', async () => {
 
   test('a member with nothing yet has an empty statement', async () => {
     const m = await t.signedIn();
-    assert.deepEqual(await statement(t, m.headers, m.id), { total: 0, entries: [], work: [], time_zone: 'UTC' });
+    assert.deepEqual(await statement(t, m.headers, m.id), { total: 0, season: null, entries: [], work: [], time_zone: 'UTC' });
   });
 
   test('a rejected record leaves the pending lists, and an approval naming it approves only the others', async () => {
@@ -164,5 +165,30 @@ describe('statements, rejections and reversals', async () => {
     assert.equal((await reverse(t, admin.headers, 999999)).statusCode, 404);
     assert.equal((await reverse(t, admin.headers, second!)).statusCode, 201);
     assert.deepEqual(await shownPoints(t, m.headers, m.id), { board: 0, home: 0 });
+  });
+  test('with seasons: a reversal counts in the season of its entry, and the total is the current season’s, as home and board count', async () => {
+    const m = await t.signedIn();
+    await put(t, admin.headers, '/v1/points/addPoints', { value: '5', users: [m.id] });
+    const old = (await t.db.selectFrom('ledger').select('id').where('member_id', '=', m.id).executeTakeFirstOrThrow()).id;
+    t.clock.advance(60_000);
+    await startSeason(t.db, 'الفصل الأول', t.clock.ms(), t.clock.ms());
+    t.clock.advance(60_000);
+    await put(t, admin.headers, '/v1/points/addPoints', { value: '2', users: [m.id] });
+    const first = (await t.db.selectFrom('seasons').select('id').executeTakeFirstOrThrow()).id;
+    t.clock.advance(60_000);
+    await startSeason(t.db, 'الفصل الثاني', t.clock.ms(), t.clock.ms());
+    t.clock.advance(60_000);
+    await put(t, admin.headers, '/v1/points/addPoints', { value: '1', users: [m.id] });
+    const seasonBoard = async (id: number | string) =>
+      (await t.app.inject({ url: `/v1/seasons/${id}/board`, headers: m.headers })).json()[0].find((e: { id: number }) => e.id === m.id)?.value;
+    const firstEntry = (await t.db.selectFrom('ledger').select('id').where('member_id', '=', m.id).where('amount', '=', 2).executeTakeFirstOrThrow()).id;
+    // Undoing last term's grant, this term: last term's board drops, this term's stays.
+    assert.equal((await reverse(t, admin.headers, firstEntry)).statusCode, 201);
+    assert.equal((await reverse(t, admin.headers, old)).statusCode, 201);
+    assert.deepEqual([await seasonBoard(first), await seasonBoard('all')], [0, 1]);
+    assert.deepEqual(await shownPoints(t, m.headers, m.id), { board: 1, home: 1 });
+    const s = await statement(t, m.headers, m.id);
+    assert.deepEqual([s.total, s.season], [1, 'الفصل الثاني']);
+    assert.deepEqual(s.entries.map((e: { amount: number; season: string | null }) => [e.amount, e.season]), [[-5, ''], [-2, 'الفصل الأول'], [1, 'الفصل الثاني'], [2, 'الفصل الأول'], [5, '']].map(([a, n]) => [a, n || null]));
   });
 });
