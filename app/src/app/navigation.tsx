@@ -18,6 +18,7 @@ import { More } from '@/screens/account/more';
 import { MyProfile } from '@/screens/members/my-profile';
 import { PointsBoard } from '@/screens/members/points-board';
 import { ProfileScreen } from '@/screens/members/profile-screen';
+import { PointsStatement } from '@/screens/members/points-statement';
 import { AddPoints } from '@/screens/work/add-points';
 import { ApprovePoints } from '@/screens/work/approve-points';
 import { ApprovePointsSingle } from '@/screens/work/approve-points-single';
@@ -90,6 +91,9 @@ function PointsTab({ rootNavigation }: StackProps) {
       </PointsStack.Screen>
       <PointsStack.Screen name="ProfileScreen" options={({ route }) => ({ title: profileTitle(route.params) })}>
         {withRoot(ProfileScreen, rootNavigation)}
+      </PointsStack.Screen>
+      <PointsStack.Screen name="PointsStatement" options={{ title: TITLES.PointsStatement }}>
+        {withRoot(PointsStatement, rootNavigation)}
       </PointsStack.Screen>
     </PointsStack.Navigator>
   );

@@ -191,7 +191,7 @@ describe('club-server command line', () => {
     assert.equal(csv[0], 'student_id,member,amount,reason,by,when,season');
     assert.match(csv[1]!, /,4,grant,,2020-06-01T00:00:00.000Z,الفصل الأول$/);
     const shown = (await club(['ledger', 'show', '441900001'])).stdout.split('\n');
-    assert.deepEqual([shown[0], shown[1]!.split('\t').at(-1)], ['when\tamount\treason\twork_record\tby\tseason', 'الفصل الأول']);
+    assert.deepEqual([shown[0], shown[1]!.split('\t').at(-1)], ['entry\twhen\tamount\treason\twork_record\tby\treverses\treversed_by\tseason', 'الفصل الأول']);
   });
 });
 
@@ -224,7 +224,7 @@ describe('club-server work reject and ledger reverse', () => {
       assert.deepEqual([run.code, (code === 0 ? run.stdout : run.stderr).trim()], [code, said], args.join(' '));
     }
     const shown = (await club(['ledger', 'show', '441900001'])).stdout;
-    assert.match(shown, new RegExp(`\\n${entry + 1}\\t[^\\n]*\\t-3\\tبالغلط\\t\\t\\t${entry}\\t\\n`));
+    assert.match(shown, new RegExp(`\\n${entry + 1}\\t[^\\n]*\\t-3\\tبالغلط\\t\\t\\t${entry}\\t\\t[^\\n]*\\n`));
     assert.match(shown, new RegExp(`rejected_record[^\\n]*\\n${work}\\tح\\t[^\\t]*\\t\\tناقص التفاصيل\\tرتب القاعة كلها\\n$`));
   });
 });

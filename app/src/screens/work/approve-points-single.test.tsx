@@ -114,3 +114,49 @@ test('a failed load stays on the spinner, with no message', async () => {
   expect(screen.getByTestId('spinner')).toBeOnTheScreen();
   expect(shownMessages()).toEqual([]);
 });
+
+describe('sending a record back', () => {
+  async function rejectRecord(description: string, reason: string, status: number | 'network' = 200) {
+    const rejections = recordRoute('put', '/points/reject', [status === 200 ? { ok: true } : status]);
+    await fireEvent.press(screen.getByRole('button', { name: 'ارفض: ' + description }));
+    await fireEvent.changeText(screen.getByLabelText('السبب'), reason);
+    await fireEvent.press(screen.getByRole('button', { name: 'ارفضه' }));
+    await settle();
+    return rejections.map((r) => r.body);
+  }
+
+  test('the record leaves its card; the card’s button then approves the others with the body and checks it always had', async () => {
+    const { approvals } = await open();
+    expect(await rejectRecord('رتبت القاعة', 'اكتب وش رتبت بالضبط')).toEqual([{ id: 102, reason: 'اكتب وش رتبت بالضبط' }]);
+    expect(screen.queryByText('رتبت القاعة')).toBeNull();
+    expect(shownToasts()).toEqual(['تم :) ']);
+    await fireEvent.changeText(field('صممت الملصق'), '-2');
+    await fireEvent.press(screen.getAllByRole('button', { name: 'ارصدها' })[0]);
+    await fireEvent.changeText(field('قدمت الفقرة'), '4');
+    await fireEvent.press(screen.getAllByRole('button', { name: 'ارصدها' })[0]);
+    await settle();
+    expect(shownMessages()).toEqual([NEGATIVE, INVALID, NEGATIVE]);
+    expect(approvals.map((a) => a.body)).toEqual([{ data: [{ id: 101, value: '-2' }, { id: 103, value: '4' }] }]);
+    expect(titles()).toEqual(['نورة خالد', 'ريم سعد']);
+  });
+
+  test('a card whose last record is sent back disappears, as an approved one does', async () => {
+    await open();
+    await rejectRecord('صورت الحفل', 'الصور ما وصلت');
+    expect(titles()).toEqual(['سارة علي', 'ريم سعد']);
+  });
+
+  test('a blank reason is not sent; a record no longer waiting (409) leaves with a word; a failure keeps it and the reason', async () => {
+    await open();
+    expect(await rejectRecord('صورت الحفل', ' ')).toEqual([]);
+    expect(screen.getByText('اكتب السبب، وما يزيد عن 150 حرف')).toBeTruthy();
+    await fireEvent.press(screen.getByRole('button', { name: 'رجوع' }));
+    await rejectRecord('صورت الحفل', 'ناقص', 409);
+    expect(shownMessages()).toEqual(['هذا الشغل انرصد أو انرفض من قبل']);
+    expect(titles()).toEqual(['سارة علي', 'ريم سعد']);
+    await rejectRecord('صممت الملصق', 'ناقص', 'network');
+    expect(shownMessages()).toEqual(['هذا الشغل انرصد أو انرفض من قبل', 'فيه مشكلة، حاول مرة ثانية']);
+    expect(screen.getByLabelText('السبب').props.value).toBe('ناقص');
+    expect(screen.getAllByText('صممت الملصق').length).toBeGreaterThan(0);
+  });
+});
