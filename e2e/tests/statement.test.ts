@@ -40,6 +40,10 @@ async function openOwnStatement(page: Page) {
   await page.getByText('مجموع النقاط').waitFor({ timeout: 15_000 });
 }
 
+async function statementTotal(page: Page): Promise<string> {
+  return (await page.locator('[data-testid="statement-total"]').innerText()).trim();
+}
+
 /** The figure the home page shows as the member's points. */
 async function homePoints(page: Page): Promise<string> {
   await page.getByRole('tab', { name: 'البيت' }).click();
@@ -48,7 +52,10 @@ async function homePoints(page: Page): Promise<string> {
   return (await card.innerText()).replace('نقاطك', '').trim();
 }
 
+/** The member's row on the board: the points tab holds the statement above the board, and a second tap on the tab goes back to the board. */
 async function boardValue(page: Page, member: Member): Promise<string> {
+  await page.getByRole('tab', { name: 'النقاط' }).click();
+  await page.getByText('مجموع النقاط').waitFor();
   await page.getByRole('tab', { name: 'النقاط' }).click();
   const row = page.locator('[data-testid="ranked-row"]', { hasText: member.firstName + ' ' + member.lastName }).first();
   await row.waitFor({ timeout: 15_000 });
@@ -108,12 +115,13 @@ describe('a points statement in the browser: work sent back, corrected, approved
     await admin.getByText(FIRST_TEXT).waitFor({ timeout: 15_000 });
     await screenshot(admin, 'statement-approve-with-reject');
     await checkAccessibility(admin, 'statement-approve-with-reject');
-    await admin.getByRole('button', { name: 'ارفض: ' + FIRST_TEXT }).click();
+    await admin.getByRole('button', { name: 'ارفض', exact: true }).click();
     await admin.getByRole('dialog').waitFor();
     await admin.getByLabel('السبب').fill(REASON);
     await screenshot(admin, 'statement-reject-dialog');
     await checkAccessibility(admin, 'statement-reject-dialog');
-    await admin.getByRole('button', { name: 'ارفضه' }).click();
+    await admin.getByRole('button', { name: 'ارفضه', exact: true }).click();
+    await admin.getByRole('dialog').waitFor({ state: 'detached', timeout: 15_000 });
     await admin.getByRole('heading', { name: MEMBER.firstName + ' ' + MEMBER.lastName }).waitFor({ state: 'detached', timeout: 15_000 });
     await screenshot(admin, 'statement-rejected-card-gone', 800);
   });
@@ -128,8 +136,9 @@ describe('a points statement in the browser: work sent back, corrected, approved
     await member.getByLabel('وش سويت؟').fill(CORRECTED);
     await screenshot(member, 'statement-resubmit-dialog');
     await checkAccessibility(member, 'statement-resubmit-dialog');
-    await member.getByRole('button', { name: 'أرسله' }).click();
-    await member.getByText(CORRECTED).waitFor({ timeout: 15_000 });
+    await member.getByRole('button', { name: 'أرسله', exact: true }).click();
+    await member.getByRole('dialog').waitFor({ state: 'detached', timeout: 15_000 });
+    await member.getByTestId('points-statement').getByText(CORRECTED).waitFor({ timeout: 15_000 });
     await member.getByText('ينتظر الاعتماد').waitFor();
   });
 
@@ -145,7 +154,7 @@ describe('a points statement in the browser: work sent back, corrected, approved
 
     await openOwnStatement(member);
     await member.locator('[data-testid^="entry-"]', { hasText: CORRECTED }).getByText('+6').waitFor({ timeout: 15_000 });
-    assert.equal(await member.getByText('6', { exact: true }).count(), 1, 'the total');
+    assert.equal(await statementTotal(member), '6');
     await screenshot(member, 'statement-approved');
     await checkAccessibility(member, 'statement-approved');
     assert.equal(await homePoints(member), '6');
@@ -164,7 +173,8 @@ describe('a points statement in the browser: work sent back, corrected, approved
     await admin.getByLabel('السبب').fill(UNDO_REASON);
     await screenshot(admin, 'statement-reverse-dialog');
     await checkAccessibility(admin, 'statement-reverse-dialog');
-    await admin.getByRole('button', { name: 'ألغها' }).click();
+    await admin.getByRole('button', { name: 'ألغها', exact: true }).click();
+    await admin.getByRole('dialog').waitFor({ state: 'detached', timeout: 15_000 });
     await admin.getByText('انلغت: ' + UNDO_REASON).waitFor({ timeout: 15_000 });
     assert.equal(await admin.getByRole('button', { name: /^ألغ هالنقاط/ }).count(), 0, 'nothing left to reverse');
 
@@ -172,6 +182,7 @@ describe('a points statement in the browser: work sent back, corrected, approved
     await member.getByText('يلغي: ' + CORRECTED).waitFor({ timeout: 15_000 });
     await member.getByText('انلغت: ' + UNDO_REASON).waitFor();
     await member.getByText('−6').waitFor();
+    assert.equal(await statementTotal(member), '0');
     await screenshot(member, 'statement-reversed');
     await checkAccessibility(member, 'statement-reversed');
     assert.equal(await homePoints(member), '0');

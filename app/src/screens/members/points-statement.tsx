@@ -11,12 +11,13 @@ import { Text } from '@/kit/text';
 import { TextDialog } from '@/kit/text-dialog';
 import { showDoneToast } from '@/kit/toast';
 import { colors, fontSizes, space } from '@/kit/theme';
-import { CONNECTION_FAILURE_TEXT, TRY_AGAIN_TEXT } from '@/screens/texts';
+import { CONNECTION_FAILURE_TEXT, REASON_HINT, TRY_AGAIN_TEXT } from '@/screens/texts';
 import { RequestingScreen } from '@/screens/requesting-screen';
 import { session } from '@/session/store';
-import { ALREADY_RESUBMITTED_TEXT, ALREADY_REVERSED_TEXT, REASON_HINT } from '@/screens/correction-texts';
 
 const KIND_LABELS = { work: 'عن شغل', grant: 'منحة', reversal: 'إلغاء' } as const;
+const ALREADY_REVERSED_TEXT = 'هذي النقاط انلغت من قبل';
+const ALREADY_RESUBMITTED_TEXT = 'هذا الشغل انرسل من قبل';
 
 /** The screen's dialogs: reversing an entry (administrators) or correcting a rejected record (its writer). */
 type Editing = { kind: 'reverse'; entry: StatementEntry } | { kind: 'resubmit'; work: StatementWork };
@@ -163,7 +164,7 @@ export class PointsStatement extends RequestingScreen<PointsScreenProps<'PointsS
       <>
         <Card title={name ? name : undefined}>
           <Text style={styles.caption}>مجموع النقاط</Text>
-          <Text bold style={styles.total}>{String(statement.total)}</Text>
+          <Text bold testID="statement-total" style={styles.total}>{String(statement.total)}</Text>
           {statement.season !== '' && <Text style={styles.caption}>{'الموسم: ' + statement.season}</Text>}
         </Card>
         <Card title="حركة النقاط">

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import type { RecordedWorkReply } from '@club/contract';
 import { API, recordRoute, renderWithNavigation, seedSession, shownMessages, shownToasts } from '../../../test/msw';
 import { ApprovePointsSingle } from './approve-points-single';
@@ -118,7 +118,8 @@ test('a failed load stays on the spinner, with no message', async () => {
 describe('sending a record back', () => {
   async function rejectRecord(description: string, reason: string, status: number | 'network' = 200) {
     const rejections = recordRoute('put', '/points/reject', [status === 200 ? { ok: true } : status]);
-    await fireEvent.press(screen.getByRole('button', { name: 'ارفض: ' + description }));
+    const row = screen.getByTestId('work-' + WORK.users.flatMap((u) => u.points).find((p) => p.description === description)!.id);
+    await fireEvent.press(within(row).getByRole('button', { name: 'ارفض' }));
     await fireEvent.changeText(screen.getByLabelText('السبب'), reason);
     await fireEvent.press(screen.getByRole('button', { name: 'ارفضه' }));
     await settle();

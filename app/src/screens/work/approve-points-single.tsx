@@ -14,11 +14,12 @@ import { TextDialog } from '@/kit/text-dialog';
 import { Text, typeface } from '@/kit/text';
 import { showDoneToast } from '@/kit/toast';
 import { colors, fontSizes, space } from '@/kit/theme';
-import { NO_LONGER_PENDING_TEXT, REASON_HINT } from '@/screens/correction-texts';
-import { TRY_AGAIN_TEXT } from '@/screens/texts';
+import { REASON_HINT, TRY_AGAIN_TEXT } from '@/screens/texts';
 import { RequestingScreen } from '@/screens/requesting-screen';
 
 const NEGATIVE_TEXT = 'انتبه تراك حطيت رقم سالب متأكد تبي تنقص الرجال؟';
+/** A record that another administrator approved or sent back meanwhile. */
+const NO_LONGER_PENDING_TEXT = 'هذا الشغل انرصد أو انرفض من قبل';
 const INVALID_TEXT = 'عندك مشكلة، تأكد ان كل الارقام صحيحة وانك رصدت جميع الاشغال للعضو هذا';
 
 interface ApprovePointsSingleState {
@@ -150,7 +151,7 @@ export class ApprovePointsSingle extends RequestingScreen<MoreScreenProps<'Appro
             <Card key={member} title={user.first_name + ' ' + user.last_name}>
               {user.points.map((record, work) => this.state.rejected[member]?.[work] ? null : (
                 <View key={work}>
-                  <View style={styles.row}>
+                  <View style={styles.row} testID={'work-' + String(record.id)}>
                     <Text style={styles.description}>{record.description}</Text>
                     <TextInput
                       accessibilityLabel={record.description}
@@ -165,7 +166,7 @@ export class ApprovePointsSingle extends RequestingScreen<MoreScreenProps<'Appro
                       autoCorrect={false}
                       style={[typeface.regular, styles.points]}
                     />
-                    <Button text="ارفض" label={'ارفض: ' + record.description} color={colors.caution} onPress={() => this.onRejectPress(member, work)} />
+                    <Button text="ارفض" color={colors.caution} onPress={() => this.onRejectPress(member, work)} />
                   </View>
                   <Divider />
                 </View>
