@@ -3,6 +3,7 @@ export * from './users.ts';
 export * from './points.ts';
 export * from './events.ts';
 export * from './work.ts';
+export * from './waiting-list.ts';
 export * from './checks.ts';
 export * from './statement.ts';
 export * from './seasons.ts';

@@ -13,6 +13,8 @@ export const DATA_TABLES = [
   'devices',
   'notification_outbox',
   'meta',
+  'event_waiting',
+  'event_reminders',
   'seasons',
 ] as const satisfies readonly (keyof DB)[];
 

@@ -30,6 +30,9 @@ export type PointsStackParams = {
   ProfileScreen: ProfileParams;
   /** a member's points statement: the signed-in member's own when `userID` is not given */
   PointsStatement: { userID?: string; name?: string } | undefined;
+  Seasons: undefined;
+  /** `seasonId`: a season's id, or `all` for the whole ledger; `name`: the header's title */
+  SeasonBoard: { seasonId: string; name: string };
 };
 
 export type EventsStackParams = {

@@ -2,6 +2,9 @@ import { USER_LIMIT_MAX, validateWhatsappLink, type EventDetailsReply, type Lead
 import type { Kysely, Transaction } from 'kysely';
 import type { Dialect } from '../db/connect.ts';
 import type { DB, EventRole, EventType } from '../db/schema.ts';
+import { unknownMembers, type UnknownMembers } from './members.ts';
+import { done, type Done, refused, type Refused } from './outcome.ts';
+import { promoteWaiting } from './promotion.ts';
 
 /** The fields a leader sets when creating or saving an event. */
 export interface EventFields {
@@ -50,17 +53,9 @@ function storedFields(fields: EventFields) {
  * Reads the event inside `trx`, locking its row on PostgreSQL until the transaction ends, so that
  * joins and saves of one event happen one after the other (SQLite runs one transaction at a time).
  */
-async function lockEvent(trx: Transaction<DB>, dialect: Dialect, eventId: number) {
-  const query = trx.selectFrom('events').select(['id', 'type', 'status', 'user_limit']).where('id', '=', eventId);
+export async function lockEvent(trx: Transaction<DB>, dialect: Dialect, eventId: number) {
+  const query = trx.selectFrom('events').select(['id', 'name', 'type', 'status', 'user_limit', 'leader_id']).where('id', '=', eventId);
   return (dialect === 'postgres' ? query.forUpdate() : query).executeTakeFirst();
-}
-
-/** Of `ids`, those that name no member. */
-async function unknownMembers(db: Kysely<DB>, ids: readonly number[]): Promise<number[]> {
-  if (ids.length === 0) return [];
-  const rows = await db.selectFrom('members').select('id').where('id', 'in', ids).execute();
-  const known = new Set(rows.map((r) => r.id));
-  return ids.filter((id) => !known.has(id));
 }
 
 async function register(db: Kysely<DB>, eventId: number, type: EventType, memberIds: readonly number[], now: number) {
@@ -73,8 +68,9 @@ async function register(db: Kysely<DB>, eventId: number, type: EventType, member
 }
 
 /**
- * The events open for joining, newest first, with the leader's name, whether the event is full
- * and whether `memberId` is registered: one query however many events there are.
+ * The events open for joining, newest first, with the leader's name, whether the event is full,
+ * whether `memberId` is registered, how many wait and `memberId`'s place among them: one query
+ * however many events there are.
  */
 export async function readyEvents(db: Kysely<DB>, memberId: number): Promise<ReadyEvent[]> {
   const rows = await db
@@ -103,6 +99,18 @@ export async function readyEvents(db: Kysely<DB>, memberId: number): Promise<Rea
             .where('r.member_id', '=', memberId),
         )
         .as('is_registered'),
+      eb
+        .selectFrom('event_waiting as w')
+        .whereRef('w.event_id', '=', 'e.id')
+        .select((sub) => sub.fn.countAll<number>().as('n'))
+        .as('waiting'),
+      eb
+        .selectFrom('event_waiting as w')
+        .innerJoin('event_waiting as mine', (join) => join.onRef('mine.event_id', '=', 'w.event_id').onRef('w.id', '<=', 'mine.id'))
+        .whereRef('w.event_id', '=', 'e.id')
+        .where('mine.member_id', '=', memberId)
+        .select((sub) => sub.fn.countAll<number>().as('n'))
+        .as('waiting_place'),
     ])
     .where('e.status', '=', 'READY')
     .orderBy('e.created_at', 'desc')
@@ -117,26 +125,28 @@ export async function readyEvents(db: Kysely<DB>, memberId: number): Promise<Rea
     type: r.type,
     full: Number(r.registered) >= r.user_limit,
     isRegistered: Boolean(r.is_registered),
+    waiting: Number(r.waiting),
+    waitingPlace: Number(r.waiting_place) || null,
   }));
 }
 
-export type JoinOutcome = 'joined' | 'unknown' | 'ended' | 'registered' | 'full';
+export type JoinOutcome = Done | Refused<'unknown-event' | 'ended' | 'registered' | 'full'>;
 
 /** Registers the member in the event, in the role its type gives, unless it is ended, full or already holds them. */
 export async function joinEvent(db: Kysely<DB>, dialect: Dialect, eventId: number, memberId: number, now: number): Promise<JoinOutcome> {
   return db.transaction().execute(async (trx) => {
     const event = await lockEvent(trx, dialect, eventId);
-    if (!event) return 'unknown';
-    if (event.status === 'DONE') return 'ended';
+    if (!event) return refused('unknown-event');
+    if (event.status === 'DONE') return refused('ended');
     const registered = await trx.selectFrom('event_members').select('member_id').where('event_id', '=', eventId).execute();
-    if (registered.some((r) => r.member_id === memberId)) return 'registered';
-    if (registered.length >= event.user_limit) return 'full';
+    if (registered.some((r) => r.member_id === memberId)) return refused('registered');
+    if (registered.length >= event.user_limit) return refused('full');
     await register(trx, eventId, event.type, [memberId], now);
-    return 'joined';
+    return done();
   });
 }
 
-export type CreateOutcome = { id: number } | { unknownMembers: number[] };
+export type CreateOutcome = Done<{ id: number }> | UnknownMembers;
 
 /**
  * Creates an event led by `leaderId` with `memberIds` registered, in one transaction. The limit
@@ -152,14 +162,14 @@ export async function createEvent(
 ): Promise<CreateOutcome> {
   return db.transaction().execute(async (trx) => {
     const unknown = await unknownMembers(trx, memberIds);
-    if (unknown.length) return { unknownMembers: unknown };
+    if (unknown.length) return refused('unknown-members', { ids: unknown });
     const { id } = await trx
       .insertInto('events')
       .values({ ...storedFields(fields), type: fields.type, leader_id: leaderId, created_at: now })
       .returning('id')
       .executeTakeFirstOrThrow();
     await register(trx, id, fields.type, memberIds, now);
-    return { id };
+    return done({ id });
   });
 }
 
@@ -197,7 +207,26 @@ export function participantsOf(db: Kysely<DB>, eventId: number) {
     .execute();
 }
 
-/** An event's fields and its registered members (ids and "first last" names in step, in joining order), or undefined. */
+/** The members waiting for a place in an event (id and names), first in line first. */
+export function waitingOf(db: Kysely<DB>, eventId: number) {
+  return db
+    .selectFrom('event_waiting as w')
+    .innerJoin('members as m', 'm.id', 'w.member_id')
+    .select(['m.id', 'm.first_name', 'm.last_name'])
+    .where('w.event_id', '=', eventId)
+    .orderBy('w.id')
+    .execute();
+}
+
+const inStep = (members: { id: number; first_name: string; last_name: string }[]) => ({
+  IDs: members.map((m) => m.id),
+  names: members.map((m) => `${m.first_name} ${m.last_name}`),
+});
+
+/**
+ * An event's fields, its registered members in joining order and the members waiting, first in
+ * line first (each as ids and "first last" names in step), or undefined.
+ */
 export async function eventDetails(db: Kysely<DB>, eventId: number): Promise<EventDetailsReply | undefined> {
   const event = await db
     .selectFrom('events')
@@ -206,6 +235,7 @@ export async function eventDetails(db: Kysely<DB>, eventId: number): Promise<Eve
     .executeTakeFirst();
   if (!event) return undefined;
   const members = await participantsOf(db, eventId);
+  const waiting = await waitingOf(db, eventId);
   return {
     event: {
       name: event.name,
@@ -214,16 +244,18 @@ export async function eventDetails(db: Kysely<DB>, eventId: number): Promise<Eve
       date: event.date_text,
       whatsapp_link: event.whatsapp_link,
     },
-    users: { IDs: members.map((m) => m.id), names: members.map((m) => `${m.first_name} ${m.last_name}`) },
+    users: inStep(members),
+    waiting: inStep(waiting),
   };
 }
 
-export type SaveOutcome = 'saved' | 'unknown' | 'ended' | { unknownMembers: number[] };
+export type SaveOutcome = Done | Refused<'unknown-event' | 'ended'> | UnknownMembers;
 
 /**
  * A leader's save, in one transaction: sets the fields, removes `removeIds` and registers
- * `addIds` (an id in both stays registered, with its first registration). An ended event is not
- * changed.
+ * `addIds` (an id in both stays registered, with its first registration; a member added from the
+ * waiting list leaves it), then fills the places this frees, or a raised limit adds, from the
+ * waiting list. An ended event is not changed.
  */
 export async function saveEvent(
   db: Kysely<DB>,
@@ -236,10 +268,10 @@ export async function saveEvent(
 ): Promise<SaveOutcome> {
   return db.transaction().execute(async (trx) => {
     const event = await lockEvent(trx, dialect, eventId);
-    if (!event) return 'unknown';
-    if (event.status === 'DONE') return 'ended';
+    if (!event) return refused('unknown-event');
+    if (event.status === 'DONE') return refused('ended');
     const unknown = await unknownMembers(trx, addIds);
-    if (unknown.length) return { unknownMembers: unknown };
+    if (unknown.length) return refused('unknown-members', { ids: unknown });
     await trx.updateTable('events').set(storedFields(fields)).where('id', '=', eventId).execute();
     const adding = new Set(addIds);
     const removing = removeIds.filter((id) => !adding.has(id));
@@ -247,12 +279,20 @@ export async function saveEvent(
       await trx.deleteFrom('event_members').where('event_id', '=', eventId).where('member_id', 'in', removing).execute();
     }
     await register(trx, eventId, event.type, addIds, now);
-    return 'saved';
+    if (addIds.length) await trx.deleteFrom('event_waiting').where('event_id', '=', eventId).where('member_id', 'in', addIds).execute();
+    await promoteWaiting(trx, { id: eventId, name: fields.name, user_limit: fields.user_limit, role: roleFor(event.type) }, now);
+    return done();
   });
 }
 
 /** Ends the event; ending an ended event again changes nothing and is not an error. */
-export async function endEvent(db: Kysely<DB>, eventId: number): Promise<'ended' | 'unknown'> {
+export async function endEvent(db: Kysely<DB>, eventId: number): Promise<Done | Refused<'unknown-event'>> {
   const result = await db.updateTable('events').set({ status: 'DONE' }).where('id', '=', eventId).executeTakeFirst();
-  return result.numUpdatedRows > 0n ? 'ended' : 'unknown';
+  return result.numUpdatedRows > 0n ? done() : refused('unknown-event');
+}
+
+/** The id of an event's leader, or undefined for an unknown event. */
+export async function eventLeaderId(db: Kysely<DB>, eventId: number): Promise<number | undefined> {
+  const event = await db.selectFrom('events').select('leader_id').where('id', '=', eventId).executeTakeFirst();
+  return event?.leader_id;
 }

@@ -93,6 +93,9 @@ describe(`random bodies: never a 5xx, never a change on a refusal (${PG_URL ? 'P
     'POST /v1/users/send': { msg: 'تنبيه' },
     'PUT /v1/points/addPoints': { value: '5', users: [member.id, String(admin.id)] },
     'POST /v1/events/join': { event_id: eventId },
+    'POST /v1/events/wait': { event_id: eventId },
+    'POST /v1/events/leave': { event_id: eventId },
+    'POST /v1/events/message': { event_id: eventId, text: 'نلتقي عند البوابة' },
     'POST /v1/events/create': { name: 'جديد', description: '', type: 'ATTEND', user_limit: 5, users: [member.id], date: '', whatsapp_link: link, notifyUsers: false },
     'PUT /v1/events/updateEvent': {
       event_id: eventId, name: 'ورشة', description: 'd', user_limit: 3, users: [member.id], deletedMembersIDs: [], date: '1 / 5 / 2025', whatsapp_link: null, status: 'DONE',
