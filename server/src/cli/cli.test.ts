@@ -215,7 +215,7 @@ describe('club-server command line', () => {
 
     const db = new SQLite(path.join(dir, 'club.db'));
     const member = db.prepare("select id from members where student_id = '441900001'").get() as { id: number };
-    db.prepare("insert into ledger (member_id, amount, reason, created_at) values (?, 4, 'grant', ?)").run(member.id, Date.parse('2020-06-01T00:00:00Z'));
+    db.prepare("insert into ledger (member_id, amount_thousandths, reason, created_at) values (?, 4000, 'grant', ?)").run(member.id, Date.parse('2020-06-01T00:00:00Z'));
     db.close();
     const csv = (await club(['ledger', 'export'])).stdout.split('\r\n');
     assert.equal(csv[0], 'student_id,member,amount,reason,by,when,season');
@@ -235,7 +235,7 @@ describe('club-server work reject and ledger reverse', () => {
       const member = await db.selectFrom('members').select('id').where('student_id', '=', '441900001').executeTakeFirstOrThrow();
       const event = await db.insertInto('events').values({ name: 'ح', description: '', type: 'ORGANIZE', user_limit: 5, date_text: '', whatsapp_link: null, leader_id: member.id, created_at: 0 }).returning('id').executeTakeFirstOrThrow();
       work = (await db.insertInto('work_records').values({ event_id: event.id, member_id: member.id, description: 'رتب القاعة كلها', written_by: member.id, created_at: 0 }).returning('id').executeTakeFirstOrThrow()).id;
-      entry = (await db.insertInto('ledger').values({ member_id: member.id, amount: 3, reason: 'نقاط مباشرة', created_at: 0 }).returning('id').executeTakeFirstOrThrow()).id;
+      entry = (await db.insertInto('ledger').values({ member_id: member.id, amount_thousandths: 3000, reason: 'نقاط مباشرة', created_at: 0 }).returning('id').executeTakeFirstOrThrow()).id;
     } finally {
       await file.db.destroy();
     }

@@ -2,6 +2,7 @@ import { type StatementReply, WORK_MIN_LENGTH, textLength } from '@club/contract
 import type { Kysely } from 'kysely';
 import type { Dialect } from '../db/connect.ts';
 import type { DB } from '../db/schema.ts';
+import { amountToWire } from './amounts.ts';
 import { writeLedger } from './ledger.ts';
 import { currentSpan, seasonNamer } from './seasons.ts';
 
@@ -79,7 +80,7 @@ export async function reverseEntry(
   now: number,
 ): Promise<ReverseOutcome> {
   return db.transaction().execute(async (trx) => {
-    const query = trx.selectFrom('ledger').select(['member_id', 'amount', 'reverses_id', 'created_at']).where('id', '=', input.entryId);
+    const query = trx.selectFrom('ledger').select(['member_id', 'amount_thousandths', 'reverses_id', 'created_at']).where('id', '=', input.entryId);
     const entry = await (dialect === 'postgres' ? query.forUpdate() : query).executeTakeFirst();
     if (!entry) return { outcome: 'unknown' as const };
     if (entry.reverses_id !== null) return { outcome: 'is-reversal' as const };
@@ -88,7 +89,7 @@ export async function reverseEntry(
     await writeLedger(trx, [
       {
         member_id: entry.member_id,
-        amount: 0 - entry.amount,
+        amount_thousandths: 0 - Number(entry.amount_thousandths),
         work_record_id: null,
         granted_by: input.by,
         reason: input.reason,
@@ -121,7 +122,7 @@ export async function statementOf(db: Kysely<DB>, memberId: number, timeZone: st
           .selectFrom('ledger as l')
           .leftJoin('members as by', 'by.id', 'l.granted_by')
           .leftJoin('work_records as w', 'w.id', 'l.work_record_id')
-          .select(['l.id', 'l.amount', 'l.work_record_id', 'l.reverses_id', 'l.counts_at', 'l.reason', 'l.created_at', 'by.first_name', 'by.last_name', 'w.description'])
+          .select(['l.id', 'l.amount_thousandths', 'l.work_record_id', 'l.reverses_id', 'l.counts_at', 'l.reason', 'l.created_at', 'by.first_name', 'by.last_name', 'w.description'])
           .where('l.member_id', '=', memberId)
           .orderBy('l.created_at', 'desc')
           .orderBy('l.id', 'desc')
@@ -138,11 +139,11 @@ export async function statementOf(db: Kysely<DB>, memberId: number, timeZone: st
       const [span, seasonOf] = [await currentSpan(trx), await seasonNamer(trx)];
       const countsAt = (e: (typeof entries)[number]) => Number(e.counts_at ?? e.created_at);
       return {
-        total: entries.filter((e) => span.start === null || countsAt(e) >= span.start).reduce((sum, e) => sum + Number(e.amount), 0),
+        total: amountToWire(entries.filter((e) => span.start === null || countsAt(e) >= span.start).reduce((sum, e) => sum + Number(e.amount_thousandths), 0)),
         season: seasonOf && span.start !== null ? seasonOf(span.start) : null,
         entries: entries.map((e) => ({
           id: e.id,
-          amount: Number(e.amount),
+          amount: amountToWire(e.amount_thousandths),
           kind: e.reverses_id !== null ? ('reversal' as const) : e.work_record_id !== null ? ('work' as const) : ('grant' as const),
           text: e.work_record_id !== null && e.description !== null ? e.description : e.reason,
           by: e.first_name === null ? null : `${e.first_name} ${e.last_name}`,

@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import { pointsToThousandths } from '../club/amounts.ts';
 import { insertMembers } from '../club/members.ts';
 import { hashPassword } from '../club/passwords.ts';
 import type { DB, EventType } from './schema.ts';
@@ -199,7 +200,7 @@ export async function seedDemo(db: Kysely<DB>, now: number): Promise<boolean> {
             description,
             written_by: m === e.leader || points === null ? ids[m]! : ids[e.leader]!,
             status: points === null ? 'pending' : 'approved',
-            points,
+            points_thousandths: points === null ? null : pointsToThousandths(points),
             approved_by: points === null ? null : admin,
             approved_at: points === null ? null : approvedAt,
             created_at: writtenAt,
@@ -209,7 +210,7 @@ export async function seedDemo(db: Kysely<DB>, now: number): Promise<boolean> {
         if (points !== null) {
           await trx
             .insertInto('ledger')
-            .values({ member_id: ids[m]!, amount: points, work_record_id: workId, granted_by: admin, reason: e.name, created_at: approvedAt })
+            .values({ member_id: ids[m]!, amount_thousandths: pointsToThousandths(points), work_record_id: workId, granted_by: admin, reason: e.name, created_at: approvedAt })
             .execute();
         }
       }
@@ -220,7 +221,7 @@ export async function seedDemo(db: Kysely<DB>, now: number): Promise<boolean> {
     const grants = ids.flatMap((id) =>
       Array.from({ length: Math.floor(rnd() * 4) }, () => ({
         member_id: id,
-        amount: amounts[Math.floor(rnd() * amounts.length)]!,
+        amount_thousandths: pointsToThousandths(amounts[Math.floor(rnd() * amounts.length)]!),
         work_record_id: null,
         granted_by: ids[Math.floor(rnd() * 2)]!,
         reason: 'نقاط مباشرة',
@@ -257,7 +258,7 @@ async function seedCorrections(trx: Kysely<DB>, ids: number[], eventIds: number[
   const [admin, member, fair] = [ids[0]!, ids[9]!, eventIds[2]!];
   const { id: paid } = await trx
     .insertInto('work_records')
-    .values({ event_id: fair, member_id: member, description: 'صممت شعار المعرض ولوحات الأجنحة', written_by: member, status: 'approved', points: 6, approved_by: admin, approved_at: now - 3 * DAY, created_at: now - 4 * DAY })
+    .values({ event_id: fair, member_id: member, description: 'صممت شعار المعرض ولوحات الأجنحة', written_by: member, status: 'approved', points_thousandths: pointsToThousandths(6), approved_by: admin, approved_at: now - 3 * DAY, created_at: now - 4 * DAY })
     .returning('id')
     .executeTakeFirstOrThrow();
   await trx
@@ -274,14 +275,22 @@ async function seedCorrections(trx: Kysely<DB>, ids: number[], eventIds: number[
       created_at: now - 4 * DAY,
     })
     .execute();
-  await trx.insertInto('ledger').values({ member_id: member, amount: 6, work_record_id: paid, granted_by: admin, reason: EVENTS[2]!.name, created_at: now - 3 * DAY }).execute();
+  await trx.insertInto('ledger').values({ member_id: member, amount_thousandths: pointsToThousandths(6), work_record_id: paid, granted_by: admin, reason: EVENTS[2]!.name, created_at: now - 3 * DAY }).execute();
   const { id: grant } = await trx
     .insertInto('ledger')
-    .values({ member_id: member, amount: 10, granted_by: admin, reason: 'نقاط مباشرة', created_at: now - 6 * DAY })
+    .values({ member_id: member, amount_thousandths: pointsToThousandths(10), granted_by: admin, reason: 'نقاط مباشرة', created_at: now - 6 * DAY })
     .returning('id')
     .executeTakeFirstOrThrow();
   await trx
     .insertInto('ledger')
-    .values({ member_id: member, amount: -10, granted_by: admin, reason: 'انرصدت له مرتين بالغلط', reverses_id: grant, created_at: now - 6 * DAY + 3 * 60 * 60 * 1000 })
+    .values({
+      member_id: member,
+      amount_thousandths: pointsToThousandths(-10),
+      granted_by: admin,
+      reason: 'انرصدت له مرتين بالغلط',
+      reverses_id: grant,
+      counts_at: now - 6 * DAY,
+      created_at: now - 6 * DAY + 3 * 60 * 60 * 1000,
+    })
     .execute();
 }

@@ -117,9 +117,9 @@ describe(`concurrency through two servers on one database (${DIALECT})`, () => {
     assertNo5xx(answers, 'approvals');
     assert.deepEqual(answers.map((r) => r.statusCode), Array(20).fill(200));
     assert.equal(answers.reduce((n, r) => n + r.json().approved, 0), 3);
-    const ledger = await s.db.selectFrom('ledger').select(['amount', 'work_record_id']).execute();
+    const ledger = await s.db.selectFrom('ledger').select(['amount_thousandths', 'work_record_id']).execute();
     assert.equal(ledger.length, 3);
-    assert.equal(ledger.reduce((sum, e) => sum + Number(e.amount), 0), 6);
+    assert.equal(ledger.reduce((sum, e) => sum + Number(e.amount_thousandths), 0), 6000);
   });
 
   test('rejections and approvals of the same records at once: each record ends rejected or with its points, never both', async (ctx) => {
@@ -161,8 +161,8 @@ describe(`concurrency through two servers on one database (${DIALECT})`, () => {
     );
     assertNo5xx(answers, 'reversals');
     assert.deepEqual(answers.map((r) => r.statusCode).sort(), [201, ...Array(9).fill(409)]);
-    const rows = await s.db.selectFrom('ledger').select(['amount', 'reverses_id']).execute();
-    assert.deepEqual(rows.map((r) => [Number(r.amount), r.reverses_id]), [[5, null], [-5, entry]]);
+    const rows = await s.db.selectFrom('ledger').select(['amount_thousandths', 'reverses_id']).execute();
+    assert.deepEqual(rows.map((r) => [Number(r.amount_thousandths), r.reverses_id]), [[5000, null], [-5000, entry]]);
     const [board] = (await s.apps[1]!.inject({ url: '/v1/points/getAllPoints', headers: admin!.headers })).json();
     assert.equal(board.find((e: { id: number }) => e.id === member!.id).value, 0);
   });

@@ -181,7 +181,7 @@ describe('statements, rejections and reversals', async () => {
     await put(t, admin.headers, '/v1/points/addPoints', { value: '1', users: [m.id] });
     const seasonBoard = async (id: number | string) =>
       (await t.app.inject({ url: `/v1/seasons/${id}/board`, headers: m.headers })).json()[0].find((e: { id: number }) => e.id === m.id)?.value;
-    const firstEntry = (await t.db.selectFrom('ledger').select('id').where('member_id', '=', m.id).where('amount', '=', 2).executeTakeFirstOrThrow()).id;
+    const firstEntry = (await t.db.selectFrom('ledger').select('id').where('member_id', '=', m.id).where('amount_thousandths', '=', 2000).executeTakeFirstOrThrow()).id;
     // Undoing last term's grant, this term: last term's board drops, this term's stays.
     assert.equal((await reverse(t, admin.headers, firstEntry)).statusCode, 201);
     assert.equal((await reverse(t, admin.headers, old)).statusCode, 201);
