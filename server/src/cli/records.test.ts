@@ -47,11 +47,11 @@ describe('the club records on the command line', async () => {
       ['entry', 'when', 'amount', 'reason', 'work_record', 'by', 'reverses', 'reversed_by'],
       [String(entry), when, '4', 'معرض الكتاب', String(first!.id), '440000001', '', ''],
       [String(grant), when, '-1.5', 'نقاط مباشرة', '', '440000001', '', String(counter)],
-      [String(counter), when, '1.5', 'خصم بالغلط', '', '440000001', String(grant), ''],
+      [String(counter), when, '1.5', 'خصم\\tبالغلط', '', '440000001', String(grant), ''],
       ['total', '4'],
       [''],
       ['rejected_record', 'event', 'when', 'by', 'reason', 'description'],
-      [String(second!.id), 'معرض الكتاب', when, '440000001', 'وضح أكثر', 'سطر أول وسطر ثان للوصف'],
+      [String(second!.id), 'معرض الكتاب', when, '440000001', 'وضح أكثر', 'سطر أول\\nوسطر\\tثان للوصف'],
     ]);
     assert.equal(rows(await pendingWork(t.db)).length, 1, 'neither the approved nor the rejected record is pending');
     await assert.rejects(memberLedger(t.db, '000'), AdminError);
@@ -84,6 +84,6 @@ describe('the club records on the command line', async () => {
     for (const output of outputs) assert.deepEqual([...output].filter((c) => isControl(c) && c !== '\t' && c !== '\n'), []);
     assert.ok(rows(outputs[0]!).some((l) => l.at(-1) === `'=HYPERLINK("x") ${shown}`));
     assert.ok(rows(outputs[1]!).some((l) => l.at(-1) === `'@${shown}`));
-    assert.ok(rows(outputs[2]!).some((l) => l[1] === '-2' && l[2] === `'+${shown}`), 'numbers stay numbers');
+    assert.ok(rows(outputs[2]!).some((l) => l[2] === '-2' && l[3] === `'+${shown}`), 'numbers stay numbers');
   });
 });
