@@ -14,6 +14,7 @@ import { AddEvent } from '@/screens/events/add-event';
 import { Events } from '@/screens/events/events';
 import { ManageEvents } from '@/screens/events/manage-events';
 import { ManageEventsSingle } from '@/screens/events/manage-events-single';
+import { MessageParticipants } from '@/screens/events/message-participants';
 import { More } from '@/screens/account/more';
 import { MyProfile } from '@/screens/members/my-profile';
 import { PointsBoard } from '@/screens/members/points-board';
@@ -124,6 +125,9 @@ function EventsTab({ rootNavigation }: StackProps) {
       </EventsStack.Screen>
       <EventsStack.Screen name="SubmitWork" options={{ title: TITLES.SubmitWork }}>
         {withRoot(SubmitWork, rootNavigation)}
+      </EventsStack.Screen>
+      <EventsStack.Screen name="MessageParticipants" options={{ title: TITLES.MessageParticipants }}>
+        {withRoot(MessageParticipants, rootNavigation)}
       </EventsStack.Screen>
     </EventsStack.Navigator>
   );

@@ -42,6 +42,7 @@ export type EventsStackParams = {
   ManageEvents: undefined;
   ManageEventsSingle: { eventId: number | string; onGoBack: () => void };
   SubmitWork: { event: LeaderEventParam; onGoBack: () => void };
+  MessageParticipants: { eventId: number | string; eventName: string };
 };
 
 export type MoreStackParams = {

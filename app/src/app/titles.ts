@@ -15,6 +15,7 @@ export const TITLES = {
   MyProfile: 'حسابي الزبال',
   RecordMyWork: 'رصد اعمالي',
   PointsStatement: 'كشف النقاط',
+  MessageParticipants: 'راسل المشاركين',
   Seasons: 'المواسم',
 } as const;
 

@@ -58,6 +58,9 @@ export const colors = {
   /** points gained and lost in a statement, beside their sign (4.5:1 or more on white) */
   gain: '#2e7d32',
   loss: '#c62828',
+  /** the caption of a text button, and of one that withdraws (dark enough for small text on white) */
+  textAction: '#0277bd',
+  textDanger: '#c62828',
 
   /** a thin line between the parts of a card */
   line: '#cccccc',
