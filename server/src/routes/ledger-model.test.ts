@@ -278,7 +278,7 @@ class Reverse implements Cmd {
     const status = !caller.admin ? 403 : refused ? 409 : 201;
     assert.equal(res.statusCode, status, res.body);
     if (status === 201) {
-      m.ledger.push({ id: res.json().id, member: entry.member, amount: -entry.amount, at: m.now, counts: entry.at, work: null, reverses: entry.id });
+      m.ledger.push({ id: res.json().id, member: entry.member, amount: 0 - entry.amount, at: m.now, counts: entry.at, work: null, reverses: entry.id });
       await readLedgerIds(m, r);
     }
     await checkAgainstModel(m, r, status === 201 ? 'reverse' : 'reverse refused');
