@@ -1,4 +1,5 @@
 import { Type, type Static } from 'typebox';
+import { WORK_MAX_LENGTH } from './checks.ts';
 import { IdValue, NullableString } from './common.ts';
 
 /*
@@ -14,7 +15,7 @@ export const RejectWorkBody = Type.Object({ id: IdValue, reason: Reason });
 export type RejectWorkBody = Static<typeof RejectWorkBody>;
 
 /** The writer of a rejected record corrects its text and sends it again: it is pending once more. */
-export const ResubmitWorkBody = Type.Object({ id: IdValue, description: Type.String({ maxLength: 5000 }) });
+export const ResubmitWorkBody = Type.Object({ id: IdValue, description: Type.String({ maxLength: WORK_MAX_LENGTH }) });
 export type ResubmitWorkBody = Static<typeof ResubmitWorkBody>;
 
 /** An administrator undoes a ledger entry with a counter-entry of the opposite amount. */
