@@ -4,3 +4,4 @@ export * from './points.ts';
 export * from './events.ts';
 export * from './work.ts';
 export * from './checks.ts';
+export * from './checkins.ts';

@@ -13,6 +13,8 @@ export const DATA_TABLES = [
   'devices',
   'notification_outbox',
   'meta',
+  'checkin_secrets',
+  'checkins',
 ] as const satisfies readonly (keyof DB)[];
 
 /** Every row of the club's data tables, in a stable order, as one comparable text. */

@@ -187,6 +187,30 @@ function sessionsAndLimits(dialect: Dialect): Migration {
   };
 }
 
+/** Check-in codes: a secret per event, and one check-in per member and event with its attendance record. */
+function checkins(dialect: Dialect): Migration {
+  const t = types(dialect);
+  return {
+    async up(db: Kysely<any>) {
+      await db.schema
+        .createTable('checkin_secrets')
+        .addColumn('event_id', t.ref, (c) => c.primaryKey().references('events.id').onDelete('cascade'))
+        .addColumn('secret', t.bytes, (c) => c.notNull())
+        .addColumn('created_at', t.millis, (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createTable('checkins')
+        .addColumn('event_id', t.ref, (c) => c.notNull().references('events.id').onDelete('cascade'))
+        .addColumn('member_id', t.ref, (c) => c.notNull().references('members.id').onDelete('cascade'))
+        .addColumn('work_record_id', t.ref, (c) => c.references('work_records.id').onDelete('set null'))
+        .addColumn('checked_in_by', t.ref, (c) => c.notNull().references('members.id').onDelete('cascade'))
+        .addColumn('created_at', t.millis, (c) => c.notNull())
+        .addPrimaryKeyConstraint('checkins_pk', ['event_id', 'member_id'])
+        .execute();
+    },
+  };
+}
+
 export async function migrate({ db, dialect, schema }: ClubDb): Promise<void> {
   const migrator = new Migrator({
     db,
@@ -195,6 +219,7 @@ export async function migrate({ db, dialect, schema }: ClubDb): Promise<void> {
     provider: { getMigrations: async () => ({
         '0001_initial': initial(dialect),
         '0002_sessions_and_limits': sessionsAndLimits(dialect),
+        '0006_checkins': checkins(dialect),
       }),
     },
   });

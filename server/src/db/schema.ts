@@ -122,6 +122,22 @@ export interface RateLimitsTable {
   count: number;
 }
 
+/** The secret an event's check-in codes are made from; it never leaves the server. */
+export interface CheckinSecretsTable {
+  event_id: number;
+  secret: Buffer;
+  created_at: Millis;
+}
+
+/** One member's check-in at one event, with the attendance work record it wrote (null once that is gone). */
+export interface CheckinsTable {
+  event_id: number;
+  member_id: number;
+  work_record_id: number | null;
+  checked_in_by: number;
+  created_at: Millis;
+}
+
 export interface MetaTable {
   key: string;
   value: number;
@@ -140,6 +156,8 @@ export interface DB {
   login_failures: LoginFailuresTable;
   rate_limits: RateLimitsTable;
   meta: MetaTable;
+  checkin_secrets: CheckinSecretsTable;
+  checkins: CheckinsTable;
 }
 
 export type Member = Selectable<MembersTable>;

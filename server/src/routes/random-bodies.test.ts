@@ -95,6 +95,8 @@ describe(`random bodies: never a 5xx, never a change on a refusal (${PG_URL ? 'P
     },
     'POST /v1/points/recordWork': { event_id: eventId, user_id: member.id, description: 'كتب التقرير كاملا' },
     'PUT /v1/points/approve': { data: [{ id: work.id, value: '5' }] },
+    'POST /v1/events/checkin': { event_id: eventId, code: '123456' },
+    'PUT /v1/events/checkin': { event_id: eventId, user_id: member.id, present: true },
   };
   const writers = registered
     .filter((r) => r.url.startsWith('/v1/'))
