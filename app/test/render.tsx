@@ -1,4 +1,4 @@
-import type { ComponentType, ReactElement } from 'react';
+import type { ElementType, ReactElement } from 'react';
 import { Text } from 'react-native';
 import {
   NavigationContainer,
@@ -34,7 +34,7 @@ export interface RenderScreenOptions {
  */
 export async function renderWithNavigation(
   // Screens differ in their props; any screen component is accepted here.
-  Screen: ComponentType<any>,
+  Screen: ElementType,
   { name = 'Screen', params, props = {}, otherRoutes = [] }: RenderScreenOptions = {},
 ) {
   const Stack = createNativeStackNavigator<ParamListBase>();
@@ -66,8 +66,8 @@ export async function renderWithNavigation(
  * subscription). `navigation` is the outer container's ref: `navigation.getRootState()`.
  */
 export async function renderApp() {
-  const { AppFrame } = require('@/app/frame') as typeof import('@/app/frame');
-  const { Navigation } = require('@/app/navigation') as typeof import('@/app/navigation');
+  const { AppFrame } = jest.requireActual<typeof import('@/app/frame')>('@/app/frame');
+  const { Navigation } = jest.requireActual<typeof import('@/app/navigation')>('@/app/navigation');
   const navigation = createNavigationContainerRef<RootStackParams>();
   const screen = await render(
     <AppFrame>

@@ -4,7 +4,7 @@ import Toast from 'react-native-root-toast';
 import { server } from './msw';
 
 jest.mock('@react-native-async-storage/async-storage', () =>
-  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
 
 jest.mock('expo-secure-store', () => {
@@ -17,9 +17,9 @@ jest.mock('expo-secure-store', () => {
   };
 });
 
-jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
-jest.mock('react-native-keyboard-controller', () => require('react-native-keyboard-controller/jest'));
-jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
+jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
+jest.mock('react-native-keyboard-controller', () => jest.requireActual('react-native-keyboard-controller/jest'));
+jest.mock('react-native-reanimated', () => jest.requireActual('react-native-reanimated/mock'));
 
 jest.mock('react-native-onesignal', () => ({
   OneSignal: {
@@ -35,18 +35,23 @@ jest.mock('react-native-root-toast', () => {
   return { __esModule: true, default: { show, hide: jest.fn(), positions: { TOP: 20, BOTTOM: -20, CENTER: 0 }, durations: { SHORT: 2000, LONG: 3500 } } };
 });
 
-// The navigation map reuses names on purpose (the outer `Home` holds the `Home` tab; `Points`,
-// `Events` and `More` name a tab and its first route); React Navigation warns about that in development.
+// Two warnings React Navigation gives in development about what the app does on purpose:
+// - the navigation map reuses names (the outer `Home` holds the `Home` tab; `Points`, `Events` and
+//   `More` name a tab and its first route);
+// - screens hand functions to the next screen in its route parameters (`onGoBack`, `goToRefresh`),
+//   which are not serializable: the app keeps no navigation state across restarts, so nothing is lost.
 // Installed before every test, as restoreAllMocks removes it after each.
 const warn = console.warn.bind(console);
-function quietNestedNames(...args: unknown[]) {
-  if (typeof args[0] === 'string' && args[0].startsWith('Found screens with the same name nested')) return;
+const QUIET_WARNINGS = ['Found screens with the same name nested', 'Non-serializable values were found in the navigation state'];
+function quietKnownWarnings(...args: unknown[]) {
+  const [first] = args;
+  if (typeof first === 'string' && QUIET_WARNINGS.some((start) => first.startsWith(start))) return;
   warn(...args);
 }
 
 beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
 beforeEach(() => {
-  jest.spyOn(console, 'warn').mockImplementation(quietNestedNames);
+  jest.spyOn(console, 'warn').mockImplementation(quietKnownWarnings);
   jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
 });
 afterEach(async () => {

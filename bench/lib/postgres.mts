@@ -40,7 +40,7 @@ export function startThrowawayPostgres(port: number): ThrowawayPostgres {
   } catch (e) {
     stop();
     const stderr = (e as { stderr?: Buffer }).stderr?.toString().trim();
-    throw new Error(`could not start PostgreSQL on port ${port} (as root, with ${PG_BIN}): ${stderr || (e as Error).message}`);
+    throw new Error(`could not start PostgreSQL on port ${port} (as root, with ${PG_BIN}): ${stderr || (e as Error).message}`, { cause: e });
   }
   return { url: `postgres://postgres@127.0.0.1:${port}/club`, stop };
 }

@@ -19,7 +19,7 @@ export async function driveWithWrk(url: string, headers: Record<string, string>,
   try {
     ({ stdout: out } = await promisify(execFile)('wrk', [...args, url]));
   } catch (e) {
-    if ((e as NodeJS.ErrnoException).code === 'ENOENT') throw new Error('wrk is not installed (Debian: apt-get install wrk)');
+    if ((e as NodeJS.ErrnoException).code === 'ENOENT') throw new Error('wrk is not installed (Debian: apt-get install wrk)', { cause: e });
     throw e;
   }
   const bad = /Non-2xx or 3xx responses: (\d+)|Socket errors: (.*)/.exec(out);

@@ -1,11 +1,12 @@
 import { Component, Profiler } from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { MemberPicker } from '../../app/src/kit/member-picker';
-import { ADD_POINTS_PICKER, fullName, suggest, type PickerMember } from '../../app/src/kit/member-picker-rules';
+import { fullName } from '../../app/src/api/users';
+import { ADD_POINTS_PICKER, suggest, type PickerMember } from '../../app/src/kit/member-picker-rules';
 
 // The picker reads the session at a tap; nothing here taps, but the store needs a storage to load.
 jest.mock('@react-native-async-storage/async-storage', () =>
-  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
 
 const N = 5000;

@@ -13,7 +13,7 @@ import type { Kysely } from 'kysely';
 import type { ClubDb, Dialect } from './db/connect.ts';
 import type { DB } from './db/schema.ts';
 import { requireMemberByDefault } from './plugins/auth.ts';
-import { installErrorHandler } from './plugins/errors.ts';
+import { declareErrorReplies, installErrorHandler } from './plugins/errors.ts';
 import { installJsonBody } from './plugins/json-body.ts';
 import { DEFAULT_LOGIN_LIMITS, type LoginLimits } from './club/login-limits.ts';
 import { DEFAULT_SESSION_IDLE_DAYS, idleDaysToMs, sessionReads, type SessionReads } from './club/sessions.ts';
@@ -28,13 +28,9 @@ import work from './routes/work.ts';
 import { BoardCache } from './club/board.ts';
 import { SERVER_TIME_ZONE } from './club/quotes.ts';
 import { DEFAULT_WHATSAPP_INVITE_HOST } from '@club/contract';
-import { DEFAULT_PUSH_TIMEOUT_MS, PushSender } from './push/sender.ts';
+import { DEFAULT_PUSH_TIMEOUT_MS, PushSender, type OneSignalSettings } from './push/sender.ts';
 
-export interface OneSignalSettings {
-  appId: string;
-  apiKey: string;
-  apiUrl: string;
-}
+export type { OneSignalSettings };
 
 export interface BuildAppOptions {
   /** An open, migrated database (see db/connect.ts and db/migrations.ts). */
@@ -46,7 +42,7 @@ export interface BuildAppOptions {
   /** false (the default) for silence, true or pino options for one JSON line a request. */
   logger?: boolean | Record<string, unknown>;
   onesignal?: OneSignalSettings;
-  /** The longest a push notification waits for OneSignal (default 5 s). */
+  /** The longest a push notification waits for OneSignal (default 4 s). */
   pushTimeoutMs?: number;
   /** The host that WhatsApp group links must name (default chat.whatsapp.com). */
   whatsappInviteHost?: string;
@@ -198,6 +194,7 @@ export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> 
   await app.register(
     async (api) => {
       requireMemberByDefault(api);
+      declareErrorReplies(api);
       for (const routes of routeFiles) await api.register(routes);
     },
     { prefix: '/v1' },

@@ -2,12 +2,11 @@ import { existsSync, statSync } from 'node:fs';
 import { isIP } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { OneSignalSettings } from './app.ts';
 import { DEFAULT_SESSION_IDLE_DAYS } from './club/sessions.ts';
 import { isTimeZone, SERVER_TIME_ZONE } from './club/quotes.ts';
 import { describeDatabaseUrl } from './db/url.ts';
 import { DEFAULT_WHATSAPP_INVITE_HOST } from '@club/contract';
-import { DEFAULT_PUSH_TIMEOUT_MS } from './push/sender.ts';
+import { DEFAULT_PUSH_TIMEOUT_MS, type OneSignalSettings } from './push/sender.ts';
 
 export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 

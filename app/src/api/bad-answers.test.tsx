@@ -1,4 +1,4 @@
-import type { ComponentType } from 'react';
+import type { ElementType } from 'react';
 import { act } from '@testing-library/react-native';
 import { http, HttpResponse } from 'msw';
 import { API, renderWithNavigation, seedSession, server } from '../../test/msw';
@@ -88,7 +88,7 @@ function answerEverythingWith(answer: Answer) {
 
 /** What a data function may hand back: a failure, or data a screen can draw (a list where a list is drawn). */
 function expectDrawable(result: unknown, list: boolean) {
-  if (typeof result === 'boolean' || typeof result === 'string' || result === undefined) return;
+  if (typeof result === 'string' || result === undefined) return;
   const r = result as ApiResult<unknown>;
   expect(typeof r.ok).toBe('boolean');
   if (!r.ok) return;
@@ -141,7 +141,7 @@ describe('the data modules under bad answers', () => {
       try {
         expectDrawable(result, list);
       } catch (e) {
-        throw new Error(`${what}: ${(e as Error).message}`);
+        throw new Error(`${what}: ${(e as Error).message}`, { cause: e });
       }
     }
   });
@@ -154,7 +154,7 @@ describe('the data modules under bad answers', () => {
 });
 
 const noop = () => undefined;
-const SCREENS: [string, ComponentType<any>, Parameters<typeof renderWithNavigation>[1]][] = [
+const SCREENS: [string, ElementType, Parameters<typeof renderWithNavigation>[1]][] = [
   ['Home', Home, { name: 'Home', otherRoutes: ['Points'] }],
   ['PointsBoard', PointsBoard, { name: 'Points', otherRoutes: ['ProfileScreen'] }],
   ['ProfileScreen', ProfileScreen, { name: 'ProfileScreen', params: { name: 'نورة', bio: '', avatar: '', tels: [], userID: 5, socialAccounts: {} } }],

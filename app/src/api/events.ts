@@ -1,8 +1,10 @@
 /** Requests about events: the open list and joining, creating, a leader's events, one event's details, saving and ending. (The pattern of a data module: see users.ts.) */
 import type { CreateEventBody, EndEventBody, JoinEventBody, SaveEventBody } from '@club/contract';
-import type { LeaderEventParam } from '@/app/routes';
 import { fieldsOf, idSegment, isObject, listOf, text } from './read';
-import { readJson, type Answer, type ApiResult, type RequestScope } from './request';
+import { anyOk, readJson, type ApiResult, type Outcome, type RequestScope } from './request';
+
+/** A leader's event as received, handed to the work screen: its id a number, the rest as sent. */
+export type LeaderEventParam = { id: number } & Record<string, unknown>;
 
 /** An event's id as the server sent it, handed back unchanged in bodies and paths. */
 export type EventId = number | string;
@@ -20,8 +22,6 @@ function eventIdOf(value: unknown): EventId {
 function numberOf(value: unknown): number {
   return typeof value === 'number' && Number.isFinite(value) ? value : 0;
 }
-
-const succeeded = (answer: Answer) => answer.ok;
 
 /** An event open for joining, as its card draws it. */
 export interface ReadyEventCard {
@@ -56,15 +56,15 @@ export function getReadyEvents(scope: RequestScope): Promise<ApiResult<ReadyEven
     .then((answer) => readJson(answer, (body) => listOf<Record<string, unknown>>(body).map(readyEventOf)));
 }
 
-/** Registers the signed-in member in the event; true for any 2xx, whose body is not read. */
-export function joinEvent(scope: RequestScope, eventId: EventId): Promise<boolean> {
+/** Registers the signed-in member in the event; done for any 2xx, whose body is not read. */
+export function joinEvent(scope: RequestScope, eventId: EventId): Promise<Outcome> {
   const body: JoinEventBody = { event_id: eventId };
-  return scope.send('POST', '/events/join', { body, timeoutMs: 5000 }).then(succeeded);
+  return scope.send('POST', '/events/join', { body, timeoutMs: 5000 }).then(anyOk);
 }
 
-/** Creates an event led by the signed-in member; true for any 2xx. */
-export function createEvent(scope: RequestScope, body: CreateEventBody): Promise<boolean> {
-  return scope.send('POST', '/events/create', { body, timeoutMs: 3000 }).then(succeeded);
+/** Creates an event led by the signed-in member; done for any 2xx. */
+export function createEvent(scope: RequestScope, body: CreateEventBody): Promise<Outcome> {
+  return scope.send('POST', '/events/create', { body, timeoutMs: 3000 }).then(anyOk);
 }
 
 /** An event the member leads, as its card draws it, with the record as received for the work screen. */
@@ -132,13 +132,13 @@ export function getEventDetails(scope: RequestScope, eventId: EventId): Promise<
     .then((answer) => readJson(answer, detailsOf));
 }
 
-/** Saves a leader's changes in one request; true for any 2xx. */
-export function saveEvent(scope: RequestScope, body: SaveEventBody): Promise<boolean> {
-  return scope.send('PUT', '/events/updateEvent', { body, timeoutMs: 5000 }).then(succeeded);
+/** Saves a leader's changes in one request; done for any 2xx. */
+export function saveEvent(scope: RequestScope, body: SaveEventBody): Promise<Outcome> {
+  return scope.send('PUT', '/events/updateEvent', { body, timeoutMs: 5000 }).then(anyOk);
 }
 
-/** Ends the event: only its id and the status are sent; true for any 2xx. */
-export function endEvent(scope: RequestScope, eventId: EventId): Promise<boolean> {
+/** Ends the event: only its id and the status are sent; done for any 2xx. */
+export function endEvent(scope: RequestScope, eventId: EventId): Promise<Outcome> {
   const body: EndEventBody = { event_id: eventId, status: 'DONE' };
-  return scope.send('PUT', '/events/updateEvent', { body, timeoutMs: 5000 }).then(succeeded);
+  return scope.send('PUT', '/events/updateEvent', { body, timeoutMs: 5000 }).then(anyOk);
 }

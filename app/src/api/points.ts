@@ -1,8 +1,11 @@
 /** Requests about points: the board. (The pattern of a data module: see users.ts.) */
 import type { BoardStats } from '@club/contract';
-import type { RankedData } from '@/components/ranked-list';
 import { figure, isObject } from './read';
 import { readJson, type ApiResult, type RequestScope } from './request';
+
+/** A board row to rank: any object; the ranked list reads the fields its host names. */
+export type RankedRecord = Record<string, unknown>;
+export type RankedData = readonly RankedRecord[] | Readonly<Record<string, RankedRecord>>;
 
 /** Each figure of the statistics as shown: see `figure`. */
 export type BoardFigures = Record<keyof BoardStats, string>;

@@ -107,11 +107,21 @@ export class RequestScope {
   }
 }
 
-/** How a request that acts on 200 alone ended: another 2xx changes nothing. */
-export type OnlyOkOutcome = 'done' | 'unchanged' | 'failed';
+/**
+ * How a write ended, the one shape every data module hands its screen for a request whose body
+ * it does not read: `'done'` when it went through, `'unchanged'` for a 2xx that the request's
+ * rule says changes nothing, `'failed'` when there was no 2xx. A screen reads
+ * `if (outcome === 'done')`.
+ */
+export type Outcome = 'done' | 'unchanged' | 'failed';
 
-/** For requests whose body is not read and that act on status 200 alone. */
-export function onlyOk(answer: Answer): OnlyOkOutcome {
+/** For writes that any 2xx completes. */
+export function anyOk(answer: Answer): Outcome {
+  return answer.ok ? 'done' : 'failed';
+}
+
+/** For writes that act on status 200 alone: another 2xx changes nothing. */
+export function onlyOk(answer: Answer): Outcome {
   if (!answer.ok) return 'failed';
   return answer.status === 200 ? 'done' : 'unchanged';
 }

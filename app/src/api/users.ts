@@ -28,10 +28,9 @@ import type {
   UpdateQuoteBody,
   UserPointsReply,
 } from '@club/contract';
-import { fullName, type PickerMember } from '@/kit/member-picker-rules';
 import type { SessionKey } from '@/session/store';
 import { fieldsOf, idSegment, idText, isObject, listOf, shown, text, type ShownValue } from './read';
-import { onlyOk, readJson, request, type ApiResult, type OnlyOkOutcome, type RequestScope } from './request';
+import { anyOk, onlyOk, readJson, request, type ApiResult, type Outcome, type RequestScope } from './request';
 import { API_BASE } from './settings';
 
 /** The session entries of a sign-in, in the order they are written. */
@@ -116,11 +115,10 @@ export function getMemberEvents(scope: RequestScope, id: unknown, timeoutMs = 30
     .then((answer) => readJson(answer, (body) => listOf<Record<string, unknown>>(body).map(memberEventOf)));
 }
 
-/** Hands the server this phone's push id; true only for a 200, whatever its body. */
-export async function registerDevice(scope: RequestScope, deviceId: string): Promise<boolean> {
+/** Hands the server this phone's push id; done only for a 200, whatever its body. */
+export async function registerDevice(scope: RequestScope, deviceId: string): Promise<Outcome> {
   const body: DeviceIdBody = { device_id: deviceId };
-  const answer = await scope.send('PUT', '/users/deviceID', { body, timeoutMs: 5000 });
-  return answer.ok && answer.status === 200;
+  return onlyOk(await scope.send('PUT', '/users/deviceID', { body, timeoutMs: 5000 }));
 }
 
 /**
@@ -137,8 +135,19 @@ export function memberPictureUrl(id: unknown): string {
   return API_BASE + '/users/getUserImage/' + idSegment(id);
 }
 
+/** A member of the club's list: the full name built once, the id as decimal text. */
+export interface ClubMember {
+  id: string;
+  name: string;
+}
+
+/** The full name: first name, one blank, last name. */
+export function fullName(firstName: string, lastName: string): string {
+  return firstName + ' ' + lastName;
+}
+
 /** The club's members for the member picker: full names built once, ids as decimal texts. */
-export function getMembers(scope: RequestScope): Promise<ApiResult<PickerMember[]>> {
+export function getMembers(scope: RequestScope): Promise<ApiResult<ClubMember[]>> {
   return scope
     .send('GET', '/users/getAll', { timeoutMs: 5000 })
     .then((answer) =>
@@ -174,17 +183,16 @@ export function getOwnRecord(scope: RequestScope, id: unknown): Promise<ApiResul
 }
 
 /** Changes the caller's own record (the owner of the token); only the fields in the body change. */
-export async function updateProfile(scope: RequestScope, body: UpdateProfileBody): Promise<OnlyOkOutcome> {
+export async function updateProfile(scope: RequestScope, body: UpdateProfileBody): Promise<Outcome> {
   return onlyOk(await scope.send('PUT', '/users/update', { body, timeoutMs: 5000 }));
 }
 
-/** Hands in a quote for the home page; true for any 2xx (the answer's body is not read). */
-export async function updateQuote(scope: RequestScope, body: UpdateQuoteBody): Promise<boolean> {
-  const answer = await scope.send('POST', '/users/updateQuote', { body, timeoutMs: 5000 });
-  return answer.ok;
+/** Hands in a quote for the home page; done for any 2xx (the answer's body is not read). */
+export async function updateQuote(scope: RequestScope, body: UpdateQuoteBody): Promise<Outcome> {
+  return anyOk(await scope.send('POST', '/users/updateQuote', { body, timeoutMs: 5000 }));
 }
 
 /** Asks the server to send a push notification to every member (administrators only). */
-export async function sendNotification(scope: RequestScope, body: SendNotificationBody): Promise<OnlyOkOutcome> {
+export async function sendNotification(scope: RequestScope, body: SendNotificationBody): Promise<Outcome> {
   return onlyOk(await scope.send('POST', '/users/send', { body, timeoutMs: 5000 }));
 }

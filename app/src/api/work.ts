@@ -4,12 +4,11 @@
  */
 import type { AddPointsBody, ApproveBody, IdValue, RecordWorkBody, WorkText } from '@club/contract';
 import { fieldsOf, idSegment, listOf, text } from './read';
-import { onlyOk, readJson, request, type ApiResult, type OnlyOkOutcome, type RequestScope } from './request';
+import { anyOk, onlyOk, readJson, request, type ApiResult, type Outcome, type RequestScope } from './request';
 
-/** Writes one work record down; true for any 2xx (the answer's body is not read). */
-export async function recordWork(scope: RequestScope, body: RecordWorkBody): Promise<boolean> {
-  const answer = await scope.send('POST', '/points/recordWork', { body, timeoutMs: 5000 });
-  return answer.ok;
+/** Writes one work record down; done for any 2xx (the answer's body is not read). */
+export async function recordWork(scope: RequestScope, body: RecordWorkBody): Promise<Outcome> {
+  return anyOk(await scope.send('POST', '/points/recordWork', { body, timeoutMs: 5000 }));
 }
 
 /** An id kept as the server sent it, to be sent back the same way. */
@@ -109,7 +108,7 @@ export function approvePoints(body: ApproveBody): void {
 }
 
 /** A direct grant: only a 200 is a grant; another 2xx changes nothing. */
-export async function addPoints(scope: RequestScope, body: AddPointsBody): Promise<OnlyOkOutcome> {
+export async function addPoints(scope: RequestScope, body: AddPointsBody): Promise<Outcome> {
   return onlyOk(await scope.send('PUT', '/points/addPoints', { body, timeoutMs: 5000 }));
 }
 

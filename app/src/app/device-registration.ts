@@ -14,7 +14,7 @@ const requests = new RequestScope();
 export async function registerDevice(pushId: string, push: PushAdapter): Promise<void> {
   if (await session.get('device_id')) return;
   if (!(await session.get('token'))) return;
-  if (!(await users.registerDevice(requests, pushId))) return;
+  if ((await users.registerDevice(requests, pushId)) !== 'done') return;
   void session.set('device_id', pushId);
   push.sendTag('device_id', 'true');
 }

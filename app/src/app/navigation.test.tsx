@@ -1,5 +1,6 @@
 import { act, screen } from '@testing-library/react-native';
 import { CommonActions } from '@react-navigation/native';
+import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import { outerRoutes, renderApp, seedSession } from '../../test/msw';
 import type { RootNavigation } from './routes';
 import { TAB_LABELS, TITLES } from './titles';
@@ -69,7 +70,7 @@ describe('navigation map', () => {
     const { navigation } = await signedInApp();
     await act(async () => navigation.dispatch(CommonActions.navigate(tab, { screen: route, params })));
     expect(navigation.getCurrentRoute()?.name).toBe(route);
-    const options = navigation.getCurrentOptions() as Record<string, any>;
+    const options = navigation.getCurrentOptions() as NativeStackNavigationOptions & { headerTitleStyle: { fontWeight?: string } };
     expect(options.title).toBe(title);
     expect(options.headerTitleAlign).toBe('center');
     expect(options.headerTitleStyle.fontWeight).toBe('bold');

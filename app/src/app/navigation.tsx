@@ -1,4 +1,4 @@
-import type { ComponentType } from 'react';
+import type { ElementType } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { NavigationContainer, type InitialState, type NavigationContainerRef, type Theme, DefaultTheme } from '@react-navigation/native';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
@@ -17,7 +17,7 @@ import { ManageEventsSingle } from '@/screens/events/manage-events-single';
 import { More } from '@/screens/account/more';
 import { MyProfile } from '@/screens/members/my-profile';
 import { PointsBoard } from '@/screens/members/points-board';
-import { ProfileScreen, type ProfileParams } from '@/screens/members/profile-screen';
+import { ProfileScreen } from '@/screens/members/profile-screen';
 import { AddPoints } from '@/screens/work/add-points';
 import { ApprovePoints } from '@/screens/work/approve-points';
 import { ApprovePointsSingle } from '@/screens/work/approve-points-single';
@@ -29,6 +29,7 @@ import type {
   EventsStackParams,
   MoreStackParams,
   PointsStackParams,
+  ProfileParams,
   RootNavigation,
   RootStackParams,
   TabParams,
@@ -43,7 +44,7 @@ const MoreStack = createNativeStackNavigator<MoreStackParams>();
 
 // Each screen's own props type is checked in its file; here every screen gets the navigator's
 // props plus rootNavigation.
-type AnyScreen = ComponentType<any>;
+type AnyScreen = ElementType;
 
 const headerOptions: NativeStackNavigationOptions = {
   headerTitleAlign: 'center',

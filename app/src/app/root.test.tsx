@@ -4,7 +4,7 @@ import { API, readSession, seedSession, server } from '../../test/msw';
 import { FakePush } from '../../test/fake-push';
 import { Root } from './root';
 
-jest.mock('./push', () => ({ push: new (require('../../test/fake-push').FakePush)() }));
+jest.mock('./push', () => ({ push: new (jest.requireActual('../../test/fake-push') as typeof import('../../test/fake-push')).FakePush() }));
 jest.mock('@/screens/account/home', () => ({ Home: () => null }));
 
 const push = (jest.requireMock('./push') as { push: FakePush }).push;

@@ -1,7 +1,9 @@
 import type { CompositeScreenProps, NavigationProp, NavigatorScreenParams, ParamListBase, RouteProp } from '@react-navigation/native';
 import type { BottomTabScreenProps } from '@react-navigation/bottom-tabs';
 import type { NativeStackNavigationProp, NativeStackScreenProps } from '@react-navigation/native-stack';
-import type { ProfileParams } from '@/screens/members/profile-screen';
+import type { LeaderEventParam } from '@/api/events';
+import type { Tel } from '@/components/tel-row';
+import type { SocialAccounts } from '@/components/social-buttons';
 
 /** Outer stack: the login screen and the tab container. */
 export type RootStackParams = {
@@ -12,8 +14,16 @@ export type RootStackParams = {
 /** The outer stack's navigator, handed to every screen inside the tabs as `rootNavigation`. */
 export type RootNavigation = NativeStackNavigationProp<RootStackParams, 'Home'>;
 
-/** A leader's event record handed on as received; the work screen reads its `id`. */
-export type LeaderEventParam = { id: number } & Record<string, unknown>;
+
+/** The parameters of the profile route, handed over by the board (`onNamePress`). */
+export interface ProfileParams {
+  name: string;
+  bio: string | null;
+  avatar: string;
+  tels: Tel[];
+  userID: number;
+  socialAccounts: SocialAccounts;
+}
 
 export type PointsStackParams = {
   Points: undefined;

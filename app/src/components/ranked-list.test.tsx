@@ -1,7 +1,8 @@
 import { fireEvent, render, screen, within } from '@testing-library/react-native';
 import { StyleSheet, Text } from 'react-native';
 import { bandOf } from '@club/contract/bands';
-import { RankedList, type RankedListProps, type RankedRecord } from './ranked-list';
+import type { RankedRecord } from '@/api/points';
+import { RankedList, type RankedListProps } from './ranked-list';
 
 type Band = 'fire' | 'strong' | 'turtle' | 'sleeping' | 'waste-bin';
 

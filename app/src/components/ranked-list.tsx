@@ -2,15 +2,13 @@ import { Component, memo, type ReactElement } from 'react';
 import { FlatList, Pressable, type RefreshControlProps, StyleSheet, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 import type { ImageStyle } from 'expo-image';
 import { BAND_STATUS, bandOf } from '@club/contract/bands';
+import type { RankedData, RankedRecord } from '@/api/points';
 import { serverAddress } from '@/api/settings';
 import { badges, type BadgeName } from '@/components/images';
 import { Picture } from '@/kit/picture';
 import { Text } from '@/kit/text';
 import { colors, fontSizes, radii, space } from '@/kit/theme';
 
-/** A record to rank: any object; the fields used are named by the host. */
-export type RankedRecord = Record<string, unknown>;
-export type RankedData = readonly RankedRecord[] | Readonly<Record<string, RankedRecord>>;
 
 export interface RankedListProps {
   data?: RankedData | null;

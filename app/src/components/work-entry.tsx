@@ -5,9 +5,9 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { WORK_MIN_LENGTH, textLength } from '@club/contract/checks';
 import { colors, fontSizes, fonts, space } from '@/kit/theme';
 import { Text } from '@/kit/text';
-import { BusyDialog } from './busy-dialog';
+import { BusyDialog } from '@/kit/busy-dialog';
 import { Card, Divider } from './card';
-import { RoundButton } from './round-button';
+import { Button } from '@/kit/button';
 
 /** Shared by the member's and the leader's screens for writing work down. */
 export const WORK_TEXTS = {
@@ -74,7 +74,7 @@ export function WorkEntry({ placeholder, value, onChangeText, onRecordPress }: W
         style={styles.field}
       />
       <Divider />
-      <RoundButton
+      <Button
         text="سجلها"
         icon={(look) => <MaterialIcons name="done" {...look} />}
         onPress={onRecordPress}

@@ -1,10 +1,10 @@
+import { fullName } from '@/api/users';
 import {
   ADD_EVENT_PICKER,
   ADD_POINTS_PICKER,
   MANAGE_EVENT_PICKER,
   chosenNamePieces,
   firstRefusal,
-  fullName,
   suggest,
   type AddContext,
   type PickerMember,

@@ -12,11 +12,6 @@ export interface PickerMember {
   name: string;
 }
 
-/** The full name: first name, one blank, last name. */
-export function fullName(firstName: string, lastName: string): string {
-  return firstName + ' ' + lastName;
-}
-
 /**
  * The members whose full name holds `query` as one contiguous piece, compared character for
  * character (no case folding, no trimming), in list order and unlimited. The empty text suggests

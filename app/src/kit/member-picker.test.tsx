@@ -3,7 +3,8 @@ import { act, fireEvent, getDefaultNormalizer, render, screen, within } from '@t
 import { session } from '@/session/store';
 import { seedSession, shownMessages } from '../../test/msw';
 import { MemberPicker } from './member-picker';
-import { ADD_EVENT_PICKER, ADD_POINTS_PICKER, fullName, type PickerDescription, type PickerMember } from './member-picker-rules';
+import { fullName } from '@/api/users';
+import { ADD_EVENT_PICKER, ADD_POINTS_PICKER, type PickerDescription, type PickerMember } from './member-picker-rules';
 
 const exact = { normalizer: getDefaultNormalizer({ trim: false, collapseWhitespace: false }) };
 

@@ -7,7 +7,7 @@
  *   import { MemberPicker, loadPickerMembers } from '@/kit/member-picker';
  *   import { ADD_POINTS_PICKER } from '@/kit/member-picker-rules';
  *
- *   getInfo = async () => this.setState({ members: await loadPickerMembers(this.requests) });
+ *   getInfo = async () => this.setState({ members: await loadPickerMembers(() => getMembers(this.requests)) });
  *   // PickerMember[] ({id: '12', name}); on failure the member-list message is shown and it is []
  *
  *   <MemberPicker
@@ -32,8 +32,6 @@
 import { Component, memo } from 'react';
 import { Pressable, ScrollView, StyleSheet, TextInput, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 import Entypo from '@expo/vector-icons/Entypo';
-import type { RequestScope } from '@/api/request';
-import { getMembers } from '@/api/users';
 import { session } from '@/session/store';
 import { showMessage } from './message-box';
 import {
@@ -79,12 +77,15 @@ const NEAR_END = ROW_HEIGHT * 3;
 
 const NO_IDS: readonly number[] = [];
 
+/** What loads the member list: the data module's request, handed in by the hosting screen. */
+export type MemberLoader = () => Promise<{ ok: true; data: PickerMember[] } | { ok: false }>;
+
 /**
  * The member list for a hosting screen's picker; when it cannot be loaded, the message box says so
  * and the list stays empty, so the picker suggests nobody.
  */
-export async function loadPickerMembers(scope: RequestScope): Promise<PickerMember[]> {
-  const result = await getMembers(scope);
+export async function loadPickerMembers(load: MemberLoader): Promise<PickerMember[]> {
+  const result = await load();
   if (result.ok) return result.data;
   showMessage(MEMBER_LIST_FAILURE_TEXT);
   return [];

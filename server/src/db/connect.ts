@@ -78,10 +78,11 @@ function statementName(text: string): string | undefined {
  * `in` list of each length) cannot grow every connection's cache without end.
  */
 class PreparingClient extends pg.Client {
-  override query(config: unknown, values?: unknown, callback?: unknown): any {
+  // Typed `never` so that one body stands for every overload of pg's query; it hands back what pg does.
+  override query(config: unknown, values?: unknown, callback?: unknown): never {
     const name = typeof config === 'string' && Array.isArray(values) && values.length > 0 ? statementName(config) : undefined;
-    if (name) return super.query({ name, text: config as string, values: values as unknown[] }, callback as undefined);
-    return (super.query as (...args: unknown[]) => unknown)(config, values, callback);
+    if (name) return super.query({ name, text: config as string, values: values as unknown[] }, callback as undefined) as never;
+    return (super.query as (...args: unknown[]) => never)(config, values, callback);
   }
 }
 

@@ -1,5 +1,8 @@
-import { type Kysely, type Migration, Migrator, sql } from 'kysely';
+import { type ColumnDefinitionBuilder, type Kysely, type Migration, Migrator, sql } from 'kysely';
 import type { ClubDb, Dialect } from './connect.ts';
+
+/** A migration sees the tables as they stood when it was written, not today's schema. */
+type SchemalessDb = Record<string, Record<string, unknown>>;
 
 /**
  * Column types that behave the same on both dialects. Ids and the columns that refer to them
@@ -20,8 +23,8 @@ function types(dialect: Dialect) {
 function initial(dialect: Dialect): Migration {
   const t = types(dialect);
   return {
-    async up(db: Kysely<any>) {
-      const id = (c: any) => (dialect === 'postgres' ? c.primaryKey() : c.primaryKey().autoIncrement());
+    async up(db: Kysely<SchemalessDb>) {
+      const id = (c: ColumnDefinitionBuilder) => (dialect === 'postgres' ? c.primaryKey() : c.primaryKey().autoIncrement());
 
       await db.schema
         .createTable('members')
@@ -156,7 +159,7 @@ function initial(dialect: Dialect): Migration {
 function sessionsAndLimits(dialect: Dialect): Migration {
   const t = types(dialect);
   return {
-    async up(db: Kysely<any>) {
+    async up(db: Kysely<SchemalessDb>) {
       await db.schema
         .alterTable('sessions')
         .addColumn('last_used_at', t.millis, (c) => c.notNull().defaultTo(0))

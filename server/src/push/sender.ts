@@ -22,8 +22,13 @@
  */
 import type { FastifyBaseLogger } from 'fastify';
 import type { Kysely } from 'kysely';
-import type { OneSignalSettings } from '../app.ts';
 import type { DB } from '../db/schema.ts';
+
+export interface OneSignalSettings {
+  appId: string;
+  apiKey: string;
+  apiUrl: string;
+}
 
 export interface PushMessage {
   /** The notification's text, shown in every language the phone may be set to. */

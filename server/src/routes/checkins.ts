@@ -1,17 +1,8 @@
-import {
-  CheckinBody,
-  CheckinCodeReply,
-  CheckinReply,
-  CheckinsReply,
-  ErrorReply,
-  EventIdParams,
-  OkReply,
-  SetCheckinBody,
-} from '@club/contract';
+import { CheckinBody, CheckinCodeReply, CheckinReply, CheckinsReply, EventIdParams, OkReply, SetCheckinBody } from '@club/contract';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { checkInWithCode, checkinsOf, currentCheckinCode, setCheckin } from '../club/checkins.ts';
 import { idNumber } from '../club/ids.ts';
-import { badRequest, forbidden, HttpError, notFound, tooMany } from '../plugins/errors.ts';
+import { badRequest, conflict, forbidden, notFound, tooMany } from '../plugins/errors.ts';
 import { requireLeaderOrAdmin } from '../plugins/rights.ts';
 
 /** Checking in at an event with the code on its leader's screen, or by the leader's hand. */
@@ -20,10 +11,10 @@ const REFUSALS = {
   unknown: () => notFound('event'),
   'unknown-event': () => notFound('event'),
   'unknown-member': () => notFound('member'),
-  'not-registered': () => new HttpError(409, 'the member is not registered in this event'),
-  ended: () => new HttpError(409, 'the event has ended'),
-  'not-today': () => new HttpError(409, 'check-in is open on the event’s day only'),
-  already: () => new HttpError(409, 'you have already checked in at this event'),
+  'not-registered': () => conflict('the member is not registered in this event'),
+  ended: () => conflict('the event has ended'),
+  'not-today': () => conflict('check-in is open on the event’s day only'),
+  already: () => conflict('you have already checked in at this event'),
   'wrong-code': () => badRequest('the code is wrong or has expired'),
 } as const;
 
@@ -32,7 +23,7 @@ const checkins: FastifyPluginAsyncTypebox = async (app) => {
     '/events/:eventId/checkinCode',
     {
       onRequest: requireLeaderOrAdmin('eventId'),
-      schema: { params: EventIdParams, response: { 200: CheckinCodeReply, 404: ErrorReply } },
+      schema: { summary: 'The event’s current check-in code, its address and the seconds until it changes', params: EventIdParams, response: { 200: CheckinCodeReply } },
     },
     async (request, reply) => {
       reply.header('cache-control', 'no-store');
@@ -42,12 +33,12 @@ const checkins: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/events/checkin',
-    { schema: { body: CheckinBody, response: { 200: OkReply, 400: ErrorReply, 403: ErrorReply, 404: ErrorReply, 409: ErrorReply, 429: ErrorReply } } },
-    async (request, reply) => {
+    { schema: { summary: 'Check in at an event with its current code', body: CheckinBody, response: { 200: OkReply } } },
+    async (request) => {
       const eventId = idNumber(request.body.event_id);
       if (eventId === null) throw notFound('event');
       const outcome = await checkInWithCode(app.db, { eventId, memberId: request.member.id, code: request.body.code }, app.clock(), app.clubTimeZone);
-      if (typeof outcome === 'object') return tooMany(reply, outcome.retryAfterSeconds, 'too many wrong codes; try again later');
+      if (typeof outcome === 'object') throw tooMany(outcome.retryAfterSeconds, 'too many wrong codes; try again later');
       if (outcome === 'not-registered') throw forbidden();
       if (outcome !== 'checked-in') throw REFUSALS[outcome]();
       return { ok: true as const };
@@ -58,7 +49,7 @@ const checkins: FastifyPluginAsyncTypebox = async (app) => {
     '/events/checkin',
     {
       preHandler: requireLeaderOrAdmin((request) => (request.body as SetCheckinBody).event_id),
-      schema: { body: SetCheckinBody, response: { 200: CheckinReply, 404: ErrorReply, 409: ErrorReply } },
+      schema: { summary: 'Check a member in by hand, or undo a check-in', body: SetCheckinBody, response: { 200: CheckinReply } },
     },
     async (request) => {
       const { event_id, user_id, present } = request.body;
@@ -77,7 +68,7 @@ const checkins: FastifyPluginAsyncTypebox = async (app) => {
     '/events/:eventId/checkins',
     {
       onRequest: requireLeaderOrAdmin('eventId'),
-      schema: { params: EventIdParams, response: { 200: CheckinsReply, 404: ErrorReply } },
+      schema: { summary: 'The members checked in at an event, with the time', params: EventIdParams, response: { 200: CheckinsReply } },
     },
     async (request, reply) => {
       reply.header('cache-control', 'no-store');

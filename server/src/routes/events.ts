@@ -1,7 +1,6 @@
 import {
   CreatedEventReply,
   CreateEventBody,
-  ErrorReply,
   EventDetailsReply,
   EventIdParams,
   JoinEventBody,
@@ -26,7 +25,7 @@ import {
 } from '../club/events.ts';
 import { idNumber, idNumbers } from '../club/ids.ts';
 import { memberExists } from '../club/members.ts';
-import { badRequest, HttpError, notFound } from '../plugins/errors.ts';
+import { badRequest, conflict, type HttpError, notFound } from '../plugins/errors.ts';
 import { requireLeaderOrAdmin, requireSelfOrAdmin } from '../plugins/rights.ts';
 
 /** The title of the notification that tells every member of a new event; its text is the event's name. */
@@ -34,9 +33,9 @@ export const NEW_EVENT_HEADING = 'مشروع جديد';
 
 const JOIN_REFUSALS: Record<Exclude<JoinOutcome, 'joined'>, () => HttpError> = {
   unknown: () => notFound('event'),
-  ended: () => new HttpError(409, 'the event has ended'),
-  registered: () => new HttpError(409, 'you are already registered in this event'),
-  full: () => new HttpError(409, 'the event is full'),
+  ended: () => conflict('the event has ended'),
+  registered: () => conflict('you are already registered in this event'),
+  full: () => conflict('the event is full'),
 };
 
 /** Chosen members' ids as numbers; 400 naming the field when one cannot be a member's id. */
@@ -49,13 +48,16 @@ function memberIds(values: readonly IdValue[], field: string): number[] {
 const unknownMembersError = (field: string, ids: number[]) => badRequest(`${field} holds ids that name no member: ${ids.join(', ')}`);
 
 const events: FastifyPluginAsyncTypebox = async (app) => {
-  app.get('/events/getReadyEvents', { schema: { response: { 200: ReadyEventsReply } } }, async (request) =>
-    readyEvents(app.db, request.member.id),
+  app.get(
+    '/events/getReadyEvents',
+    { schema: { summary: 'The events open for joining, each saying whether the caller is in it', response: { 200: ReadyEventsReply } } },
+    async (request) =>
+      readyEvents(app.db, request.member.id),
   );
 
   app.post(
     '/events/join',
-    { schema: { body: JoinEventBody, response: { 200: OkReply, 404: ErrorReply, 409: ErrorReply } } },
+    { schema: { summary: 'Join an event', body: JoinEventBody, response: { 200: OkReply } } },
     async (request) => {
       const eventId = idNumber(request.body.event_id);
       const outcome = eventId === null ? 'unknown' : await joinEvent(app.db, app.dialect, eventId, request.member.id, app.now());
@@ -66,7 +68,7 @@ const events: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/events/create',
-    { schema: { body: CreateEventBody, response: { 201: CreatedEventReply, 400: ErrorReply } } },
+    { schema: { summary: 'Create an event led by the caller', body: CreateEventBody, response: { 201: CreatedEventReply } } },
     async (request, reply) => {
       const body = request.body;
       const problem = eventFieldsProblem(body, app.whatsappInviteHost, false);
@@ -84,7 +86,7 @@ const events: FastifyPluginAsyncTypebox = async (app) => {
     '/events/getLeaderEvents/:userID',
     {
       onRequest: requireSelfOrAdmin('userID'),
-      schema: { params: LeaderIdParams, response: { 200: LeaderEventsReply, 404: ErrorReply } },
+      schema: { summary: 'The events a member leads', params: LeaderIdParams, response: { 200: LeaderEventsReply } },
     },
     async (request) => {
       const id = Number(request.params.userID);
@@ -97,7 +99,7 @@ const events: FastifyPluginAsyncTypebox = async (app) => {
     '/events/:eventId/show',
     {
       onRequest: requireLeaderOrAdmin('eventId'),
-      schema: { params: EventIdParams, response: { 200: EventDetailsReply, 404: ErrorReply } },
+      schema: { summary: 'An event’s fields and members, for its leader', params: EventIdParams, response: { 200: EventDetailsReply } },
     },
     async (request) => {
       const details = await eventDetails(app.db, Number(request.params.eventId));
@@ -112,7 +114,7 @@ const events: FastifyPluginAsyncTypebox = async (app) => {
     '/events/updateEvent',
     {
       preHandler: requireLeaderOrAdmin((request) => (request.body as UpdateEventBody).event_id),
-      schema: { body: UpdateEventBody, response: { 200: OkReply, 400: ErrorReply, 404: ErrorReply, 409: ErrorReply } },
+      schema: { summary: 'Save an event’s changes, or end it', body: UpdateEventBody, response: { 200: OkReply } },
     },
     async (request) => {
       const body = request.body;
@@ -128,7 +130,7 @@ const events: FastifyPluginAsyncTypebox = async (app) => {
       const removing = memberIds(body.deletedMembersIDs, 'deletedMembersIDs');
       const outcome = await saveEvent(app.db, app.dialect, eventId, body, adding, removing, app.now());
       if (outcome === 'unknown') throw notFound('event');
-      if (outcome === 'ended') throw new HttpError(409, 'the event has ended and can no longer be changed');
+      if (outcome === 'ended') throw conflict('the event has ended and can no longer be changed');
       if (typeof outcome === 'object') throw unknownMembersError('users', outcome.unknownMembers);
       return { ok: true as const };
     },

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 import { median } from '../club/standing.ts';
 import { createSession } from '../club/sessions.ts';
 import { WEEK_MS } from '../club/board.ts';

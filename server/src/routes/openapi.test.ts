@@ -45,4 +45,27 @@ describe('GET /v1/openapi.json', async () => {
     const refs = JSON.stringify(doc).match(/#\/components\/schemas\/\w+/g) ?? [];
     for (const ref of refs) assert.ok(doc.components.schemas[ref.split('/').pop()!], ref);
   });
+
+  test('each operation has a summary, an id of its own and every error answer beside its success answers', () => {
+    const ops = Object.values(doc.paths as Record<string, Record<string, { summary?: string; operationId: string; responses: object }>>).flatMap(Object.values);
+    for (const op of ops) {
+      assert.ok(op.summary, op.operationId);
+      const refusals = Object.keys(op.responses).filter((status) => /^[45]/.test(status));
+      assert.deepEqual(refusals.sort(), ['4XX', '503', '5XX'], op.operationId);
+    }
+    assert.equal(new Set(ops.map((op) => op.operationId)).size, ops.length);
+    // The routes that the review found short of their refusals.
+    assert.ok(doc.paths['/v1/users/{id}/points'].get.responses['4XX']);
+    assert.ok(doc.paths['/v1/events/{eventId}/show'].get.responses['4XX']);
+    assert.deepEqual(doc.paths['/v1/users/login'].post.responses['4XX'].content['application/json'].schema, { $ref: '#/components/schemas/ErrorReply' });
+    assert.deepEqual(doc.servers, [{ url: '/' }]);
+  });
+
+  test('the board’s tuple is written as OpenAPI 3.1 reads one: prefixItems, nothing after them', () => {
+    const board = doc.components.schemas.BoardReply;
+    assert.equal(board.prefixItems.length, 2);
+    assert.equal(board.items, false);
+    assert.equal(board.additionalItems, undefined);
+    assert.equal(board.prefixItems[0].type, 'array');
+  });
 });

@@ -1,5 +1,5 @@
 import { brotliCompressSync, constants as zlibConstants, deflateSync, gzipSync } from 'node:zlib';
-import { AddPointsBody, BoardReply, ErrorReply, isNumberText, numberValue, OkReply } from '@club/contract';
+import { AddPointsBody, BoardReply, isNumberText, numberValue, OkReply } from '@club/contract';
 import { Negotiator } from '@fastify/accept-negotiator';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyReply, FastifyRequest } from 'fastify';
@@ -42,13 +42,16 @@ const points: FastifyPluginAsyncTypebox = async (app) => {
   // Sent as the bytes computed at the board's version, so the route opts out of the compression plugin.
   app.get(
     '/points/getAllPoints',
-    { compress: false, schema: { response: { 200: BoardReply } } },
+    { compress: false, schema: { summary: 'The points board: every member ranked, and its figures', response: { 200: BoardReply } } },
     async (request, reply) => sendBoard(await app.board.current(request.boardVersion), request, reply),
   );
 
   app.put(
     '/points/addPoints',
-    { onRequest: requireAdmin, schema: { body: AddPointsBody, response: { 200: OkReply, '4xx': ErrorReply } } },
+    {
+      onRequest: requireAdmin,
+      schema: { summary: 'Give points to members directly', body: AddPointsBody, response: { 200: OkReply } },
+    },
     async (request) => {
       const { value, users } = request.body;
       if (!isNumberText(value)) throw badRequest(NOT_A_NUMBER);

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, describe, test } from 'node:test';
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 import type { HTTPMethods, RouteOptions } from 'fastify';
 import { createSession } from '../club/sessions.ts';
 import { dumpData } from '../../test/dump.ts';

@@ -1,7 +1,6 @@
 import { readFileSync } from 'node:fs';
 import {
   DeviceIdBody,
-  ErrorReply,
   IdParams,
   LoginBody,
   LoginReply,
@@ -25,7 +24,7 @@ import { addQuote, quoteOfTheDay } from '../club/quotes.ts';
 import { takeRequest } from '../club/rate-limits.ts';
 import { createSession, endSession } from '../club/sessions.ts';
 import { statusOf } from '../club/standing.ts';
-import { badRequest, notFound, tooMany } from '../plugins/errors.ts';
+import { badGateway, badRequest, notFound, tooMany, unauthorized } from '../plugins/errors.ts';
 import { contentTag, sendNotModified } from '../plugins/etag.ts';
 import { requireAdmin, requireSelfOrAdmin } from '../plugins/rights.ts';
 
@@ -40,13 +39,13 @@ const users: FastifyPluginAsyncTypebox = async (app) => {
     '/users/login',
     {
       config: { public: true },
-      schema: { body: LoginBody, response: { 200: LoginReply, 401: ErrorReply, 429: ErrorReply } },
+      schema: { summary: 'Sign in with a student number and a password', body: LoginBody, response: { 200: LoginReply } },
     },
-    async (request, reply) => {
+    async (request) => {
       const { student_id, password } = request.body;
       const pair = { studentId: student_id, address: request.ip };
       const attempt = await startLoginAttempt(app.db, app.dialect, pair, app.loginLimits, app.now);
-      if (!attempt.allowed) return tooMany(reply, attempt.retryAfterSeconds, 'too many failed sign-ins, try again later');
+      if (!attempt.allowed) throw tooMany(attempt.retryAfterSeconds, 'too many failed sign-ins, try again later');
       let ok = false;
       let member;
       try {
@@ -59,7 +58,7 @@ const users: FastifyPluginAsyncTypebox = async (app) => {
       } finally {
         if (!ok) await attempt.failed();
       }
-      if (!member || !ok) return reply.code(401).send({ error: 'wrong student number or password' });
+      if (!member || !ok) throw unauthorized('wrong student number or password');
       await attempt.succeeded();
       const token = await createSession(app.db, member.id, app.now(), app.sessionIdleMs);
       return {
@@ -76,29 +75,29 @@ const users: FastifyPluginAsyncTypebox = async (app) => {
   );
 
   // Signing out ends the caller's session here too; the app signs out locally whatever the answer.
-  app.post('/users/logout', { schema: { response: { 200: OkReply } } }, async (request) => {
+  app.post('/users/logout', { schema: { summary: 'Sign out: end the session of the token sent', response: { 200: OkReply } } }, async (request) => {
     await endSession(app.db, request.member.token_hash);
     return { ok: true as const };
   });
 
   app.put(
     '/users/deviceID',
-    { schema: { body: DeviceIdBody, response: { 200: OkReply, 429: ErrorReply } } },
-    async (request, reply) => {
+    { schema: { summary: 'Register the phone that receives the notifications', body: DeviceIdBody, response: { 200: OkReply } } },
+    async (request) => {
       const now = app.now();
       const taken = await takeRequest(app.db, `deviceID member:${request.member.id}`, DEVICE_REGISTRATIONS, now);
-      if (!taken.allowed) return tooMany(reply, taken.retryAfterSeconds, 'too many device registrations, try again later');
+      if (!taken.allowed) throw tooMany(taken.retryAfterSeconds, 'too many device registrations, try again later');
       await registerDevice(app.db, request.member.id, request.body.device_id, now);
       return { ok: true as const };
     },
   );
 
-  app.get('/users/getAll', { schema: { response: { 200: MemberListReply } } }, async () =>
+  app.get('/users/getAll', { schema: { summary: 'Every member, by id and name', response: { 200: MemberListReply } } }, async () =>
     app.db.selectFrom('members').select(['id', 'first_name', 'last_name']).orderBy('id').execute(),
   );
 
   // Public: the board and profiles load pictures as plain image addresses, without a token.
-  app.get('/users/getUserImage/:id', { config: { public: true }, schema: { params: IdParams } }, async (request, reply) => {
+  app.get('/users/getUserImage/:id', { config: { public: true }, schema: { summary: 'A member’s picture (JPEG or PNG)', params: IdParams } }, async (request, reply) => {
     const row = await app.db
       .selectFrom('members')
       .select(['picture', 'picture_type'])
@@ -114,7 +113,14 @@ const users: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(
     '/users/:id/points',
-    { onRequest: requireSelfOrAdmin('id'), schema: { params: IdParams, response: { 200: UserPointsReply } } },
+    {
+      onRequest: requireSelfOrAdmin('id'),
+      schema: {
+        summary: 'A member’s home page: points, rank, status, the quote of the day and their open events',
+        params: IdParams,
+        response: { 200: UserPointsReply },
+      },
+    },
     async (request) => {
       const id = Number(request.params.id);
       const [board, events, quote] = await Promise.all([
@@ -137,7 +143,7 @@ const users: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(
     '/users/:id/getEvents',
-    { schema: { params: IdParams, response: { 200: MemberEventsReply } } },
+    { schema: { summary: 'The open events a member is registered in', params: IdParams, response: { 200: MemberEventsReply } } },
     async (request) => {
       const id = Number(request.params.id);
       if (!(await memberExists(app.db, id))) throw notFound('member');
@@ -147,7 +153,10 @@ const users: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(
     '/users/:id',
-    { onRequest: requireSelfOrAdmin('id'), schema: { params: IdParams, response: { 200: MyProfileReply, '4xx': ErrorReply } } },
+    {
+      onRequest: requireSelfOrAdmin('id'),
+      schema: { summary: 'A member’s profile: bio and social names', params: IdParams, response: { 200: MyProfileReply } },
+    },
     async (request) => {
       const row = await app.db
         .selectFrom('members')
@@ -161,7 +170,7 @@ const users: FastifyPluginAsyncTypebox = async (app) => {
 
   app.put(
     '/users/update',
-    { schema: { body: UpdateProfileBody, response: { 200: OkReply, '4xx': ErrorReply } } },
+    { schema: { summary: 'Change the caller’s profile or password', body: UpdateProfileBody, response: { 200: OkReply } } },
     async (request) => {
       const { password, ...changes } = request.body;
       const problem = profileProblem(request.body);
@@ -179,7 +188,7 @@ const users: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/users/updateQuote',
-    { schema: { body: UpdateQuoteBody, response: { 200: OkReply, '4xx': ErrorReply } } },
+    { schema: { summary: 'Add a quote for the home page', body: UpdateQuoteBody, response: { 200: OkReply } } },
     async (request) => {
       const problem = quoteProblem(request.body.quote);
       if (problem) throw badRequest(problem);
@@ -192,12 +201,12 @@ const users: FastifyPluginAsyncTypebox = async (app) => {
     '/users/send',
     {
       onRequest: requireAdmin,
-      schema: { body: SendNotificationBody, response: { 200: OkReply, '4xx': ErrorReply, 502: ErrorReply } },
+      schema: { summary: 'Send a notification to every member', body: SendNotificationBody, response: { 200: OkReply } },
     },
-    async (request, reply) => {
+    async (request) => {
       const result = await app.push.send({ text: request.body.msg });
       // The message stays in the outbox either way; the administrator learns that it did not go out.
-      if (result.error !== undefined) return reply.code(502).send({ error: `the notification was not delivered: ${result.error}` });
+      if (result.error !== undefined) throw badGateway(`the notification was not delivered: ${result.error}`);
       return { ok: true as const };
     },
   );

@@ -1,7 +1,6 @@
 import {
   ApproveBody,
   ApproveReply,
-  ErrorReply,
   EventsWithWorkReply,
   IdParams,
   isNumberText,
@@ -24,7 +23,7 @@ import { requireAdmin, requireLeaderOrAdmin, requireSelfOrAdmin } from '../plugi
 const work: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/points/recordWork',
-    { schema: { body: RecordWorkBody, response: { 200: OkReply, '4xx': ErrorReply } } },
+    { schema: { summary: 'Write down work done in an event', body: RecordWorkBody, response: { 200: OkReply } } },
     async (request) => {
       const eventId = idNumber(request.body.event_id);
       if (eventId === null) throw notFound('event');
@@ -49,20 +48,23 @@ const work: FastifyPluginAsyncTypebox = async (app) => {
     '/events/getUsersWithRecordedWork/:id',
     {
       onRequest: requireLeaderOrAdmin('id'),
-      schema: { params: IdParams, response: { 200: ParticipantsWorkReply, '4xx': ErrorReply } },
+      schema: { summary: 'An event’s participants, each with the work written down for them', params: IdParams, response: { 200: ParticipantsWorkReply } },
     },
     async (request) => participantsWork(app.db, Number(request.params.id)),
   );
 
   app.get(
     '/events/PendingWorkEvents',
-    { onRequest: requireAdmin, schema: { response: { 200: PendingWorkEventsReply, '4xx': ErrorReply } } },
+    { onRequest: requireAdmin, schema: { summary: 'The events with work awaiting points', response: { 200: PendingWorkEventsReply } } },
     async () => pendingWorkEvents(app.db),
   );
 
   app.get(
     '/events/:id/getRecordedWork',
-    { onRequest: requireAdmin, schema: { params: IdParams, response: { 200: RecordedWorkReply, '4xx': ErrorReply } } },
+    {
+      onRequest: requireAdmin,
+      schema: { summary: 'An event’s work awaiting points, member by member', params: IdParams, response: { 200: RecordedWorkReply } },
+    },
     async (request) => {
       const recorded = await recordedWork(app.db, Number(request.params.id));
       if (!recorded) throw notFound('event');
@@ -72,7 +74,7 @@ const work: FastifyPluginAsyncTypebox = async (app) => {
 
   app.put(
     '/points/approve',
-    { onRequest: requireAdmin, schema: { body: ApproveBody, response: { 200: ApproveReply, '4xx': ErrorReply } } },
+    { onRequest: requireAdmin, schema: { summary: 'Give points for work records', body: ApproveBody, response: { 200: ApproveReply } } },
     async (request) => {
       const { data } = request.body;
       if (!data.every((d) => isNumberText(d.value))) throw badRequest(NOT_A_NUMBER);
@@ -93,7 +95,7 @@ const work: FastifyPluginAsyncTypebox = async (app) => {
     '/events/getUserEventsWithWork/:id',
     {
       onRequest: requireSelfOrAdmin('id'),
-      schema: { params: IdParams, response: { 200: EventsWithWorkReply, '4xx': ErrorReply } },
+      schema: { summary: 'The events a member takes part or has work in, with that work', params: IdParams, response: { 200: EventsWithWorkReply } },
     },
     async (request) => {
       const id = Number(request.params.id);

@@ -1,19 +1,30 @@
-import type { ImageSourcePropType } from 'react-native';
+import blurBgPng from './blurBg.png';
+import tavikLogoWhitePng from './tavikLogoWhite.png';
+import headerImagePng from './headerImage.png';
+import rankPng from './rank.png';
+import ptsPng from './pts.png';
+import whatsappPng from './whatsapp.png';
+import mountain_backgroundPng from './mountain_background.png';
+import firePng from './fire.png';
+import strongPng from './strong.png';
+import turtlePng from './turtle.png';
+import sleepingPng from './sleeping.png';
+import wasteBinPng from './waste-bin.png';
 
-export const blurBg: ImageSourcePropType = require('./blurBg.png');
-export const tavikLogoWhite: ImageSourcePropType = require('./tavikLogoWhite.png');
-export const headerImage: ImageSourcePropType = require('./headerImage.png');
-export const rank: ImageSourcePropType = require('./rank.png');
-export const pts: ImageSourcePropType = require('./pts.png');
-export const whatsapp: ImageSourcePropType = require('./whatsapp.png');
-export const mountain_background: ImageSourcePropType = require('./mountain_background.png');
+export const blurBg = blurBgPng;
+export const tavikLogoWhite = tavikLogoWhitePng;
+export const headerImage = headerImagePng;
+export const rank = rankPng;
+export const pts = ptsPng;
+export const whatsapp = whatsappPng;
+export const mountain_background = mountain_backgroundPng;
 
 /** The ranking badges, by the band names the ranked list gives them. */
 export const badges = {
-  fire: require('./fire.png') as ImageSourcePropType,
-  strong: require('./strong.png') as ImageSourcePropType,
-  turtle: require('./turtle.png') as ImageSourcePropType,
-  sleeping: require('./sleeping.png') as ImageSourcePropType,
-  'waste-bin': require('./waste-bin.png') as ImageSourcePropType,
+  fire: firePng,
+  strong: strongPng,
+  turtle: turtlePng,
+  sleeping: sleepingPng,
+  'waste-bin': wasteBinPng,
 };
 export type BadgeName = keyof typeof badges;

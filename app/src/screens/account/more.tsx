@@ -3,7 +3,7 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { MoreScreenProps } from '@/app/routes';
 import { logout } from '@/api/users';
-import { AlertDialog } from '@/kit/alert-dialog';
+import { ConfirmDialog } from '@/kit/confirm-dialog';
 import { ProblemDialog } from '@/kit/problem-dialog';
 import { Text } from '@/kit/text';
 import { colors, fontSizes, iconSizes, space } from '@/kit/theme';
@@ -100,18 +100,14 @@ export class More extends Component<MoreScreenProps<'More'>, MoreState> {
           closeOnHardwareBackPress={false}
           onDismiss={this.hideErrorAlert}
         />
-        <AlertDialog
+        <ConfirmDialog
           visible={this.state.showSignOutAlert}
           title="على وين يانور العين؟"
           message="متأكد ودك تروح وتتركنا؟"
-          showCancelButton
           cancelText="ما أقدر أتركم :)"
-          onCancelPressed={this.hideSignOutAlert}
-          showConfirmButton
           confirmText="انا زبال سحبة"
-          confirmButtonColor={colors.danger}
-          onConfirmPressed={this.signOut}
-          closeOnHardwareBackPress={false}
+          confirmColor={colors.danger}
+          onConfirm={this.signOut}
           onDismiss={this.hideSignOutAlert}
         />
       </View>

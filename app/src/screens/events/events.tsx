@@ -4,11 +4,11 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { getReadyEvents, joinEvent, type EventId, type ReadyEventCard } from '@/api/events';
 import type { EventsScreenProps } from '@/app/routes';
-import { BusyDialog } from '@/components/busy-dialog';
+import { BusyDialog } from '@/kit/busy-dialog';
 import { Card } from '@/components/card';
 import { CentredNote } from '@/components/centred-note';
-import { RoundButton } from '@/components/round-button';
-import { AlertDialog } from '@/kit/alert-dialog';
+import { Button } from '@/kit/button';
+import { ConfirmDialog } from '@/kit/confirm-dialog';
 import { Spinner } from '@/kit/spinner';
 import { Text } from '@/kit/text';
 import { colors, fontSizes, iconSizes, radii, space } from '@/kit/theme';
@@ -89,9 +89,9 @@ export class Events extends RequestingScreen<Props, EventsState> {
   onJoinEventClick = async () => {
     this.hideAlert();
     this.setState({ showAlertLoading: true });
-    const joined = await joinEvent(this.requests, this.state.selectedProjectId ?? '');
+    const outcome = await joinEvent(this.requests, this.state.selectedProjectId ?? '');
     this.setState({ showAlertLoading: false });
-    if (joined) this.refresh();
+    if (outcome === 'done') this.refresh();
   };
 
   hideAlert = () => {
@@ -121,7 +121,7 @@ export class Events extends RequestingScreen<Props, EventsState> {
   renderAppropriateButton(event: ReadyEventCard) {
     const icon = this.renderButtonIconName(event);
     return (
-      <RoundButton
+      <Button
         testID={'join-' + event.id}
         text={this.renderButtonTitle(event)}
         icon={(look) => <FontAwesome testID={'icon-' + icon} name={icon} {...look} />}
@@ -163,19 +163,14 @@ export class Events extends RequestingScreen<Props, EventsState> {
           {events.map((event, i) => this.renderEvent(event, i))}
         </RefreshablePage>
 
-        <AlertDialog
+        <ConfirmDialog
           visible={this.state.showAlertConfirm}
           title="اكيد تبي تشارك؟"
           message="تأكد ان طرمبوس بإنتظارك اذا سحبت!"
-          showCancelButton
           cancelText="لا هونت"
-          onCancelPressed={this.hideAlert}
-          showConfirmButton
           confirmText="ايه اكيد"
-          confirmButtonColor={colors.actionGreen}
-          onConfirmPressed={() => void this.onJoinEventClick()}
-          closeOnTouchOutside
-          closeOnHardwareBackPress={false}
+          confirmColor={colors.actionGreen}
+          onConfirm={() => void this.onJoinEventClick()}
           onDismiss={this.hideAlert}
         />
         <BusyDialog

@@ -8,10 +8,11 @@ import { validateWhatsappLink } from '@club/contract/checks';
 import { endEvent, getEventDetails, saveEvent, type EventId } from '@/api/events';
 import { WHATSAPP_INVITE_HOST } from '@/api/settings';
 import type { EventsScreenProps } from '@/app/routes';
-import { BusyDialog } from '@/components/busy-dialog';
+import { BusyDialog } from '@/kit/busy-dialog';
 import { Card, Divider } from '@/components/card';
-import { RoundButton } from '@/components/round-button';
-import { AlertDialog } from '@/kit/alert-dialog';
+import { Button } from '@/kit/button';
+import { ConfirmDialog } from '@/kit/confirm-dialog';
+import { getMembers } from '@/api/users';
 import { CrossButton, MemberPicker, loadPickerMembers } from '@/kit/member-picker';
 import { MANAGE_EVENT_PICKER, type PickerMember } from '@/kit/member-picker-rules';
 import { showMessage } from '@/kit/message-box';
@@ -101,7 +102,7 @@ export class ManageEventsSingle extends RequestingScreen<Props, ManageEventsSing
   };
 
   getAllMembers = async () => {
-    this.setState({ members: await loadPickerMembers(this.requests) });
+    this.setState({ members: await loadPickerMembers(() => getMembers(this.requests)) });
   };
 
   validateWhatsappLink(): boolean {
@@ -125,8 +126,8 @@ export class ManageEventsSingle extends RequestingScreen<Props, ManageEventsSing
       date: s.date,
       whatsapp_link: s.whatsapp,
     };
-    const saved = await saveEvent(this.requests, body);
-    if (saved) {
+    const outcome = await saveEvent(this.requests, body);
+    if (outcome === 'done') {
       this.props.route.params.onGoBack();
       this.props.navigation.goBack();
       this.setState({ showAlertLoading: false });
@@ -137,8 +138,8 @@ export class ManageEventsSingle extends RequestingScreen<Props, ManageEventsSing
   };
 
   deleteEvent = async () => {
-    const ended = await endEvent(this.requests, this.state.eventId);
-    if (!ended) return;
+    const outcome = await endEvent(this.requests, this.state.eventId);
+    if (outcome !== 'done') return;
     this.hideDeleteAlert();
     this.props.route.params.onGoBack();
     this.props.navigation.goBack();
@@ -229,7 +230,7 @@ export class ManageEventsSingle extends RequestingScreen<Props, ManageEventsSing
             {this.renderAllRegisteredMembers()}
             <View style={styles.buttons}>
               <View style={styles.button}>
-                <RoundButton
+                <Button
                   text="الغاء ورجوع"
                   color={colors.actionBlue}
                   icon={(look) => <Entypo name="cross" {...look} />}
@@ -237,7 +238,7 @@ export class ManageEventsSingle extends RequestingScreen<Props, ManageEventsSing
                 />
               </View>
               <View style={styles.button}>
-                <RoundButton
+                <Button
                   text="حفظ التغييرات"
                   color={colors.actionGreen}
                   disabled={!s.detailsLoaded}
@@ -246,7 +247,7 @@ export class ManageEventsSingle extends RequestingScreen<Props, ManageEventsSing
                 />
               </View>
             </View>
-            <RoundButton
+            <Button
               text="إنهاء المشروع"
               color={colors.danger}
               icon={(look) => <MaterialCommunityIcons name="calendar-check" {...look} />}
@@ -262,18 +263,14 @@ export class ManageEventsSingle extends RequestingScreen<Props, ManageEventsSing
           onDismiss={() => this.setState({ showAlertLoading: false })}
         />
         <ProblemDialog visible={s.showAlert} title="تنبيه" message={s.alertMsg} onDismiss={this.hideAlert} />
-        <AlertDialog
+        <ConfirmDialog
           visible={s.showDeleteAlert}
           title="أكيد ودك تنهي الفعالية؟"
           message="تأكد أنك رصدت النقاط لجميع المشاركين!"
-          showCancelButton
           cancelText="بغيت أجيب العيد"
-          onCancelPressed={this.hideDeleteAlert}
-          showConfirmButton
           confirmText="أكيد"
-          confirmButtonColor={colors.danger}
-          onConfirmPressed={() => void this.deleteEvent()}
-          closeOnHardwareBackPress={false}
+          confirmColor={colors.danger}
+          onConfirm={() => void this.deleteEvent()}
           onDismiss={this.hideDeleteAlert}
         />
       </View>

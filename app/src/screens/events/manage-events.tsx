@@ -4,7 +4,7 @@ import { getLeaderEvents, type LeaderEventCard } from '@/api/events';
 import type { EventsScreenProps } from '@/app/routes';
 import { Card } from '@/components/card';
 import { CentredNote, EMPTY_LIST_TEXT } from '@/components/centred-note';
-import { RoundButton } from '@/components/round-button';
+import { Button } from '@/kit/button';
 import { showMessage } from '@/kit/message-box';
 import { Spinner } from '@/kit/spinner';
 import { Text } from '@/kit/text';
@@ -70,7 +70,7 @@ export class ManageEvents extends RequestingScreen<Props, ManageEventsState> {
         <Text style={styles.description}>{event.description}</Text>
         <View style={styles.buttons}>
           <View style={styles.button}>
-            <RoundButton
+            <Button
               text="رصد الأعمال"
               color={colors.actionBlue}
               disabled={this.isDisabled(event)}
@@ -79,7 +79,7 @@ export class ManageEvents extends RequestingScreen<Props, ManageEventsState> {
             />
           </View>
           <View style={styles.button}>
-            <RoundButton
+            <Button
               text="ادارة المشروع"
               color={colors.actionBlue}
               icon={(look) => <MaterialCommunityIcons name="account-settings" {...look} />}

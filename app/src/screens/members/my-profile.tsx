@@ -5,9 +5,9 @@ import type { UpdateProfileBody } from '@club/contract';
 import { BIO_MAX_LENGTH, PASSWORD_MIN_LENGTH, QUOTE_MAX_LENGTH, textLength } from '@club/contract/checks';
 import { getOwnRecord, updateProfile, updateQuote as sendQuote } from '@/api/users';
 import type { MoreScreenProps } from '@/app/routes';
-import { BusyDialog } from '@/components/busy-dialog';
+import { BusyDialog } from '@/kit/busy-dialog';
 import { Card } from '@/components/card';
-import { RoundButton } from '@/components/round-button';
+import { Button } from '@/kit/button';
 import { showMessage } from '@/kit/message-box';
 import { ProblemDialog } from '@/kit/problem-dialog';
 import { Text } from '@/kit/text';
@@ -127,13 +127,13 @@ export class MyProfile extends RequestingScreen<MoreScreenProps<'MyProfile'>, My
       this.setState({ showErrorAlert: true });
       return;
     }
-    if (await sendQuote(this.requests, { quote })) this.props.navigation.goBack();
+    if ((await sendQuote(this.requests, { quote })) === 'done') this.props.navigation.goBack();
     else this.setState({ showErrorAlert: true, pass1: '', pass2: '' });
   };
 
   renderConfirmButton(onPress: () => void, testID: string) {
     return (
-      <RoundButton
+      <Button
         text="اعتمد"
         icon={(look) => <MaterialIcons name="check-circle" {...look} />}
         onPress={onPress}

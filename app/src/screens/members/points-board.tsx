@@ -1,10 +1,9 @@
 import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import type { BoardEntry, BoardStats } from '@club/contract';
-import { NO_FIGURES, getBoard, type BoardFigures } from '@/api/points';
+import { NO_FIGURES, getBoard, type BoardFigures, type RankedData, type RankedRecord } from '@/api/points';
 import { memberPictureUrl } from '@/api/users';
-import { RankedList, type RankedData, type RankedRecord } from '@/components/ranked-list';
-import type { PointsScreenProps } from '@/app/routes';
-import type { ProfileParams } from './profile-screen';
+import { RankedList } from '@/components/ranked-list';
+import type { PointsScreenProps, ProfileParams } from '@/app/routes';
 import { showMessage } from '@/kit/message-box';
 import { Spinner } from '@/kit/spinner';
 import { Text } from '@/kit/text';

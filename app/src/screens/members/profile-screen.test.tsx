@@ -2,7 +2,7 @@ import { act, fireEvent, getDefaultNormalizer, screen, waitFor } from '@testing-
 import { Linking } from 'react-native';
 import { delay, http, HttpResponse } from 'msw';
 import type { MemberEvent } from '@club/contract';
-import type { ProfileParams } from './profile-screen';
+import type { ProfileParams } from '@/app/routes';
 import { API, renderWithNavigation, seedSession, server, shownMessages } from '../../../test/msw';
 import { ProfileScreen } from './profile-screen';
 

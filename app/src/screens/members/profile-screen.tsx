@@ -15,16 +15,6 @@ import { colors, fontSizes, space } from '@/kit/theme';
 import { CONNECTION_FAILURE_TEXT } from '@/screens/failure-texts';
 import { RequestingScreen } from '@/screens/requesting-screen';
 
-/** The parameters of the profile route, handed over by the board (`onNamePress`). */
-export interface ProfileParams {
-  name: string;
-  bio: string | null;
-  avatar: string;
-  tels: Tel[];
-  userID: number;
-  socialAccounts: SocialAccounts;
-}
-
 const NO_EVENTS_TEXT = 'ماسجل بفعاليات للآن :( ';
 
 interface ProfileState {

@@ -5,9 +5,9 @@ import { isBelowZero, isNumberText } from '@club/contract/checks';
 import { getMembers } from '@/api/users';
 import { addPoints } from '@/api/work';
 import type { MoreScreenProps } from '@/app/routes';
-import { BusyDialog } from '@/components/busy-dialog';
+import { BusyDialog } from '@/kit/busy-dialog';
 import { Card } from '@/components/card';
-import { RoundButton } from '@/components/round-button';
+import { Button } from '@/kit/button';
 import { MemberPicker } from '@/kit/member-picker';
 import { ADD_POINTS_PICKER, MEMBER_LIST_FAILURE_TEXT, type PickerMember } from '@/kit/member-picker-rules';
 import { showMessage } from '@/kit/message-box';
@@ -97,7 +97,7 @@ export class AddPoints extends RequestingScreen<MoreScreenProps<'AddPoints'>, Ad
               autoCorrect={false}
               style={[typeface.regular, styles.amount]}
             />
-            <RoundButton
+            <Button
               text="ارصد"
               icon={(look) => <MaterialIcons name="send" {...look} />}
               onPress={() => void this.onAddPointsPress()}

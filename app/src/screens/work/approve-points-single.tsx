@@ -6,7 +6,7 @@ import { approvePoints, getRecordedWork, type MemberWork } from '@/api/work';
 import type { MoreScreenProps } from '@/app/routes';
 import { Card, Divider } from '@/components/card';
 import { CentredNote, EMPTY_LIST_TEXT } from '@/components/centred-note';
-import { RoundButton } from '@/components/round-button';
+import { Button } from '@/kit/button';
 import { showMessage } from '@/kit/message-box';
 import { Spinner } from '@/kit/spinner';
 import { Text, typeface } from '@/kit/text';
@@ -92,7 +92,7 @@ export class ApprovePointsSingle extends RequestingScreen<MoreScreenProps<'Appro
                   <Divider />
                 </View>
               ))}
-              <RoundButton
+              <Button
                 text="ارصدها"
                 icon={(look) => <MaterialIcons name="done" {...look} />}
                 onPress={() => this.onApprovePress(member)}

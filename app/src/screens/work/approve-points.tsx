@@ -3,7 +3,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { getPendingWorkEvents, type PendingEvent } from '@/api/work';
 import type { MoreScreenProps } from '@/app/routes';
 import { Card } from '@/components/card';
-import { RoundButton, type IconLook } from '@/components/round-button';
+import { Button, type IconLook } from '@/kit/button';
 import { Spinner } from '@/kit/spinner';
 import { Text } from '@/kit/text';
 import { colors, fontSizes, space } from '@/kit/theme';
@@ -46,7 +46,7 @@ export class ApprovePoints extends RequestingScreen<MoreScreenProps<'ApprovePoin
     return (
       <ScrollView testID="pending-events" style={styles.screen} contentContainerStyle={styles.page} refreshControl={refreshControl}>
         <Card>
-          <RoundButton
+          <Button
             text="رصد النقاط بدون سبب"
             icon={checkboxIcon}
             onPress={() => this.props.navigation.navigate('AddPoints')}
@@ -56,7 +56,7 @@ export class ApprovePoints extends RequestingScreen<MoreScreenProps<'ApprovePoin
           <Card key={index} title={event.name}>
             <Text style={styles.line}>{event.description}</Text>
             <Text style={styles.line}>{'قائد المشروع: ' + event.first_name + ' ' + event.last_name}</Text>
-            <RoundButton
+            <Button
               text="ارصدني"
               icon={checkboxIcon}
               onPress={() => this.props.navigation.navigate('ApprovePointsSingle', { event_id: event.id })}

@@ -47,9 +47,9 @@ export class RecordMyWork extends RequestingScreen<MoreScreenProps<'RecordMyWork
     const event = this.state.events[index];
     this.setState({ busy: true });
     const userID = await session.get('userID');
-    const recorded = await recordWork(this.requests, { user_id: userID ?? '', event_id: event.id ?? '', description });
+    const outcome = await recordWork(this.requests, { user_id: userID ?? '', event_id: event.id ?? '', description });
     // A failure is silent: the busy dialog stays until tapped away, and the texts stay.
-    if (!recorded) return;
+    if (outcome !== 'done') return;
     this.setState({ texts: {} });
     void this.getEvents();
   };

@@ -3,7 +3,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { sendNotification } from '@/api/users';
 import type { MoreScreenProps } from '@/app/routes';
 import { Card } from '@/components/card';
-import { RoundButton } from '@/components/round-button';
+import { Button } from '@/kit/button';
 import { showMessage } from '@/kit/message-box';
 import { TextField } from '@/kit/text-field';
 import { showDoneToast } from '@/kit/toast';
@@ -51,7 +51,7 @@ export class SendNotifications extends RequestingScreen<MoreScreenProps<'SendNot
             multiline
             numberOfLines={5}
           />
-          <RoundButton text="ارسل" icon={(look) => <MaterialIcons name="send" {...look} />} onPress={() => void this.onSendPress()} />
+          <Button text="ارسل" icon={(look) => <MaterialIcons name="send" {...look} />} onPress={() => void this.onSendPress()} />
         </Card>
       </ScrollView>
     );

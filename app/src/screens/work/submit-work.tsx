@@ -1,5 +1,6 @@
 import { getUsersWithRecordedWork, recordWork, type Participant } from '@/api/work';
-import type { EventsScreenProps, LeaderEventParam } from '@/app/routes';
+import type { EventsScreenProps } from '@/app/routes';
+import type { LeaderEventParam } from '@/api/events';
 import { Card } from '@/components/card';
 import { CentredNote, EMPTY_LIST_TEXT } from '@/components/centred-note';
 import { isLongEnough, RecordedWork, WORK_TEXTS, WorkEntry, WorkPage } from '@/components/work-entry';
@@ -54,13 +55,13 @@ export class SubmitWork extends RequestingScreen<EventsScreenProps<'SubmitWork'>
     }
     const participant = this.state.participants[index];
     this.setState({ busy: true });
-    const recorded = await recordWork(this.requests, {
+    const outcome = await recordWork(this.requests, {
       user_id: participant.user_id,
       event_id: this.state.event.id,
       description,
     });
     // A failure is silent: the busy dialog stays until tapped away, and the texts stay.
-    if (!recorded) return;
+    if (outcome !== 'done') return;
     this.setState({ texts: {} });
     void this.getInfo();
   };

@@ -1,4 +1,4 @@
-import { AlertDialog } from '@/kit/alert-dialog';
+import { AlertDialog } from './alert-dialog';
 
 export interface BusyDialogProps {
   visible: boolean;
