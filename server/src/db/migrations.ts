@@ -194,7 +194,7 @@ function sessionsAndLimits(dialect: Dialect): Migration {
 function checkins(dialect: Dialect): Migration {
   const t = types(dialect);
   return {
-    async up(db: Kysely<any>) {
+    async up(db: Kysely<SchemalessDb>) {
       await db.schema
         .createTable('checkin_secrets')
         .addColumn('event_id', t.ref, (c) => c.primaryKey().references('events.id').onDelete('cascade'))
