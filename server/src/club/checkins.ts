@@ -125,7 +125,12 @@ export async function checkInWithCode(
   // once cannot all pass while the count is low.
   const key = `checkin:${event.id}:${input.memberId}`;
   const decision = await takeRequest(db, key, WRONG_CODE_LIMIT, now.getTime());
-  if (!decision.allowed) return { retryAfterSeconds: decision.retryAfterSeconds };
+  if (!decision.allowed) {
+    // Tries sent together with a right one may find the places taken by it: once it has
+    // checked the member in, that is their answer.
+    if (await isCheckedIn(db, event.id, input.memberId)) return 'already';
+    return { retryAfterSeconds: decision.retryAfterSeconds };
+  }
   const stored = await db.selectFrom('checkin_secrets').select('secret').where('event_id', '=', event.id).executeTakeFirst();
   if (!stored || !(await checkinCodeMatches(Buffer.from(stored.secret), input.code, now.getTime()))) return 'wrong-code';
   await returnRequest(db, key);

@@ -179,7 +179,10 @@ describe(`check-ins through two servers on one database (${DIALECT})`, () => {
       Array.from({ length: 20 }, (_, i) => via(i).inject({ method: 'POST', url: '/v1/events/checkin', headers: member!.headers, payload: { event_id: eventId, code } })),
     );
     assertNo5xx(answers, 'check-ins');
-    assert.deepEqual(answers.map((r) => r.statusCode).sort(), [200, ...Array<number>(19).fill(409)]);
+    // One check-in; the others are told so, or, while it still holds a place under the wrong-code limit, to wait.
+    const statuses = answers.map((r) => r.statusCode);
+    assert.equal(statuses.filter((s) => s === 200).length, 1, statuses.join());
+    assert.ok(statuses.every((s) => s === 200 || s === 409 || s === 429), statuses.join());
     assert.equal((await db.selectFrom('checkins').selectAll().execute()).length, 1);
     const records = await db.selectFrom('work_records').select(['member_id', 'description']).where('event_id', '=', eventId).execute();
     assert.deepEqual(records, [{ member_id: member!.id, description: 'حضور' }]);
