@@ -1,6 +1,5 @@
 import { act, render } from '@testing-library/react-native';
-import { http, HttpResponse } from 'msw';
-import { API, readSession, seedSession, server } from '../../test/msw';
+import { readSession, recordRoute, seedSession } from '../../test/msw';
 import { FakePush } from '../../test/fake-push';
 import { Root } from './root';
 
@@ -12,15 +11,14 @@ const push = (jest.requireMock('./push') as { push: FakePush }).push;
 describe('root component', () => {
   it('listens to the push service while it lives and registers the phone on an identifiers event', async () => {
     await seedSession({ token: 'tok' });
-    const bodies: unknown[] = [];
-    server.use(http.put(API + '/users/deviceID', async ({ request }) => (bodies.push(await request.json()), HttpResponse.json({ ok: true }))));
+    const registrations = recordRoute('put', '/users/deviceID', [{ ok: true }]);
 
     const view = await render(<Root />);
     expect(push.subscribers.size).toBe(1);
 
     await act(async () => push.emitIds({ userId: 'push-7' }));
     await act(async () => undefined);
-    expect(bodies).toEqual([{ device_id: 'push-7' }]);
+    expect(registrations.map((r) => r.body)).toEqual([{ device_id: 'push-7' }]);
     expect((await readSession()).device_id).toBe('push-7');
     expect(push.tags).toEqual([['device_id', 'true']]);
 

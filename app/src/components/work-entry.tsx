@@ -6,8 +6,9 @@ import { WORK_MIN_LENGTH, textLength } from '@club/contract/checks';
 import { colors, fontSizes, fonts, space } from '@/kit/theme';
 import { Text } from '@/kit/text';
 import { BusyDialog } from '@/kit/busy-dialog';
-import { Card, Divider } from './card';
+import { Card, Divider } from '@/kit/card';
 import { Button } from '@/kit/button';
+import { BUSY_MESSAGE, BUSY_TITLE } from '@/screens/texts';
 
 /** Shared by the member's and the leader's screens for writing work down. */
 export const WORK_TEXTS = {
@@ -45,7 +46,7 @@ export function WorkPage({ instructions, busy, onBusyDismiss, children }: WorkPa
         </Card>
         {children}
       </KeyboardAwareScrollView>
-      <BusyDialog visible={busy} title="لحظات" message="جاري تنفيذ طلبك.." onDismiss={onBusyDismiss} />
+      <BusyDialog visible={busy} title={BUSY_TITLE} message={BUSY_MESSAGE} onDismiss={onBusyDismiss} />
     </View>
   );
 }

@@ -1,6 +1,7 @@
 /**
- * The app's one set of design tokens. Screens and components take every colour, font, size,
- * spacing, radius and shadow from here; none holds a literal of its own.
+ * The app's one set of design tokens. Screens and components take every colour, font, font size,
+ * spacing, radius and shadow from here, and the sizes that several of them share (`sizes`); a
+ * size that belongs to one screen's own drawing (a picture's width, a column's) stays with it.
  */
 
 /** Cairo ships every weight as a family of its own; bold text names the bold family. */
@@ -127,6 +128,13 @@ export const radii = {
 export const iconSizes = {
   md: 26,
   lg: 30,
+} as const;
+
+/** Sizes shared by several screens. */
+export const sizes = {
+  /** the round member picture of the home page and the profile, and its ring */
+  avatar: 170,
+  avatarRing: 3,
 } as const;
 
 /** Width of the phone-width column that the web app keeps on a wide window. */

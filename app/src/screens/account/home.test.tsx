@@ -2,7 +2,7 @@ import { act, fireEvent, getDefaultNormalizer, screen } from '@testing-library/r
 import { Linking } from 'react-native';
 import { http, HttpResponse } from 'msw';
 import type { UserPointsReply } from '@club/contract';
-import { API, renderWithNavigation, seedSession, server, shownMessages } from '../../../test/msw';
+import { API, recordRoute, renderWithNavigation, seedSession, server, shownMessages } from '../../../test/msw';
 import { Home } from './home';
 
 const FAILURE = 'التطبيق ما اتصل بالسيرفر، شيك على الانترنت عندك';
@@ -25,17 +25,7 @@ function page(overrides: Partial<UserPointsReply> = {}): UserPointsReply {
 }
 
 /** Answers the page request with each reply in turn (the last one repeats); records each request. */
-function answer(...replies: (UserPointsReply | number)[]) {
-  const seen: Request[] = [];
-  server.use(
-    http.get(API + '/users/:id/points', ({ request }) => {
-      seen.push(request.clone());
-      const reply = replies[Math.min(seen.length - 1, replies.length - 1)];
-      return typeof reply === 'number' ? new HttpResponse(null, { status: reply }) : HttpResponse.json(reply);
-    }),
-  );
-  return seen;
-}
+const answer = (...replies: (UserPointsReply | number)[]) => recordRoute('get', '/users/:id/points', replies);
 
 async function open() {
   await seedSession({ token: 'tok-1', userID: '7', firstName: 'سارة', lastName: 'العتيبي' });
@@ -58,9 +48,9 @@ test('fills the page from one request, in its order, with the member picture add
   await screen.findByText('وحش');
 
   expect(seen).toHaveLength(1);
-  expect(seen[0].method).toBe('GET');
-  expect(seen[0].url).toBe(API + '/users/7/points');
-  expect(seen[0].headers.get('authorization')).toBe('Bearer tok-1');
+  expect(seen[0].request.method).toBe('GET');
+  expect(seen[0].request.url).toBe(API + '/users/7/points');
+  expect(seen[0].authorization).toBe('Bearer tok-1');
 
   const texts = screen.getAllByText(/.+/).map((t) => t.props.children);
   expect(texts).toEqual([

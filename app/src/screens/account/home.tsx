@@ -4,13 +4,14 @@ import { text, type ShownValue } from '@/api/read';
 import { getUserPoints, memberPictureUrl } from '@/api/users';
 import type { HomeTabProps } from '@/app/routes';
 import { headerImage, pts, rank, whatsapp } from '@/components/images';
+import { Card, Divider } from '@/kit/card';
 import { showMessage } from '@/kit/message-box';
 import { Picture } from '@/kit/picture';
 import { ProblemDialog } from '@/kit/problem-dialog';
 import { Spinner } from '@/kit/spinner';
 import { Text } from '@/kit/text';
-import { colors, fontSizes, radii, shadows, space } from '@/kit/theme';
-import { CONNECTION_FAILURE_TEXT } from '@/screens/failure-texts';
+import { colors, fontSizes, sizes, space } from '@/kit/theme';
+import { CONNECTION_FAILURE_TEXT } from '@/screens/texts';
 import { session } from '@/session/store';
 import { RequestingScreen } from '@/screens/requesting-screen';
 
@@ -113,7 +114,7 @@ export class Home extends RequestingScreen<HomeTabProps, HomeState> {
     if (events.length === 0) return <Text style={styles.cardText}>{NO_EVENTS_TEXT}</Text>;
     return events.map((event, i) => (
       <View key={i}>
-        {i > 0 && <View style={styles.line} />}
+        {i > 0 && <Divider />}
         <Pressable accessibilityRole="button" style={styles.eventRow} onPress={() => this.onEventPress(event)}>
           <Picture decorative source={whatsapp} style={styles.whatsapp} />
           <Text style={styles.eventName}>{event.name}</Text>
@@ -148,30 +149,28 @@ export class Home extends RequestingScreen<HomeTabProps, HomeState> {
           <Text style={styles.status}>{this.state.status}</Text>
 
           <Pressable accessibilityRole="button" style={styles.cards} onPress={() => this.props.navigation.navigate('Points')}>
-            <View style={[styles.card, styles.smallCard]}>
+            <Card style={styles.smallCard}>
               <Text bold style={styles.figure}>{text(this.state.rank)}</Text>
               <Picture decorative source={rank} style={styles.cardPicture} contentFit="contain" />
               <Text style={styles.caption}>ترتيبك</Text>
-            </View>
-            <View style={[styles.card, styles.smallCard]}>
+            </Card>
+            <Card style={styles.smallCard}>
               <Text bold style={styles.figure}>{text(this.state.points)}</Text>
               <Picture decorative source={pts} style={styles.cardPicture} contentFit="contain" />
               <Text style={styles.caption}>نقاطك</Text>
-            </View>
+            </Card>
           </Pressable>
 
-          <View style={styles.card}>
-            <Text bold accessibilityRole="header" style={styles.heading}>كلام ما يهمك</Text>
-            <View style={styles.line} />
+          <Card title="كلام ما يهمك" style={styles.wideCard}>
+            <Divider />
             <Text style={styles.cardText}>{this.state.qotd}</Text>
             <Text style={styles.cardText}>{'"-' + this.state.qotdWriter + '"'}</Text>
-          </View>
+          </Card>
 
-          <View style={styles.card}>
-            <Text bold accessibilityRole="header" style={styles.heading}>المشاريع الي سجلت فيها</Text>
-            <View style={styles.line} />
+          <Card title="المشاريع الي سجلت فيها" style={styles.wideCard}>
+            <Divider />
             {this.renderUserEvents()}
-          </View>
+          </Card>
         </ScrollView>
 
         <ProblemDialog
@@ -191,10 +190,10 @@ const styles = StyleSheet.create({
   page: { alignItems: 'stretch', paddingTop: space._5xl, paddingBottom: space._3xl, paddingHorizontal: space.xl },
   pictureFrame: {
     alignSelf: 'center',
-    width: 170,
-    height: 170,
-    borderRadius: 85,
-    borderWidth: 3,
+    width: sizes.avatar,
+    height: sizes.avatar,
+    borderRadius: sizes.avatar / 2,
+    borderWidth: sizes.avatarRing,
     borderColor: colors.white,
     overflow: 'hidden',
     backgroundColor: colors.pictureFrame,
@@ -203,19 +202,11 @@ const styles = StyleSheet.create({
   name: { fontSize: fontSizes._5xl, color: colors.white, textAlign: 'center', marginTop: space.lg },
   status: { fontSize: fontSizes.lg, color: colors.white, textAlign: 'center', marginBottom: space.lg },
   cards: { flexDirection: 'row' },
-  card: {
-    backgroundColor: colors.white,
-    borderRadius: radii.lg,
-    padding: space.xl,
-    marginVertical: space.sm,
-    ...shadows.card,
-  },
   smallCard: { flex: 1, marginHorizontal: space.xs, alignItems: 'center' },
+  wideCard: { marginHorizontal: 0 },
   figure: { fontSize: fontSizes._6xl, fontWeight: 'bold', color: colors.ink, textAlign: 'center' },
   cardPicture: { width: 60, height: 60, marginVertical: space.xs },
   caption: { fontSize: fontSizes.md, color: colors.caption, textAlign: 'center' },
-  heading: { fontSize: fontSizes._2xl, color: colors.ink, textAlign: 'right' },
-  line: { height: StyleSheet.hairlineWidth, backgroundColor: colors.line, marginVertical: space.md },
   cardText: { fontSize: fontSizes.base, color: colors.text, textAlign: 'right' },
   eventRow: { flexDirection: 'row', alignItems: 'center' },
   whatsapp: { width: 25, height: 25, marginEnd: space.md },

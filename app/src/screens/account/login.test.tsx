@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { http, HttpResponse } from 'msw';
-import { API, outerRoutes, readSession, renderApp, seedSession, server } from '../../../test/msw';
+import { HttpResponse } from 'msw';
+import { outerRoutes, readSession, recordRoute, renderApp, seedSession } from '../../../test/msw';
 
 // The tab container's own screens are not under test here.
 jest.mock('./home', () => ({ Home: () => null }));
@@ -13,18 +13,7 @@ const answer = {
   user: { id: 42, first_name: 'سارة', last_name: 'علي', student_id: 4410001, is_admin: 1 },
 };
 
-function loginReturns(reply: () => Response | Promise<Response>) {
-  const bodies: unknown[] = [];
-  const auth: (string | null)[] = [];
-  server.use(
-    http.post(API + '/users/login', async ({ request }) => {
-      bodies.push(await request.json());
-      auth.push(request.headers.get('authorization'));
-      return reply();
-    }),
-  );
-  return { bodies, auth };
-}
+const loginReturns = (reply: () => Response | Promise<Response>) => recordRoute('post', '/users/login', [reply]);
 
 async function typeAndPress(id: string, password: string) {
   await fireEvent.changeText(await screen.findByTestId('login-student-id'), id);
@@ -49,12 +38,12 @@ describe('login screen', () => {
   });
 
   it('signs in: sends the texts as typed, without a token, writes the session and opens Home above Login', async () => {
-    const { bodies, auth } = loginReturns(() => HttpResponse.json(answer));
+    const seen = loginReturns(() => HttpResponse.json(answer));
     const { navigation } = await renderApp();
     await typeAndPress(' 4410001 ', '');
     await act(async () => undefined);
-    expect(bodies).toEqual([{ student_id: ' 4410001 ', password: '' }]);
-    expect(auth).toEqual([null]);
+    expect(seen.map((r) => r.body)).toEqual([{ student_id: ' 4410001 ', password: '' }]);
+    expect(seen.map((r) => r.authorization)).toEqual([null]);
     expect(outerRoutes(navigation)).toEqual(['Login', 'Home']);
     expect(await readSession()).toEqual({
       token: 'tok-1',

@@ -14,6 +14,7 @@ import { TextField } from '@/kit/text-field';
 import { COLUMN_WIDTH, colors, space } from '@/kit/theme';
 import { session } from '@/session/store';
 import { RequestingScreen } from '@/screens/requesting-screen';
+import { PROBLEM_TITLE } from '@/screens/texts';
 
 const WRONG_DETAILS = 'معلوماتك غلط يا كبتن';
 const CONNECTION_PROBLEM = 'فيه مشكلة بالاتصال، زفلكان هو السبب';
@@ -119,7 +120,7 @@ export class Login extends RequestingScreen<LoginProps, State> {
               <Button text="دخول" onPress={this.onLoginPress} />
           </DismissKeyboard>
         </KeyboardAwareScrollView>
-        <ProblemDialog visible={this.state.showAlert} title="بروبلم" message={this.state.alertMsg} onDismiss={this.hideAlert} />
+        <ProblemDialog visible={this.state.showAlert} title={PROBLEM_TITLE} message={this.state.alertMsg} onDismiss={this.hideAlert} />
       </View>
     );
   }

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { http, HttpResponse } from 'msw';
-import { API, outerRoutes, readSession, renderApp, renderWithNavigation, seedSession, server } from '../../../test/msw';
+import { API, outerRoutes, readSession, recordRoute, renderApp, renderWithNavigation, seedSession, server } from '../../../test/msw';
 import { More } from './more';
 
 const ENTRIES = ['رصد النقاط', 'ارسال التنبيهات', 'حسابي', 'سجل فعالياتي', 'رصد أعمالي', 'تسجيل الخروج'];
@@ -123,18 +123,12 @@ test.each([
   ['refused', () => HttpResponse.json({ error: 'boom' }, { status: 500 })],
   ['unreachable', () => HttpResponse.error()],
 ])('sign-out ends the session on the server with the old token (%s), and signs out all the same', async (_, answer) => {
-  const seen: (string | null)[] = [];
-  server.use(
-    http.post(API + '/users/logout', ({ request }) => {
-      seen.push(request.headers.get('authorization'));
-      return answer();
-    }),
-  );
+  const seen = recordRoute('post', '/users/logout', [answer]);
   const { rootNavigation } = await open('1');
   await fireEvent.press(entry(ENTRIES[5]));
   await fireEvent.press(screen.getByRole('button', { name: 'انا زبال سحبة' }));
 
-  await waitFor(() => expect(seen).toEqual(['Bearer tok-1']));
+  await waitFor(() => expect(seen.map((r) => r.authorization)).toEqual(['Bearer tok-1']));
   expect(rootNavigation.push).toHaveBeenCalledWith('Login');
   expect(screen.queryByText(SIGN_OUT_QUESTION)).toBeNull();
   expect((await readSession()).token).toBeNull();

@@ -8,6 +8,7 @@ import { ProblemDialog } from '@/kit/problem-dialog';
 import { Text } from '@/kit/text';
 import { colors, fontSizes, iconSizes, space } from '@/kit/theme';
 import { session } from '@/session/store';
+import { PROBLEM_TITLE } from '@/screens/texts';
 
 type MaterialIconName = keyof typeof MaterialIcons.glyphMap;
 
@@ -95,7 +96,7 @@ export class More extends Component<MoreScreenProps<'More'>, MoreState> {
 
         <ProblemDialog
           visible={this.state.showErrorAlert}
-          title="بروبلم"
+          title={PROBLEM_TITLE}
           message="معليش هذي للادمن بس، تحسب الدنيا فوضى؟"
           closeOnHardwareBackPress={false}
           onDismiss={this.hideErrorAlert}

@@ -1,6 +1,5 @@
 import { act, fireEvent, getDefaultNormalizer, screen, waitFor } from '@testing-library/react-native';
-import { delay, http, HttpResponse } from 'msw';
-import { API, renderWithNavigation, seedSession, server, shownMessages } from '../../../test/msw';
+import { API, recordRoute, renderWithNavigation, seedSession, shownMessages } from '../../../test/msw';
 import { AddEvent } from './add-event';
 import { dateText } from './event-fields';
 
@@ -38,28 +37,11 @@ const MEMBERS = [
 type Reply = number | 'network' | 'never';
 
 /** Answers creations with `reply`; records each request. */
-function creations(reply: Reply = 200) {
-  const seen: { request: Request; body: Record<string, unknown> }[] = [];
-  server.use(
-    http.post(API + '/events/create', async ({ request }) => {
-      seen.push({ request: request.clone(), body: (await request.json()) as Record<string, unknown> });
-      if (reply === 'never') return delay('infinite').then(() => HttpResponse.error());
-      if (reply === 'network') return HttpResponse.error();
-      return HttpResponse.json({ id: 9 }, { status: reply });
-    }),
-  );
-  return seen;
-}
+const creations = (reply: Reply = 200) => recordRoute<Record<string, unknown>>('post', '/events/create', [reply]);
 
 /** Opens the screen; `navigation` stands in for the stack's navigator where a test watches it. */
 async function open(members: unknown[] | number = MEMBERS, navigation?: object) {
-  const memberRequests: Request[] = [];
-  server.use(
-    http.get(API + '/users/getAll', ({ request }) => {
-      memberRequests.push(request.clone());
-      return typeof members === 'number' ? new HttpResponse(null, { status: members }) : HttpResponse.json(members);
-    }),
-  );
+  const memberRequests = recordRoute('get', '/users/getAll', [members]);
   await seedSession({ token: 'tok-3', userID: '3' });
   const onGoBack = jest.fn();
   const view = await renderWithNavigation(AddEvent, { name: 'AddEvent', params: { onGoBack }, props: navigation && { navigation } });
@@ -88,7 +70,7 @@ async function choose(query: string, name: string) {
 
 test('the form in its order, with its hints, and the member list asked for with the token', async () => {
   const { memberRequests } = await open();
-  expect(memberRequests.map((r) => [r.method, r.url, r.headers.get('authorization')])).toEqual([['GET', API + '/users/getAll', 'Bearer tok-3']]);
+  expect(memberRequests.map(({ request, authorization }) => [request.method, request.url, authorization])).toEqual([['GET', API + '/users/getAll', 'Bearer tok-3']]);
 
   // A field's drawn label is hidden from screen readers (its input carries the name), not from sight.
   const texts = [...new Set(screen.getAllByText(/.+/, { includeHiddenElements: true }).map((t) => t.props.children).filter((t) => typeof t === 'string'))];
@@ -122,7 +104,7 @@ test('an untouched form is sent as it stands, with its JSON types; the dialog bu
   await submit();
 
   expect(seen).toHaveLength(1);
-  expect(seen[0].request.headers.get('authorization')).toBe('Bearer tok-3');
+  expect(seen[0].authorization).toBe('Bearer tok-3');
   expect(seen[0].body).toEqual({ name: '', description: '', type: 'ATTEND', user_limit: 0, users: [], date: '', whatsapp_link: '', notifyUsers: false });
   expect(Object.keys(seen[0].body)).toEqual(['name', 'description', 'type', 'user_limit', 'users', 'date', 'whatsapp_link', 'notifyUsers']);
 

@@ -6,7 +6,7 @@ import { validateWhatsappLink } from '@club/contract/checks';
 import { createEvent } from '@/api/events';
 import { WHATSAPP_INVITE_HOST } from '@/api/settings';
 import type { EventsScreenProps } from '@/app/routes';
-import { Card } from '@/components/card';
+import { Card } from '@/kit/card';
 import { Button } from '@/kit/button';
 import { AlertDialog } from '@/kit/alert-dialog';
 import { getMembers } from '@/api/users';
@@ -17,7 +17,7 @@ import { Spinner } from '@/kit/spinner';
 import { colors, space } from '@/kit/theme';
 import { CheckBox, RadioChoice } from './choice-controls';
 import { EventFields, dateText, type EventFieldValues } from './event-fields';
-import { INVALID_LINK_TEXT } from './texts';
+import { INVALID_LINK_TEXT } from '@/screens/texts';
 import { RequestingScreen } from '@/screens/requesting-screen';
 
 const CREATE_FAILURE_TEXT = 'حصلت مشكلة، تأكد انك دخلت البيانات كاملة وجرب مرة ثانية';

@@ -1,45 +1,22 @@
 import { act, fireEvent, getDefaultNormalizer, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { http, HttpResponse } from 'msw';
-import { API, renderWithNavigation, seedSession, server, shownMessages } from '../../../test/msw';
+import { API, recordRoute, renderWithNavigation, seedSession, server, shownMessages, type RouteReply } from '../../../test/msw';
 import { Events } from './events';
 
 const exact = { normalizer: getDefaultNormalizer({ trim: false, collapseWhitespace: false }) };
 const BLUE = '#03A9F4';
 const GREEN = '#9ccc65';
 
-type Reply = Record<string, unknown>[] | number | 'network';
-
 function event(id: number, overrides: Record<string, unknown> = {}): Record<string, unknown> {
   return { id, name: 'مشروع ' + id, description: 'وصف ' + id, leader: 'سارة العتيبي', date: '5 / 3 / 2026', type: 'ATTEND', full: false, isRegistered: false, ...overrides };
 }
 
 /** Answers the list with each reply in turn (the last one repeats); records each request. */
-function list(...replies: Reply[]) {
-  const seen: Request[] = [];
-  server.use(
-    http.get(API + '/events/getReadyEvents', ({ request }) => {
-      seen.push(request.clone());
-      const reply = replies[Math.min(seen.length - 1, replies.length - 1)];
-      if (reply === 'network') return HttpResponse.error();
-      return typeof reply === 'number' ? new HttpResponse(null, { status: reply }) : HttpResponse.json(reply);
-    }),
-  );
-  return seen;
-}
+const list = (...replies: RouteReply[]) => recordRoute('get', '/events/getReadyEvents', replies);
 
-/** Answers joins with `reply`, after `gate` when given; records each body. */
-function joins(reply: number | 'network', gate?: Promise<void>) {
-  const bodies: unknown[] = [];
-  server.use(
-    http.post(API + '/events/join', async ({ request }) => {
-      bodies.push(await request.json());
-      await gate;
-      return reply === 'network' ? HttpResponse.error() : new HttpResponse(null, { status: reply });
-    }),
-  );
-  return bodies;
-}
+/** Answers joins with `reply`, after `gate` when given; records each request. */
+const joins = (reply: number | 'network', gate?: Promise<void>) => recordRoute('post', '/events/join', [reply], gate);
 
 async function open() {
   await seedSession({ token: 'tok-3', userID: '3' });
@@ -68,7 +45,7 @@ function joinButton(id: number) {
 test('one card per event in the server order, each with its lines, from one request with the token', async () => {
   const seen = list([event(1, { leader: 'نورة الشهري', date: '1 / 12 / 2025' }), event(2)]);
   await open();
-  expect(seen.map((r) => [r.method, r.url, r.headers.get('authorization')])).toEqual([['GET', API + '/events/getReadyEvents', 'Bearer tok-3']]);
+  expect(seen.map(({ request, authorization }) => [request.method, request.url, authorization])).toEqual([['GET', API + '/events/getReadyEvents', 'Bearer tok-3']]);
   const texts = screen.getAllByText(/.+/).map((t) => t.props.children).filter((t) => typeof t === 'string' && !/[\uE000-\uF8FF]/.test(t));
   expect(texts).toEqual([
     'مشروع 1',
@@ -121,7 +98,7 @@ describe('joining', () => {
 
     await act(async () => release());
     await waitFor(() => expect(seen).toHaveLength(2));
-    expect(bodies).toEqual([{ event_id: 7 }]);
+    expect(bodies.map((r) => r.body)).toEqual([{ event_id: 7 }]);
     expect(await screen.findByText('تم تسجيلك مسبقاً في المشروع')).toBeOnTheScreen();
     expect(screen.queryByText('لحظات')).toBeNull();
   });

@@ -5,7 +5,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { getReadyEvents, joinEvent, type EventId, type ReadyEventCard } from '@/api/events';
 import type { EventsScreenProps } from '@/app/routes';
 import { BusyDialog } from '@/kit/busy-dialog';
-import { Card } from '@/components/card';
+import { Card } from '@/kit/card';
 import { CentredNote } from '@/components/centred-note';
 import { Button } from '@/kit/button';
 import { ConfirmDialog } from '@/kit/confirm-dialog';
@@ -13,7 +13,7 @@ import { Spinner } from '@/kit/spinner';
 import { Text } from '@/kit/text';
 import { colors, fontSizes, iconSizes, radii, space } from '@/kit/theme';
 import { RefreshablePage } from './refreshable-page';
-import { BUSY_MESSAGE, BUSY_TITLE } from './texts';
+import { BUSY_MESSAGE, BUSY_TITLE, LEADER_LABEL } from '@/screens/texts';
 import { RequestingScreen } from '@/screens/requesting-screen';
 
 const EMPTY_EVENTS_TEXT = 'مافيه فعاليات :( ';
@@ -142,7 +142,7 @@ export class Events extends RequestingScreen<Props, EventsState> {
         <Text style={styles.description}>{event.description}</Text>
         <View style={styles.framedLine}>
           <MaterialCommunityIcons aria-hidden name="account-settings" size={20} color={colors.caption} />
-          <Text style={styles.lineText}>{'قائد المشروع: ' + event.leader}</Text>
+          <Text style={styles.lineText}>{LEADER_LABEL + event.leader}</Text>
         </View>
         <View style={styles.framedLine}>
           <MaterialCommunityIcons aria-hidden name="calendar" size={20} color={colors.caption} />

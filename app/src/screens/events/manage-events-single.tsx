@@ -9,7 +9,7 @@ import { endEvent, getEventDetails, saveEvent, type EventId } from '@/api/events
 import { WHATSAPP_INVITE_HOST } from '@/api/settings';
 import type { EventsScreenProps } from '@/app/routes';
 import { BusyDialog } from '@/kit/busy-dialog';
-import { Card, Divider } from '@/components/card';
+import { Card, Divider } from '@/kit/card';
 import { Button } from '@/kit/button';
 import { ConfirmDialog } from '@/kit/confirm-dialog';
 import { getMembers } from '@/api/users';
@@ -20,7 +20,7 @@ import { ProblemDialog } from '@/kit/problem-dialog';
 import { Text } from '@/kit/text';
 import { colors, fontSizes, space } from '@/kit/theme';
 import { EventFields, dateText, type EventFieldValues } from './event-fields';
-import { BUSY_MESSAGE, BUSY_TITLE, INVALID_LINK_TEXT } from './texts';
+import { BUSY_MESSAGE, BUSY_TITLE, INVALID_LINK_TEXT } from '@/screens/texts';
 import { RequestingScreen } from '@/screens/requesting-screen';
 
 const SAVE_FAILURE_TEXT = 'حصلت مشكلة، تعديلك ما تم ';

@@ -1,6 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { http, HttpResponse } from 'msw';
-import { API, renderWithNavigation, seedSession, server, shownMessages } from '../../../test/msw';
+import { answerWith, API, recordRoute, renderWithNavigation, seedSession, shownMessages } from '../../../test/msw';
 import { ManageEvents } from './manage-events';
 
 const EMPTY = 'فارغة كحياتي بدونك :)';
@@ -10,17 +9,15 @@ type Reply = Record<string, unknown>[] | number | 'network';
 
 /** Answers the leader's list with each reply in turn (the last one repeats), after `gate` from the second on. */
 function leaderList(replies: Reply[], gate?: Promise<void>) {
-  const seen: Request[] = [];
-  server.use(
-    http.get(API + '/events/getLeaderEvents/:id', async ({ request }) => {
-      seen.push(request.clone());
-      if (seen.length > 1) await gate;
-      const reply = replies[Math.min(seen.length - 1, replies.length - 1)];
-      if (reply === 'network') return HttpResponse.error();
-      return typeof reply === 'number' ? new HttpResponse(null, { status: reply }) : HttpResponse.json(reply);
-    }),
+  const gated = replies.map((reply, i) =>
+    i === 0
+      ? reply
+      : async () => {
+          await gate;
+          return answerWith(reply);
+        },
   );
-  return seen;
+  return recordRoute('get', '/events/getLeaderEvents/:id', gated);
 }
 
 const organize = { id: 5, name: 'يوم المهنة', description: 'تنظيم المعرض', type: 'ORGANIZE', extra: 'x' };
@@ -45,7 +42,7 @@ const enabled = (name: string) => screen.getAllByRole('button', { name }).map((b
 test('the led events from the member\'s path with the token; work is closed to an attendance-only event', async () => {
   const seen = leaderList([[organize, attend]]);
   await open();
-  expect(seen.map((r) => [r.method, r.url, r.headers.get('authorization')])).toEqual([['GET', API + '/events/getLeaderEvents/8', 'Bearer tok-8']]);
+  expect(seen.map(({ request, authorization }) => [request.method, request.url, authorization])).toEqual([['GET', API + '/events/getLeaderEvents/8', 'Bearer tok-8']]);
   expect(screen.getAllByRole('header').map((t) => t.props.children)).toEqual(['يوم المهنة', 'أمسية برمجة']);
   expect(screen.getByText('تنظيم المعرض')).toBeOnTheScreen();
   expect(enabled('رصد الأعمال')).toEqual([true, false]);

@@ -2,7 +2,7 @@ import { Keyboard, StyleSheet, View } from 'react-native';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { getLeaderEvents, type LeaderEventCard } from '@/api/events';
 import type { EventsScreenProps } from '@/app/routes';
-import { Card } from '@/components/card';
+import { Card } from '@/kit/card';
 import { CentredNote, EMPTY_LIST_TEXT } from '@/components/centred-note';
 import { Button } from '@/kit/button';
 import { showMessage } from '@/kit/message-box';

@@ -4,8 +4,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { http, HttpResponse } from 'msw';
-import { API, seedSession, server, shownMessages } from '../../../test/msw';
+import { API, recordRoute, seedSession, shownMessages, type RecordedRequest } from '../../../test/msw';
 import { testMetrics } from '../../../test/render';
 import { MyProfile } from './my-profile';
 
@@ -17,37 +16,15 @@ const RECORD = { bio: 'أحب القهوة', snapchat: 'sara.s', twitter: 'sara_
 
 type Reply = number | 'network' | object;
 
-function reply(value: Reply) {
-  if (value === 'network') return HttpResponse.error();
-  return typeof value === 'number' ? new HttpResponse(null, { status: value }) : HttpResponse.json(value);
-}
-
 /** Answers the record request; resolves each request's gate before answering. */
-function record(value: Reply, gate: Promise<void> = Promise.resolve()) {
-  const seen: Request[] = [];
-  server.use(
-    http.get(API + '/users/:id', async ({ request }) => {
-      seen.push(request.clone());
-      await gate;
-      return reply(value);
-    }),
-  );
-  return seen;
-}
+const record = (value: Reply, gate?: Promise<void>) => recordRoute('get', '/users/:id', [value], gate);
 
 /** Answers saves (PUT /users/update) and quotes (POST /users/updateQuote); records each request and its body. */
-function writes(path: '/users/update' | '/users/updateQuote', value: Reply, gate: Promise<void> = Promise.resolve()) {
-  const seen: { method: string; authorization: string | null; body: unknown }[] = [];
-  const handler = path === '/users/update' ? http.put : http.post;
-  server.use(
-    handler(API + path, async ({ request }) => {
-      seen.push({ method: request.method, authorization: request.headers.get('authorization'), body: JSON.parse(await request.text()) });
-      await gate;
-      return reply(value);
-    }),
-  );
-  return seen;
-}
+const writes = (path: '/users/update' | '/users/updateQuote', value: Reply, gate?: Promise<void>) =>
+  recordRoute(path === '/users/update' ? 'put' : 'post', path, [value], gate);
+
+/** A write as the server saw it: its method, token and body. */
+const asSeen = (seen: RecordedRequest[]) => seen.map(({ request, authorization, body }) => ({ method: request.method, authorization, body }));
 
 function held() {
   let release!: () => void;
@@ -101,7 +78,7 @@ describe('loading the record', () => {
     release();
     await settle();
 
-    expect(seen.map((r) => [r.method, r.url, r.headers.get('authorization')])).toEqual([
+    expect(seen.map(({ request, authorization }) => [request.method, request.url, authorization])).toEqual([
       ['GET', API + '/users/9', 'Bearer tok-9'],
     ]);
     expect(field('تفلسف').props.value).toBe('أحب القهوة');
@@ -199,7 +176,7 @@ describe('the Social body', () => {
     await type('Twitter', ' https://twitter.com/sara ');
     await type('Steam', '');
     await press('save-social');
-    expect(seen).toStrictEqual([
+    expect(asSeen(seen)).toStrictEqual([
       { method: 'PUT', authorization: 'Bearer tok-9', body: { snapchat: null, twitter: ' https://twitter.com/sara ', steam: '' } },
     ]);
   });
@@ -218,7 +195,7 @@ describe('after a save', () => {
 
     release();
     await waitFor(() => expect(route()).toBe('More'));
-    expect(seen.map((r) => [r.method, r.authorization, r.body])).toStrictEqual([['PUT', 'Bearer tok-9', { bio: 'جديد' }]]);
+    expect(seen.map((r) => [r.request.method, r.authorization, r.body])).toStrictEqual([['PUT', 'Bearer tok-9', { bio: 'جديد' }]]);
     expect(screen.queryByText('لحظات ...')).toBeNull();
   });
 
@@ -280,7 +257,7 @@ describe('after sending the quote', () => {
     expect(screen.queryByText('لحظات ...')).toBeNull();
     release();
     await waitFor(() => expect(route()).toBe('More'));
-    expect(seen).toStrictEqual([{ method: 'POST', authorization: 'Bearer tok-9', body: { quote: 'العلم نور' } }]);
+    expect(asSeen(seen)).toStrictEqual([{ method: 'POST', authorization: 'Bearer tok-9', body: { quote: 'العلم نور' } }]);
   });
 
   test('a failure shows the problem dialog and empties both password fields; the quote stays', async () => {

@@ -6,14 +6,14 @@ import { BIO_MAX_LENGTH, PASSWORD_MIN_LENGTH, QUOTE_MAX_LENGTH, textLength } fro
 import { getOwnRecord, updateProfile, updateQuote as sendQuote } from '@/api/users';
 import type { MoreScreenProps } from '@/app/routes';
 import { BusyDialog } from '@/kit/busy-dialog';
-import { Card } from '@/components/card';
+import { Card } from '@/kit/card';
 import { Button } from '@/kit/button';
 import { showMessage } from '@/kit/message-box';
 import { ProblemDialog } from '@/kit/problem-dialog';
 import { Text } from '@/kit/text';
 import { TextField } from '@/kit/text-field';
 import { colors, fontSizes, space } from '@/kit/theme';
-import { CONNECTION_FAILURE_TEXT } from '@/screens/failure-texts';
+import { CONNECTION_FAILURE_TEXT, PROBLEM_TITLE } from '@/screens/texts';
 import { session } from '@/session/store';
 import { RequestingScreen } from '@/screens/requesting-screen';
 
@@ -195,7 +195,7 @@ export class MyProfile extends RequestingScreen<MoreScreenProps<'MyProfile'>, My
         />
         <ProblemDialog
           visible={state.showErrorAlert}
-          title="بروبلم"
+          title={PROBLEM_TITLE}
           message={PROBLEM_TEXT}
           closeOnHardwareBackPress={false}
           onDismiss={() => this.setState({ showErrorAlert: false })}

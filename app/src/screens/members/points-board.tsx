@@ -8,7 +8,7 @@ import { showMessage } from '@/kit/message-box';
 import { Spinner } from '@/kit/spinner';
 import { Text } from '@/kit/text';
 import { colors, fontSizes, radii, shadows, space } from '@/kit/theme';
-import { TRY_AGAIN_TEXT } from '@/screens/failure-texts';
+import { TRY_AGAIN_TEXT } from '@/screens/texts';
 import { RequestingScreen } from '@/screens/requesting-screen';
 
 

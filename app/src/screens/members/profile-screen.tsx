@@ -11,8 +11,8 @@ import { Picture } from '@/kit/picture';
 import { ProblemDialog } from '@/kit/problem-dialog';
 import { Spinner } from '@/kit/spinner';
 import { Text } from '@/kit/text';
-import { colors, fontSizes, space } from '@/kit/theme';
-import { CONNECTION_FAILURE_TEXT } from '@/screens/failure-texts';
+import { colors, fontSizes, sizes, space } from '@/kit/theme';
+import { CONNECTION_FAILURE_TEXT, PROBLEM_TITLE } from '@/screens/texts';
 import { RequestingScreen } from '@/screens/requesting-screen';
 
 const NO_EVENTS_TEXT = 'ماسجل بفعاليات للآن :( ';
@@ -155,7 +155,7 @@ export class ProfileScreen extends RequestingScreen<PointsScreenProps<'ProfileSc
         )}
         <ProblemDialog
           visible={this.state.showAlert}
-          title="بروبلم"
+          title={PROBLEM_TITLE}
           message="خويك ما حط حساب"
           closeOnHardwareBackPress={false}
           onDismiss={() => this.setState({ showAlert: false })}
@@ -169,7 +169,7 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.white },
   card: { backgroundColor: colors.white },
   header: { alignItems: 'center', paddingTop: space._4xl, paddingBottom: space._3xl, overflow: 'hidden' },
-  avatar: { width: 170, height: 170, borderRadius: 85, borderWidth: 3, borderColor: colors.link, backgroundColor: colors.pictureEmpty },
+  avatar: { width: sizes.avatar, height: sizes.avatar, borderRadius: sizes.avatar / 2, borderWidth: sizes.avatarRing, borderColor: colors.link, backgroundColor: colors.pictureEmpty },
   name: { fontSize: fontSizes._4xl, fontWeight: 'bold', color: colors.white, textAlign: 'center', marginTop: space.lg },
   bio: { fontSize: fontSizes.base, color: colors.onPictureMuted, textAlign: 'center', marginHorizontal: '7%' },
   events: { marginBottom: space.lg },

@@ -6,7 +6,7 @@ import { getMembers } from '@/api/users';
 import { addPoints } from '@/api/work';
 import type { MoreScreenProps } from '@/app/routes';
 import { BusyDialog } from '@/kit/busy-dialog';
-import { Card } from '@/components/card';
+import { Card } from '@/kit/card';
 import { Button } from '@/kit/button';
 import { MemberPicker } from '@/kit/member-picker';
 import { ADD_POINTS_PICKER, MEMBER_LIST_FAILURE_TEXT, type PickerMember } from '@/kit/member-picker-rules';
@@ -14,7 +14,7 @@ import { showMessage } from '@/kit/message-box';
 import { Text, typeface } from '@/kit/text';
 import { showDoneToast } from '@/kit/toast';
 import { colors, fontSizes, space } from '@/kit/theme';
-import { TRY_AGAIN_TEXT } from '@/screens/failure-texts';
+import { TRY_AGAIN_TEXT } from '@/screens/texts';
 import { RequestingScreen } from '@/screens/requesting-screen';
 
 const NOT_A_NUMBER_TEXT = ' عندك مشكلة ياريس، تأكد انك كتبت شي وان الارقام انكليزية';

@@ -1,7 +1,6 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
-import { http, HttpResponse } from 'msw';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { RecordedWorkReply } from '@club/contract';
-import { API, renderWithNavigation, seedSession, server, shownMessages, shownToasts } from '../../../test/msw';
+import { API, recordRoute, renderWithNavigation, seedSession, shownMessages, shownToasts } from '../../../test/msw';
 import { ApprovePointsSingle } from './approve-points-single';
 
 const NEGATIVE = 'انتبه تراك حطيت رقم سالب متأكد تبي تنقص الرجال؟';
@@ -28,19 +27,8 @@ const WORK: RecordedWorkReply = {
 const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 20)));
 
 async function open(reply: RecordedWorkReply | number = WORK) {
-  const seen: Request[] = [];
-  const approvals: string[] = [];
-  server.use(
-    http.get(API + '/events/:id/getRecordedWork', ({ request }) => {
-      seen.push(request.clone());
-      return typeof reply === 'number' ? new HttpResponse(null, { status: reply }) : HttpResponse.json(reply);
-    }),
-    http.put(API + '/points/approve', async ({ request }) => {
-      approvals.push(await request.text());
-      expect(request.headers.get('authorization')).toBe('Bearer tok-admin');
-      return HttpResponse.json({ approved: 1 });
-    }),
-  );
+  const seen = recordRoute('get', '/events/:id/getRecordedWork', [reply]);
+  const approvals = recordRoute('put', '/points/approve', [{ approved: 1 }]);
   await seedSession({ token: 'tok-admin' });
   await renderWithNavigation(ApprovePointsSingle, { name: 'ApprovePointsSingle', params: { event_id: 12 } });
   await settle();
@@ -61,8 +49,8 @@ async function approveFirst(values: (string | undefined)[]) {
 
 test('loads the event and draws one card per member with a points field per record', async () => {
   const { seen } = await open();
-  expect(seen[0].url).toBe(API + '/events/12/getRecordedWork');
-  expect(seen[0].headers.get('authorization')).toBe('Bearer tok-admin');
+  expect(seen[0].request.url).toBe(API + '/events/12/getRecordedWork');
+  expect(seen[0].authorization).toBe('Bearer tok-admin');
   expect(titles()).toEqual(['سارة علي', 'نورة خالد', 'ريم سعد']);
   const points = field('صممت الملصق');
   expect(points.props).toMatchObject({ placeholder: '00', maxLength: 2, keyboardType: 'phone-pad', autoCorrect: false });
@@ -88,7 +76,7 @@ describe('approving one member', () => {
     expect(shownMessages()).toEqual(messages);
     if (sent) {
       const ids = WORK.users[0].points.map((record) => record.id);
-      expect(approvals).toEqual([JSON.stringify({ data: ids.map((id, i) => ({ id, value: sent[i] })) })]);
+      expect(approvals.map((r) => [r.text, r.authorization])).toEqual([[JSON.stringify({ data: ids.map((id, i) => ({ id, value: sent[i] })) }), 'Bearer tok-admin']]);
       expect(titles()).toEqual(['نورة خالد', 'ريم سعد']);
       expect(shownToasts()).toEqual(['تم :) ']);
     } else {
@@ -106,11 +94,11 @@ test('approving every card leaves an empty page, not the empty-list text; a memb
   await fireEvent.changeText(field('صورت الحفل'), '9');
   await fireEvent.press(screen.getAllByRole('button', { name: 'ارصدها' })[0]);
   await fireEvent.press(screen.getByRole('button', { name: 'ارصدها' }));
-  await settle();
 
-  expect(approvals).toHaveLength(3);
-  expect(approvals[1]).toBe(JSON.stringify({ data: [{ id: 104, value: '9' }] }));
-  expect(approvals[2]).toBe(JSON.stringify({ data: [] }));
+  await waitFor(() => expect(approvals).toHaveLength(3));
+  expect(approvals.map((r) => r.authorization)).toEqual(Array(3).fill('Bearer tok-admin'));
+  expect(approvals[1].text).toBe(JSON.stringify({ data: [{ id: 104, value: '9' }] }));
+  expect(approvals[2].text).toBe(JSON.stringify({ data: [] }));
   expect(titles()).toEqual([]);
   expect(screen.queryByText('فارغة كحياتي بدونك :)')).toBeNull();
   expect(shownToasts()).toEqual(['تم :) ', 'تم :) ', 'تم :) ']);

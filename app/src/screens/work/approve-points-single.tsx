@@ -4,7 +4,7 @@ import type { ApproveBody } from '@club/contract';
 import { isBelowZero, isNumberText } from '@club/contract/checks';
 import { approvePoints, getRecordedWork, type MemberWork } from '@/api/work';
 import type { MoreScreenProps } from '@/app/routes';
-import { Card, Divider } from '@/components/card';
+import { Card, Divider } from '@/kit/card';
 import { CentredNote, EMPTY_LIST_TEXT } from '@/components/centred-note';
 import { Button } from '@/kit/button';
 import { showMessage } from '@/kit/message-box';

@@ -1,7 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { http, HttpResponse } from 'msw';
 import type { PendingWorkEventsReply } from '@club/contract';
-import { API, renderWithNavigation, seedSession, server, shownMessages } from '../../../test/msw';
+import { recordRoute, renderWithNavigation, seedSession, shownMessages } from '../../../test/msw';
 import { ApprovePoints } from './approve-points';
 
 const EVENTS: PendingWorkEventsReply = [
@@ -9,17 +8,7 @@ const EVENTS: PendingWorkEventsReply = [
   { id: 15, name: 'هاكاثون', description: 'يومان من البرمجة', first_name: 'نورة', last_name: 'خالد' },
 ];
 
-function answer(...replies: (PendingWorkEventsReply | number)[]) {
-  const seen: Request[] = [];
-  server.use(
-    http.get(API + '/events/PendingWorkEvents', ({ request }) => {
-      seen.push(request.clone());
-      const reply = replies[Math.min(seen.length - 1, replies.length - 1)];
-      return typeof reply === 'number' ? new HttpResponse(null, { status: reply }) : HttpResponse.json(reply);
-    }),
-  );
-  return seen;
-}
+const answer = (...replies: (PendingWorkEventsReply | number)[]) => recordRoute('get', '/events/PendingWorkEvents', replies);
 
 const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 20)));
 
@@ -39,7 +28,7 @@ const refreshControl = () => screen.getByTestId('pending-events').props.refreshC
 
 test('one card per pending event with its description and leader line, under the grant button', async () => {
   const { seen } = await open(EVENTS);
-  expect(seen[0].headers.get('authorization')).toBe('Bearer tok-admin');
+  expect(seen[0].authorization).toBe('Bearer tok-admin');
   expect(titles()).toEqual(['يوم المهنة', 'هاكاثون']);
   expect(screen.getByText('معرض الشركات')).toBeOnTheScreen();
   expect(screen.getByText('قائد المشروع: سارة علي')).toBeOnTheScreen();

@@ -2,12 +2,13 @@ import { RefreshControl, ScrollView, StyleSheet } from 'react-native';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { getPendingWorkEvents, type PendingEvent } from '@/api/work';
 import type { MoreScreenProps } from '@/app/routes';
-import { Card } from '@/components/card';
+import { Card } from '@/kit/card';
 import { Button, type IconLook } from '@/kit/button';
 import { Spinner } from '@/kit/spinner';
 import { Text } from '@/kit/text';
 import { colors, fontSizes, space } from '@/kit/theme';
 import { RequestingScreen } from '@/screens/requesting-screen';
+import { LEADER_LABEL } from '@/screens/texts';
 
 interface ApprovePointsState {
   events: PendingEvent[];
@@ -55,7 +56,7 @@ export class ApprovePoints extends RequestingScreen<MoreScreenProps<'ApprovePoin
         {events.map((event, index) => (
           <Card key={index} title={event.name}>
             <Text style={styles.line}>{event.description}</Text>
-            <Text style={styles.line}>{'قائد المشروع: ' + event.first_name + ' ' + event.last_name}</Text>
+            <Text style={styles.line}>{LEADER_LABEL + event.first_name + ' ' + event.last_name}</Text>
             <Button
               text="ارصدني"
               icon={checkboxIcon}

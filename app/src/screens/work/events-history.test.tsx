@@ -1,6 +1,6 @@
 import { act, screen, within } from '@testing-library/react-native';
 import { http, HttpResponse } from 'msw';
-import { API, renderWithNavigation, seedSession, server, shownMessages } from '../../../test/msw';
+import { API, recordRoute, renderWithNavigation, seedSession, server, shownMessages } from '../../../test/msw';
 import { EventsHistory } from './events-history';
 
 const EMPTY = 'فارغة كحياتي بدونك :)';
@@ -15,23 +15,9 @@ const HISTORY = [
 type Reply = number | 'network' | object;
 
 /** Answers the history request with each reply in turn (the last one repeats); records each request. */
-function answer(...replies: Reply[]) {
-  return answerAfter(Promise.resolve(), ...replies);
-}
+const answer = (...replies: Reply[]) => recordRoute('get', '/events/getUserEventsWithWork/:id', replies);
 
-function answerAfter(gate: Promise<void>, ...replies: Reply[]) {
-  const seen: Request[] = [];
-  server.use(
-    http.get(API + '/events/getUserEventsWithWork/:id', async ({ request }) => {
-      seen.push(request.clone());
-      await gate;
-      const reply = replies[Math.min(seen.length - 1, replies.length - 1)];
-      if (reply === 'network') return HttpResponse.error();
-      return typeof reply === 'number' ? new HttpResponse(null, { status: reply }) : HttpResponse.json(reply);
-    }),
-  );
-  return seen;
-}
+const answerAfter = (gate: Promise<void>, ...replies: Reply[]) => recordRoute('get', '/events/getUserEventsWithWork/:id', replies, gate);
 
 const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 30)));
 
@@ -55,7 +41,7 @@ test('one card per event in the order received: its work records read-only, or t
   release();
   await settle();
 
-  expect(seen.map((r) => [r.method, r.url, r.headers.get('authorization')])).toEqual([
+  expect(seen.map(({ request, authorization }) => [request.method, request.url, authorization])).toEqual([
     ['GET', API + '/events/getUserEventsWithWork/9', 'Bearer tok-9'],
   ]);
   expect(screen.queryByTestId('spinner')).toBeNull();

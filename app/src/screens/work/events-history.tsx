@@ -1,7 +1,7 @@
 import { RefreshControl, ScrollView, StyleSheet } from 'react-native';
 import { getUserEventsWithWork, type EventWork } from '@/api/work';
 import type { MoreScreenProps } from '@/app/routes';
-import { Card } from '@/components/card';
+import { Card } from '@/kit/card';
 import { CentredNote, EMPTY_LIST_TEXT } from '@/components/centred-note';
 import { RecordedWork } from '@/components/work-entry';
 import { showMessage } from '@/kit/message-box';

@@ -1,7 +1,7 @@
 import { getMemberEvents, type MemberEventRow } from '@/api/users';
 import { recordWork } from '@/api/work';
 import type { MoreScreenProps } from '@/app/routes';
-import { Card } from '@/components/card';
+import { Card } from '@/kit/card';
 import { CentredNote } from '@/components/centred-note';
 import { isLongEnough, WORK_TEXTS, WorkEntry, WorkPage } from '@/components/work-entry';
 import { showMessage } from '@/kit/message-box';

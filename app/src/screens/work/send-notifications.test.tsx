@@ -1,6 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { http, HttpResponse } from 'msw';
-import { API, renderWithNavigation, seedSession, server, shownMessages, shownToasts } from '../../../test/msw';
+import { recordRoute, renderWithNavigation, seedSession, shownMessages, shownToasts } from '../../../test/msw';
 import { SendNotifications } from './send-notifications';
 
 const EMPTY = 'عندك مشكلة ياريس، تأكد انك كتبت شي';
@@ -8,16 +7,7 @@ const FAILURE = 'فيه مشكلة، حاول مرة ثانية';
 const DONE = 'تم :) ';
 
 /** Answers POST /users/send; records each request with its body. */
-function answer(reply: number | 'network') {
-  const seen: { method: string; authorization: string | null; body: unknown }[] = [];
-  server.use(
-    http.post(API + '/users/send', async ({ request }) => {
-      seen.push({ method: request.method, authorization: request.headers.get('authorization'), body: JSON.parse(await request.text()) });
-      return reply === 'network' ? HttpResponse.error() : new HttpResponse(null, { status: reply });
-    }),
-  );
-  return seen;
-}
+const answer = (reply: number | 'network') => recordRoute('post', '/users/send', [reply]);
 
 async function open() {
   await seedSession({ token: 'tok-admin' });
@@ -48,7 +38,9 @@ test.each([
   const seen = answer(200);
   await open();
   await send(text);
-  expect(seen).toStrictEqual([{ method: 'POST', authorization: 'Bearer tok-admin', body: { msg: text } }]);
+  expect(seen.map(({ request, authorization, body }) => ({ method: request.method, authorization, body }))).toStrictEqual([
+    { method: 'POST', authorization: 'Bearer tok-admin', body: { msg: text } },
+  ]);
   expect(shownToasts()).toEqual([DONE]);
   expect(shownMessages()).toEqual([]);
   expect(field().props.value).toBe('');

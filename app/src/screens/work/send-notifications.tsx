@@ -2,13 +2,13 @@ import { ScrollView, StyleSheet } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { sendNotification } from '@/api/users';
 import type { MoreScreenProps } from '@/app/routes';
-import { Card } from '@/components/card';
+import { Card } from '@/kit/card';
 import { Button } from '@/kit/button';
 import { showMessage } from '@/kit/message-box';
 import { TextField } from '@/kit/text-field';
 import { showDoneToast } from '@/kit/toast';
 import { colors, space } from '@/kit/theme';
-import { TRY_AGAIN_TEXT } from '@/screens/failure-texts';
+import { TRY_AGAIN_TEXT } from '@/screens/texts';
 import { RequestingScreen } from '@/screens/requesting-screen';
 
 const TITLE = 'وش تبي ترسلهم؟';

@@ -1,7 +1,6 @@
 import { act, fireEvent, getDefaultNormalizer, screen, waitFor } from '@testing-library/react-native';
-import { delay, http, HttpResponse } from 'msw';
 import type { ParticipantsWorkReply } from '@club/contract';
-import { API, renderWithNavigation, seedSession, server, shownMessages } from '../../../test/msw';
+import { API, recordRoute, renderWithNavigation, seedSession, shownMessages } from '../../../test/msw';
 import { SubmitWork } from './submit-work';
 
 const TOO_SHORT = 'مب على كيفك، لازم تكتب 10 حروف على الاقل';
@@ -15,29 +14,9 @@ const PARTICIPANTS: ParticipantsWorkReply = [
 
 type Reply = ParticipantsWorkReply | number | 'never';
 
-function answerParticipants(...replies: Reply[]) {
-  const seen: Request[] = [];
-  server.use(
-    http.get(API + '/events/getUsersWithRecordedWork/:id', async ({ request }) => {
-      seen.push(request.clone());
-      const reply = replies[Math.min(seen.length - 1, replies.length - 1)];
-      if (reply === 'never') await delay('infinite');
-      return typeof reply === 'number' ? new HttpResponse(null, { status: reply }) : HttpResponse.json(reply);
-    }),
-  );
-  return seen;
-}
+const answerParticipants = (...replies: Reply[]) => recordRoute('get', '/events/getUsersWithRecordedWork/:id', replies);
 
-function answerRecord(status = 201) {
-  const bodies: string[] = [];
-  server.use(
-    http.post(API + '/points/recordWork', async ({ request }) => {
-      bodies.push(await request.text());
-      return HttpResponse.json({}, { status });
-    }),
-  );
-  return bodies;
-}
+const answerRecord = (status = 201) => recordRoute('post', '/points/recordWork', [status]);
 
 async function open(...replies: Reply[]) {
   const seen = answerParticipants(...(replies.length ? replies : [PARTICIPANTS]));
@@ -62,8 +41,8 @@ async function record(index: number, text: string) {
 
 test('loads the event\'s participants and draws their earlier work read-only', async () => {
   const { seen } = await open();
-  expect(seen[0].url).toBe(API + '/events/getUsersWithRecordedWork/12');
-  expect(seen[0].headers.get('authorization')).toBe('Bearer tok-9');
+  expect(seen[0].request.url).toBe(API + '/events/getUsersWithRecordedWork/12');
+  expect(seen[0].authorization).toBe('Bearer tok-9');
 
   expect(
     screen.getByText(
@@ -87,7 +66,7 @@ test.each([
   await open();
   const bodies = answerRecord();
   await record(0, text);
-  expect(bodies).toEqual(sent ? [JSON.stringify({ user_id: 21, event_id: 12, description: text })] : []);
+  expect(bodies.map((r) => r.text)).toEqual(sent ? [JSON.stringify({ user_id: 21, event_id: 12, description: text })] : []);
   expect(shownMessages()).toEqual(sent ? [] : [TOO_SHORT]);
 });
 
@@ -101,7 +80,7 @@ test('a success empties every card and reloads, showing the new record read-only
   await fireEvent.changeText(fields()[0], 'لم أرسل هذا بعد');
   await record(1, 'جهزت العرض التقديمي');
 
-  expect(bodies).toEqual([JSON.stringify({ user_id: 22, event_id: 12, description: 'جهزت العرض التقديمي' })]);
+  expect(bodies.map((r) => r.text)).toEqual([JSON.stringify({ user_id: 22, event_id: 12, description: 'جهزت العرض التقديمي' })]);
   expect(await screen.findByDisplayValue('جهزت العرض التقديمي')).toBeOnTheScreen();
   expect(seen).toHaveLength(2);
   expect(fields().map((field) => field.props.value)).toEqual(['', '']);

@@ -1,7 +1,7 @@
 import { getUsersWithRecordedWork, recordWork, type Participant } from '@/api/work';
 import type { EventsScreenProps } from '@/app/routes';
 import type { LeaderEventParam } from '@/api/events';
-import { Card } from '@/components/card';
+import { Card } from '@/kit/card';
 import { CentredNote, EMPTY_LIST_TEXT } from '@/components/centred-note';
 import { isLongEnough, RecordedWork, WORK_TEXTS, WorkEntry, WorkPage } from '@/components/work-entry';
 import { showMessage } from '@/kit/message-box';

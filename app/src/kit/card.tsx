@@ -1,19 +1,21 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { Text } from '@/kit/text';
-import { colors, fontSizes, radii, shadows, space } from '@/kit/theme';
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Text } from './text';
+import { colors, fontSizes, radii, shadows, space } from './theme';
 
 export interface CardProps {
   /** the heading at the top of the card; none when absent */
   title?: string;
   children?: ReactNode;
   testID?: string;
+  /** where the card sits: its margins and flex in a row (the home page's figures) */
+  style?: StyleProp<ViewStyle>;
 }
 
 /** A raised white card with an optional bold heading, right-aligned. */
-export function Card({ title, children, testID }: CardProps) {
+export function Card({ title, children, testID, style }: CardProps) {
   return (
-    <View testID={testID} style={styles.card}>
+    <View testID={testID} style={[styles.card, style]}>
       {title !== undefined && (
         <Text bold accessibilityRole="header" style={styles.title}>
           {title}
