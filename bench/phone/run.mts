@@ -1,14 +1,17 @@
 // The web app as a member on a mid-range phone meets it: Chromium at 412x915, 9 Mbps down /
 // 1.5 Mbps up / 60 ms, the CPU slowed 4x, an empty cache each run. Prints the medians of the runs:
 // opening to the sign-in form, the longest main-thread task meanwhile, the brotli bytes of the
-// JavaScript fetched by then, the icon font bytes fetched up to the first profile opening, the
-// picture requests of the board on a club without pictures, and the status of a repeated board
-// request. Needs the web build (npm run build:web). Usage: npm run bench:phone [-- RUNS]
+// JavaScript fetched by then; the road of a member: the tap on the sign-in button to home's rank
+// shown, the board tab's tap to its first row, the events tab's tap to its first card; the icon
+// font bytes fetched up to the first profile opening, the picture requests of the board on a club
+// without pictures, the status of a repeated board request; and the repeat visits (the same
+// browser opening the app again): signed in to home shown, signed out to the sign-in form.
+// Needs the web build (npm run build:web). Usage: npm run bench:phone [-- RUNS]
 import { existsSync, statSync } from 'node:fs';
 import path from 'node:path';
 import type { CDPSession, Page } from 'playwright-core';
 import type { BoardReply, LoginReply } from '@club/contract';
-import { WEB_DIR, launchPhone, signIn, startClub, waitForTabs, type Club } from '../../e2e/harness.ts';
+import { WEB_DIR, fillSignInForm, launchPhone, startClub, waitForTabs, type Club } from '../../e2e/harness.ts';
 
 const runs = Number(process.argv[2] ?? 7);
 
@@ -17,11 +20,20 @@ const MEMBER = { studentId: '441000010', password: 'tavik-demo' };
 const BOARD_PATH = '/v1/points/getAllPoints';
 const PICTURE_PATH = '/v1/users/getUserImage/';
 const CAIRO = /cairo/i;
+const FORM = '[data-testid="login-student-id"]';
+
+/** How long the member takes to type the student id and password after the form shows. */
+const TYPING_MS = 3000;
 
 interface Run {
   openToForm: number;
   longestTask: number;
   startJsBrotli: number;
+  signInToRank: number;
+  boardTabToRow: number;
+  eventsTabToCard: number;
+  repeatToHome: number;
+  repeatToForm: number;
   iconFontBytes: number;
   boardPictures: number;
   repeatStatus: string;
@@ -109,25 +121,60 @@ async function settle(page: Page) {
   await page.waitForTimeout(1500);
 }
 
+/**
+ * Milliseconds, in the page's own clock, from the pointer going down in `tap` to the first frame
+ * in which an element matching `selector` is visible and holds some text. Timed in the page so
+ * that neither the driver's round trips nor its polling count.
+ */
+async function tapToShown(page: Page, selector: string, tap: () => Promise<void>): Promise<number> {
+  await page.evaluate(`window.__tapToShown = (${watchTapToShown})(${JSON.stringify(selector)}); undefined`);
+  await tap();
+  return page.evaluate('window.__tapToShown');
+}
+
+// Sent to the page as text (the bundler's name helpers do not exist there).
+const watchTapToShown = `(wanted) => new Promise((resolve, reject) => {
+  setTimeout(() => reject(new Error(wanted + ' not shown within a minute')), 60000);
+  addEventListener('pointerdown', (down) => {
+    const check = () => {
+      const shown = [...document.querySelectorAll(wanted)].some((el) => el.checkVisibility() && el.textContent.trim() !== '');
+      if (shown) resolve(performance.now() - down.timeStamp);
+      else requestAnimationFrame(check);
+    };
+    requestAnimationFrame(check);
+  }, { capture: true, once: true });
+})`;
+
+/** Milliseconds from asking for the app's address to `selector` visible, as for the first opening. */
+async function openTo(page: Page, url: string, selector: string): Promise<number> {
+  const started = performance.now();
+  await page.goto(url);
+  await page.locator(selector).waitFor({ state: 'visible', timeout: 60_000 });
+  return performance.now() - started;
+}
+
 async function oneRun(club: Club, secondName: string): Promise<Run> {
   const { browser, page, cdp } = await throttledPhone();
   try {
     const { done: network, sentSoFar } = watchNetwork(cdp);
-    const started = performance.now();
-    await page.goto(club.url);
-    await page.locator('[data-testid="login-student-id"]').waitFor({ state: 'visible', timeout: 60_000 });
-    const openToForm = performance.now() - started;
+    const openToForm = await openTo(page, club.url, FORM);
     const longestTask = await page.evaluate(() => (window as unknown as { __longest: number }).__longest);
     const startJsBrotli = network.filter((r) => r.url.endsWith('.js')).reduce((sum, r) => sum + brotliBytes(r.url), 0);
 
-    await signIn(page, MEMBER.studentId, MEMBER.password);
+    await fillSignInForm(page, MEMBER.studentId, MEMBER.password);
+    await page.waitForTimeout(TYPING_MS);
+    const signInToRank = await tapToShown(page, '[data-testid="home-rank"]', () =>
+      page.getByRole('button', { name: 'دخول' }).click(),
+    );
     await waitForTabs(page, 60_000);
+    await settle(page);
     // Home shows the signed-in member's own picture (whether or not they have one: that address
     // is the picture route's); the board's pictures are those asked for from the tab's tap on.
     const boardOpened = sentSoFar();
-    await page.getByRole('tab', { name: 'النقاط' }).click();
+    const boardTabToRow = await tapToShown(page, '[data-testid="ranked-row"]', () =>
+      page.getByRole('tab', { name: 'النقاط' }).click(),
+    );
     const rows = page.locator('[data-testid="ranked-row"]');
-    await rows.first().waitFor({ timeout: 60_000 });
     await settle(page);
     const boardPictures = network.filter((r) => r.sent >= boardOpened && r.url.includes(PICTURE_PATH)).length;
 
@@ -137,6 +184,11 @@ async function oneRun(club: Club, secondName: string): Promise<Run> {
     const iconFontBytes = network
       .filter((r) => (r.type === 'Font' || /\.(ttf|otf|woff2?)(\?|$)/.test(r.url)) && !CAIRO.test(r.url))
       .reduce((sum, r) => sum + r.encoded, 0);
+
+    const eventsTabToCard = await tapToShown(page, '[data-testid="event-card"]', () =>
+      page.getByRole('tab', { name: 'الفعاليات' }).click(),
+    );
+    await settle(page);
 
     // The board again, as the app's request frame asks for it: same address, same token, the
     // browser's own cache in between, which revalidates with the board's ETag. The status shown
@@ -151,7 +203,18 @@ async function oneRun(club: Club, secondName: string): Promise<Run> {
     await page.waitForTimeout(300);
     const again = network.slice(before).find((r) => r.url.includes(BOARD_PATH));
     const repeatStatus = !again ? 'not seen' : again.fromCache ? `${again.status} from the browser cache` : `${again.status}, ${bytes(again.encoded)}`;
-    return { openToForm, longestTask, startJsBrotli, iconFontBytes, boardPictures, repeatStatus };
+
+    // The same browser opens the app again: signed in, then signed out (the session's storage
+    // emptied). The page is left first, so that nothing of it is reused but the browser's caches.
+    await page.goto('about:blank');
+    const repeatToHome = await openTo(page, club.url, '[data-testid="home-page"]');
+    await page.evaluate(() => localStorage.clear());
+    await page.goto('about:blank');
+    const repeatToForm = await openTo(page, club.url, FORM);
+    return {
+      openToForm, longestTask, startJsBrotli, signInToRank, boardTabToRow, eventsTabToCard,
+      iconFontBytes, boardPictures, repeatStatus, repeatToHome, repeatToForm,
+    };
   } finally {
     await browser.close();
   }
@@ -197,13 +260,19 @@ try {
 }
 
 const pick = <K extends keyof Run>(key: K) => results.map((r) => r[key]);
+const medianMs = (key: keyof Run) => ms(median(pick(key) as number[]));
 const rows: [string, string, string][] = [
-  ['Open the page to the sign-in form visible', ms(median(pick('openToForm') as number[])), '<= 1,200 ms'],
-  ['Longest main-thread task while loading', ms(median(pick('longestTask') as number[])), '<= 600 ms'],
+  ['Open the page to the sign-in form visible', medianMs('openToForm'), '<= 400 ms'],
+  ['Longest main-thread task while loading', medianMs('longestTask'), '<= 200 ms'],
   ['JS fetched for the sign-in form, brotli', kb(median(pick('startJsBrotli') as number[])), '<= 250 KB'],
+  ['Tap "دخول" to home\'s rank shown', medianMs('signInToRank'), '<= 700 ms'],
+  ['Tap the board tab to its first row', medianMs('boardTabToRow'), '<= 300 ms'],
+  ['Tap the events tab to its first card', medianMs('eventsTabToCard'), '<= 300 ms'],
   ['Icon fonts fetched up to the first profile', kb(median(pick('iconFontBytes') as number[])), '<= 60 KB'],
   ['Picture requests when the board opens', String(median(pick('boardPictures') as number[])), '0'],
   ['A repeated board request (status, bytes)', mostCommon(pick('repeatStatus') as string[]), '304, no body'],
+  ['Repeat visit, signed in, to home shown', medianMs('repeatToHome'), '<= 250 ms'],
+  ['Repeat visit, signed out, to the sign-in form', medianMs('repeatToForm'), '<= 250 ms'],
 ];
 const widths = [0, 1, 2].map((c) => Math.max(...rows.map((r) => r[c].length), ['Figure', 'Median', 'Goal'][c].length));
 const line = (cells: string[]) => `| ${cells.map((cell, c) => cell.padEnd(widths[c])).join(' | ')} |`;

@@ -26,6 +26,10 @@ export const ReadyEvent = Type.Object({
   type: EventTypeValue,
   full: Type.Boolean(),
   isRegistered: Type.Boolean(),
+  /** how many members wait for a place */
+  waiting: Type.Integer({ minimum: 0 }),
+  /** the signed-in member's place in the waiting list, from 1, or null when not waiting */
+  waitingPlace: Type.Union([Type.Integer({ minimum: 1 }), Type.Null()]),
 });
 export type ReadyEvent = Static<typeof ReadyEvent>;
 
@@ -83,6 +87,11 @@ export const EventDetailsReply = Type.Object({
     whatsapp_link: NullableString(),
   }),
   users: Type.Object({
+    IDs: Type.Array(Type.Integer()),
+    names: Type.Array(Type.String()),
+  }),
+  /** The members waiting for a place, first in line first; `IDs` and `names` in step. */
+  waiting: Type.Object({
     IDs: Type.Array(Type.Integer()),
     names: Type.Array(Type.String()),
   }),

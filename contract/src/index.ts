@@ -3,5 +3,7 @@ export * from './users.ts';
 export * from './points.ts';
 export * from './events.ts';
 export * from './work.ts';
+export * from './waiting-list.ts';
 export * from './checks.ts';
+export * from './seasons.ts';
 export * from './checkins.ts';

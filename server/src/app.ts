@@ -21,14 +21,17 @@ import { DEFAULT_TIMEOUTS, type Timeouts } from './config.ts';
 import { installSecurityHeaders, installWeb } from './plugins/web.ts';
 import checkins from './routes/checkins.ts';
 import events from './routes/events.ts';
+import eventParticipants from './routes/event-participants.ts';
 import openapi from './routes/openapi.ts';
 import points from './routes/points.ts';
+import seasons from './routes/seasons.ts';
 import users from './routes/users.ts';
 import work from './routes/work.ts';
 import { BoardCache } from './club/board.ts';
 import { SERVER_TIME_ZONE } from './club/quotes.ts';
 import { DEFAULT_WHATSAPP_INVITE_HOST } from '@club/contract';
 import { DEFAULT_PUSH_TIMEOUT_MS, PushSender, type OneSignalSettings } from './push/sender.ts';
+import { DEFAULT_REMINDER_HOUR, ReminderRounds } from './club/reminders.ts';
 
 export type { OneSignalSettings };
 
@@ -58,6 +61,8 @@ export interface BuildAppOptions {
   timeouts?: Partial<Timeouts>;
   /** The club's IANA time zone, in which the quote of the day turns over (default the server's own). */
   clubTimeZone?: string;
+  /** The hour (0 to 23, club time) of the day before an event at which its participants are reminded (default 18). */
+  reminderHour?: number;
   /** Called for every route as it is registered (the route test lists them with it). */
   onRoute?: (route: RouteOptions) => void;
 }
@@ -80,6 +85,8 @@ declare module 'fastify' {
     push: PushSender;
     whatsappInviteHost: string;
     clubTimeZone: string;
+    /** The reminders of the day before an event; `main.ts` starts their rounds, tests run them one by one. */
+    reminders: ReminderRounds;
   }
 }
 
@@ -88,7 +95,7 @@ declare module 'fastify' {
  * route needs a signed-in member unless it declares `config: { public: true }`.
  * The API description (openapi) comes first: it lists the routes registered after it.
  */
-const routeFiles: FastifyPluginAsync[] = [openapi, users, points, events, work, checkins];
+const routeFiles: FastifyPluginAsync[] = [openapi, users, points, events, work, seasons, eventParticipants, checkins];
 
 const REDACT = [
   'req.headers.authorization',
@@ -177,6 +184,19 @@ export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> 
   app.addHook('onClose', () => app.push.settle());
   app.decorate('whatsappInviteHost', opts.whatsappInviteHost ?? DEFAULT_WHATSAPP_INVITE_HOST);
   app.decorate('clubTimeZone', opts.clubTimeZone ?? SERVER_TIME_ZONE);
+  app.decorate(
+    'reminders',
+    new ReminderRounds({
+      db: opts.db.db,
+      dialect: opts.db.dialect,
+      clock: app.now,
+      timeZone: app.clubTimeZone,
+      hour: opts.reminderHour ?? DEFAULT_REMINDER_HOUR,
+      log: app.log,
+      push: app.push,
+    }),
+  );
+  app.addHook('onClose', () => app.reminders.close());
   app.decorateRequest('member', null as never);
   app.decorateRequest('boardVersion', undefined);
 

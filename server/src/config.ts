@@ -7,6 +7,7 @@ import { isTimeZone, SERVER_TIME_ZONE } from './club/quotes.ts';
 import { describeDatabaseUrl } from './db/url.ts';
 import { DEFAULT_WHATSAPP_INVITE_HOST } from '@club/contract';
 import { DEFAULT_PUSH_TIMEOUT_MS, type OneSignalSettings } from './push/sender.ts';
+import { DEFAULT_REMINDER_HOUR } from './club/reminders.ts';
 
 export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 
@@ -32,6 +33,8 @@ export interface Settings {
   whatsappInviteHost: string;
   /** The club's IANA time zone: the quote of the day turns over at its midnight. */
   clubTimeZone: string;
+  /** The hour of the club's day before an event at which its participants are reminded. */
+  reminderHour: number;
   /** Which proxies tell the client's address: false, true (any), a number of hops, or addresses. */
   trustProxy: boolean | number | string;
   /** Days a session may go unused before it ends. */
@@ -134,6 +137,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     throw new SettingsError(`CLUB_TIMEZONE must be a time zone name such as Asia/Riyadh, not "${clubTimeZone}"`);
   }
 
+  const reminderHour = wholeNumber(env, 'REMINDER_HOUR', DEFAULT_REMINDER_HOUR, 0, 23, 'hours');
   const trustProxy = trustProxySetting(env.TRUST_PROXY);
   const sessionIdleDays = wholeNumber(env, 'SESSION_IDLE_DAYS', DEFAULT_SESSION_IDLE_DAYS, 1, 3650, 'days');
   const timeouts: Timeouts = {
@@ -154,6 +158,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     pushTimeoutMs,
     whatsappInviteHost,
     clubTimeZone,
+    reminderHour,
     trustProxy,
     sessionIdleDays,
     timeouts,

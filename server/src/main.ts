@@ -48,6 +48,7 @@ async function listen(settings: Settings, club: ClubDb, announce: boolean): Prom
     pushTimeoutMs: settings.pushTimeoutMs,
     whatsappInviteHost: settings.whatsappInviteHost,
     clubTimeZone: settings.clubTimeZone,
+    reminderHour: settings.reminderHour,
     trustProxy: settings.trustProxy,
     sessionIdleDays: settings.sessionIdleDays,
     timeouts: settings.timeouts,
@@ -65,5 +66,6 @@ async function listen(settings: Settings, club: ClubDb, announce: boolean): Prom
   // A worker whose primary has gone stops too, rather than hold the port alone.
   cluster.worker?.once('disconnect', stop);
   await app.listen({ port: settings.port, host: '0.0.0.0' });
+  app.reminders.start();
   if (announce) console.log(addressLine(settings, (app.server.address() as { port: number }).port));
 }

@@ -13,6 +13,9 @@ export const DATA_TABLES = [
   'devices',
   'notification_outbox',
   'meta',
+  'event_waiting',
+  'event_reminders',
+  'seasons',
   'checkin_secrets',
   'checkins',
 ] as const satisfies readonly (keyof DB)[];

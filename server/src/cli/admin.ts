@@ -8,6 +8,7 @@ import { insertMembers, newMemberProblems, type NewMemberInput } from '../club/m
 import { checkPassword, hashPassword } from '../club/passwords.ts';
 import { endSessions } from '../club/sessions.ts';
 import { clearLoginFailures } from '../club/login-limits.ts';
+import { seasonNamer, startSeason } from '../club/seasons.ts';
 
 export { AdminError };
 
@@ -179,15 +180,22 @@ export async function exportLedger(db: Kysely<DB>): Promise<string> {
     .orderBy('ledger.created_at')
     .orderBy('ledger.id')
     .execute();
+  // Once seasons have begun, each entry names the season it counts in.
+  const seasonOf = await seasonNamer(db);
+  const header = ['student_id', 'member', 'amount', 'reason', 'by', 'when'];
   return csvText([
-    ['student_id', 'member', 'amount', 'reason', 'by', 'when'],
-    ...rows.map((r) => [
-      r.student_id,
-      `${r.first_name} ${r.last_name}`,
-      Number(r.amount),
-      r.reason,
-      r.by_student_id,
-      new Date(Number(r.created_at)).toISOString(),
-    ]),
+    seasonOf ? [...header, 'season'] : header,
+    ...rows.map((r) => {
+      const at = Number(r.created_at);
+      const row = [r.student_id, `${r.first_name} ${r.last_name}`, Number(r.amount), r.reason, r.by_student_id, new Date(at).toISOString()];
+      return seasonOf ? [...row, seasonOf(at)] : row;
+    }),
   ]);
+}
+
+/** Starts a season (see club/seasons.ts) and says when it started; a refusal is an AdminError. */
+export async function startNewSeason(db: Kysely<DB>, name: string, startsAt: number, now: number): Promise<string> {
+  const outcome = await startSeason(db, name, startsAt, now);
+  if (!outcome.ok) throw new AdminError(outcome.reason);
+  return new Date(startsAt).toISOString();
 }

@@ -163,6 +163,36 @@ describe('club-server command line', () => {
       assert.equal((await club(args)).code, 2, args.join(' '));
     }
   });
+
+  test('season start and season list; once a season has begun, the ledger lists name each entry’s season', async () => {
+    const riyadh = { env: { CLUB_TIMEZONE: 'Asia/Riyadh' } };
+    const first = await club(['season', 'start', 'الفصل الأول', '--at', '2020-01-01'], riyadh);
+    assert.deepEqual([first.code, first.stdout], [0, 'season "الفصل الأول" started 2019-12-31T21:00:00.000Z\n'], first.stderr);
+    const earlier = await club(['season', 'start', 'قبله', '--at', '2019-06-01'], riyadh);
+    assert.equal(earlier.code, 1);
+    assert.match(earlier.stderr, /^club-server: a new season must start after the current one \(الفصل الأول, from 2019-12-31T21:00:00.000Z\)$/m);
+    assert.equal((await club(['season', 'start', ''])).code, 1);
+    for (const args of [['season', 'start'], ['season', 'start', 'س', '--at', '2020-02-30'], ['season', 'start', 'س', '--at', 'tomorrow'], ['season', 'list', 'extra']]) {
+      const run = await club(args);
+      assert.equal(run.code, 2, args.join(' '));
+      assert.match(run.stderr, /usage: club-server/);
+    }
+    assert.equal((await club(['season', 'start', 'الفصل الثاني'])).code, 0);
+
+    const list = (await club(['season', 'list'])).stdout.trimEnd().split('\n').map((line) => line.split('\t'));
+    assert.deepEqual(list[0], ['id', 'name', 'starts', 'ends']);
+    assert.deepEqual([list.length, list[1]![1], list[1]![3], list[2]!.slice(1)], [3, 'الفصل الثاني', '', ['الفصل الأول', '2019-12-31T21:00:00.000Z', list[1]![2]]]);
+
+    const db = new SQLite(path.join(dir, 'club.db'));
+    const member = db.prepare("select id from members where student_id = '441900001'").get() as { id: number };
+    db.prepare("insert into ledger (member_id, amount, reason, created_at) values (?, 4, 'grant', ?)").run(member.id, Date.parse('2020-06-01T00:00:00Z'));
+    db.close();
+    const csv = (await club(['ledger', 'export'])).stdout.split('\r\n');
+    assert.equal(csv[0], 'student_id,member,amount,reason,by,when,season');
+    assert.match(csv[1]!, /,4,grant,,2020-06-01T00:00:00.000Z,الفصل الأول$/);
+    const shown = (await club(['ledger', 'show', '441900001'])).stdout.split('\n');
+    assert.deepEqual([shown[0], shown[1]!.split('\t').at(-1)], ['when\tamount\treason\twork_record\tby\tseason', 'الفصل الأول']);
+  });
 });
 
 describe('club-server serve --demo', () => {

@@ -32,6 +32,10 @@ const USAGE = `usage: club-server <command>
   ledger show STUDENT_ID         list one member's ledger entries and their total
   work pending                   list the work records awaiting points, event by event
   outbox                         list the notifications sent, newest first, with what became of each
+  season start NAME [--at YYYY-MM-DD]
+                                 start a new season of the board now, or at the start of that day in CLUB_TIMEZONE
+                                 (not before the current season's start); the current season ends there
+  season list                    list the seasons, newest first
 
 Settings come from the environment: DATABASE_URL (default sqlite:./data/club.db at the repository root), PORT, WEB_DIR,
 ONESIGNAL_APP_ID, ONESIGNAL_API_KEY, ONESIGNAL_API_URL, CLUB_TIMEZONE, TRUST_PROXY, SESSION_IDLE_DAYS,
@@ -195,6 +199,27 @@ async function run(argv: string[]): Promise<void> {
       parse(args);
       const { outbox } = await records();
       process.stdout.write(await withDb(settings, ({ db }) => outbox(db)));
+      return;
+    }
+    case 'season start': {
+      const { values, args: [name] } = parse(args, { at: { type: 'string' } }, 1);
+      const now = Date.now();
+      let startsAt = now;
+      if (values.at !== undefined) {
+        const { dayStart } = await import('../club/seasons.ts');
+        const start = dayStart(values.at as string, settings.clubTimeZone);
+        if (start === null) throw new UsageError(`--at takes a day as YYYY-MM-DD, not "${values.at}"`);
+        startsAt = start;
+      }
+      const { startNewSeason } = await admin();
+      const started = await withDb(settings, ({ db }) => startNewSeason(db, name!, startsAt, now));
+      console.log(`season "${name}" started ${started}`);
+      return;
+    }
+    case 'season list': {
+      parse(args);
+      const { seasonList } = await records();
+      process.stdout.write(await withDb(settings, ({ db }) => seasonList(db)));
       return;
     }
     default:

@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 import { AdminError } from './admin-error.ts';
 import type { DB } from '../db/schema.ts';
+import { listSeasons, seasonNamer } from '../club/seasons.ts';
 
 /*
  * The club's records as the administrator reads them on the command line: one line per row,
@@ -57,11 +58,26 @@ export async function memberLedger(db: Kysely<DB>, studentId: string): Promise<s
     .orderBy('l.id')
     .execute();
   const total = rows.reduce((sum, r) => sum + r.amount, 0);
+  // Once seasons have begun, each entry names the season it counts in.
+  const seasonOf = await seasonNamer(db);
+  const header = ['when', 'amount', 'reason', 'work_record', 'by'];
   return (
     table(
-      ['when', 'amount', 'reason', 'work_record', 'by'],
-      rows.map((r) => [when(r.created_at), r.amount, r.reason, r.work_record_id ?? '', r.by ?? '']),
+      seasonOf ? [...header, 'season'] : header,
+      rows.map((r) => {
+        const row = [when(r.created_at), r.amount, r.reason, r.work_record_id ?? '', r.by ?? ''];
+        return seasonOf ? [...row, seasonOf(r.created_at)] : row;
+      }),
     ) + `total\t${total}\n`
+  );
+}
+
+/** The seasons of the board, newest first; the current one has no end. */
+export async function seasonList(db: Kysely<DB>): Promise<string> {
+  const seasons = await listSeasons(db);
+  return table(
+    ['id', 'name', 'starts', 'ends'],
+    seasons.map((s) => [s.id, s.name, s.startsAt, s.endsAt ?? '']),
   );
 }
 

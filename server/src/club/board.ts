@@ -1,8 +1,9 @@
-import type { Kysely } from 'kysely';
+import type { Kysely, SelectQueryBuilder } from 'kysely';
 import type { BoardEntry, BoardStats } from '@club/contract';
 import { BatchedRead } from '../db/batched-read.ts';
 import { boardVersion } from './board-version.ts';
 import type { DB } from '../db/schema.ts';
+import { currentSpan, seasonSpan, type Span, WHOLE_LEDGER } from './seasons.ts';
 import { median } from './standing.ts';
 
 export const WEEK_MS = 7 * 24 * 60 * 60 * 1000;
@@ -29,15 +30,28 @@ export interface Board {
 /** Address of a member's picture, relative to the server's origin. */
 export const pictureAddress = (id: number) => `/v1/users/getUserImage/${id}`;
 
-async function computeBoard(db: Kysely<DB>, version: number, now: number): Promise<Board> {
-  const weekStart = now - WEEK_MS;
+/** Ledger entries within the span. */
+function inSpan<QB extends SelectQueryBuilder<DB, 'ledger', object>>(query: QB, span: Span): QB {
+  let q = query;
+  if (span.start !== null) q = q.where('ledger.created_at', '>=', span.start) as QB;
+  if (span.end !== null) q = q.where('ledger.created_at', '<', span.end) as QB;
+  return q;
+}
+
+/**
+ * The board of the ledger entries in `span`. Its last week is the 7 days before the span's end,
+ * or before `now` while the span is open. A span that has ended lists the members there were by
+ * its end (and any with points in it), so its board stays as it was when it ended.
+ */
+async function computeBoard(db: Kysely<DB>, version: number, now: number, span: Span, tagPrefix: string): Promise<Board> {
+  const weekEnd = span.end ?? now;
+  const weekStart = weekEnd - WEEK_MS;
   const [rows, week] = await Promise.all([
     db
       .selectFrom('members as m')
       .leftJoin(
         (eb) =>
-          eb
-            .selectFrom('ledger')
+          inSpan(eb.selectFrom('ledger'), span)
             .select((e) => ['member_id', e.fn.sum<number>('amount').as('total')])
             .groupBy('member_id')
             .as('l'),
@@ -45,9 +59,9 @@ async function computeBoard(db: Kysely<DB>, version: number, now: number): Promi
       )
       .select(['m.id', 'm.first_name', 'm.last_name', 'm.bio', 'm.phone', 'm.snapchat', 'm.twitter', 'm.linkedin', 'm.steam', 'l.total'])
       .select((eb) => eb('m.picture', 'is not', null).as('has_picture'))
+      .$if(span.end !== null, (q) => q.where((eb) => eb.or([eb('m.created_at', '<', span.end!), eb('l.total', 'is not', null)])))
       .execute(),
-    db
-      .selectFrom('ledger')
+    inSpan(db.selectFrom('ledger'), span)
       .select((e) => [e.fn.sum<number>('amount').as('sum'), e.fn.min<number>('created_at').as('oldest')])
       .where('created_at', '>', weekStart)
       .executeTakeFirst(),
@@ -85,23 +99,30 @@ async function computeBoard(db: Kysely<DB>, version: number, now: number): Promi
   const oldest = week?.oldest == null ? null : Number(week.oldest);
   return {
     version,
-    tag: `${version}.${oldest == null ? '-' : oldest.toString(36)}`,
+    tag: `${tagPrefix}${version}.${oldest == null ? '-' : oldest.toString(36)}`,
     json: JSON.stringify([members, stats]),
     points,
     positionById: new Map(members.map((m, i) => [m.id, i])),
-    validUntil: oldest == null ? Number.POSITIVE_INFINITY : oldest + WEEK_MS,
+    // An ended span's week does not move with the clock.
+    validUntil: oldest == null || span.end !== null ? Number.POSITIVE_INFINITY : oldest + WEEK_MS,
     encoded: {},
   };
 }
 
+/** Which board: the live one (the current season's), the whole ledger's, or one season's by id. */
+export type BoardKey = 'current' | 'all' | number;
+
+/** Boards kept besides the live one; seasons are few, and the oldest kept goes first. */
+const KEPT_BOARDS = 16;
+
 /**
- * Keeps the last board computed and hands it out while it is current. Each use reads the
- * board's version from the database, so a change committed by any server process is seen by
- * every other one at its next request.
+ * Keeps the last board computed of each kind and hands it out while it is current. Each use
+ * reads the board's version from the database, so a change committed by any server process
+ * (a new season included) is seen by every other one at its next request.
  */
 export class BoardCache {
-  private board: Board | undefined;
-  private pending: { version: number; board: Promise<Board> } | undefined;
+  private readonly boards = new Map<BoardKey, Board>();
+  private readonly pending = new Map<BoardKey, { version: number; board: Promise<Board | undefined> }>();
   private readonly versions: BatchedRead<'version', number>;
 
   constructor(
@@ -113,29 +134,57 @@ export class BoardCache {
   }
 
   /**
-   * The board at the database's current version, or at `version` when the caller has just read
-   * it (in a query begun after its request arrived), which saves reading it again.
+   * The live board at the database's current version, or at `version` when the caller has just
+   * read it (in a query begun after its request arrived), which saves reading it again.
    */
   async current(version?: number): Promise<Board> {
+    return (await this.of('current', version))!;
+  }
+
+  /** A season's board, or the whole ledger's for 'all'; undefined for an id no season has. */
+  season(id: number | 'all', version?: number): Promise<Board | undefined> {
+    return this.of(id, version);
+  }
+
+  private async of(key: BoardKey, version?: number): Promise<Board | undefined> {
     version ??= (await this.versions.get('version'))!;
     const now = this.clock().getTime();
-    const board = this.board;
+    const board = this.boards.get(key);
     if (board && board.version === version && now < board.validUntil) return board;
     // Requests that find the same version stale share one computation; a computation begun at
     // an older version is not shared, since it may miss a change this request already sees.
-    if (this.pending?.version !== version) {
-      const pending = {
+    let pending = this.pending.get(key);
+    if (pending?.version !== version) {
+      const started = {
         version,
-        board: computeBoard(this.db, version, now).then((fresh) => {
-          if (!this.board || fresh.version >= this.board.version) this.board = fresh;
+        board: this.compute(key, version, now).then((fresh) => {
+          const kept = this.boards.get(key);
+          if (fresh && (!kept || fresh.version >= kept.version)) this.keep(key, fresh);
           return fresh;
         }),
       };
-      pending.board.finally(() => {
-        if (this.pending === pending) this.pending = undefined;
+      started.board.finally(() => {
+        if (this.pending.get(key) === started) this.pending.delete(key);
       }).catch(() => {});
-      this.pending = pending;
+      this.pending.set(key, started);
+      pending = started;
     }
-    return this.pending.board;
+    return pending.board;
+  }
+
+  private async compute(key: BoardKey, version: number, now: number): Promise<Board | undefined> {
+    if (key === 'current') return computeBoard(this.db, version, now, await currentSpan(this.db), '');
+    if (key === 'all') return computeBoard(this.db, version, now, WHOLE_LEDGER, 'all.');
+    const span = await seasonSpan(this.db, key);
+    return span && computeBoard(this.db, version, now, span, `s${key}.`);
+  }
+
+  private keep(key: BoardKey, board: Board): void {
+    this.boards.delete(key);
+    this.boards.set(key, board);
+    if (this.boards.size > KEPT_BOARDS + 1) {
+      const oldest = [...this.boards.keys()].find((k) => k !== 'current');
+      if (oldest !== undefined) this.boards.delete(oldest);
+    }
   }
 }

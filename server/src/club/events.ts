@@ -2,6 +2,7 @@ import { USER_LIMIT_MAX, validateWhatsappLink, type EventDetailsReply, type Lead
 import type { Kysely, Transaction } from 'kysely';
 import type { Dialect } from '../db/connect.ts';
 import type { DB, EventRole, EventType } from '../db/schema.ts';
+import { promoteWaiting } from './promotion.ts';
 
 /** The fields a leader sets when creating or saving an event. */
 export interface EventFields {
@@ -50,8 +51,8 @@ function storedFields(fields: EventFields) {
  * Reads the event inside `trx`, locking its row on PostgreSQL until the transaction ends, so that
  * joins and saves of one event happen one after the other (SQLite runs one transaction at a time).
  */
-async function lockEvent(trx: Transaction<DB>, dialect: Dialect, eventId: number) {
-  const query = trx.selectFrom('events').select(['id', 'type', 'status', 'user_limit']).where('id', '=', eventId);
+export async function lockEvent(trx: Transaction<DB>, dialect: Dialect, eventId: number) {
+  const query = trx.selectFrom('events').select(['id', 'name', 'type', 'status', 'user_limit', 'leader_id']).where('id', '=', eventId);
   return (dialect === 'postgres' ? query.forUpdate() : query).executeTakeFirst();
 }
 
@@ -73,8 +74,9 @@ async function register(db: Kysely<DB>, eventId: number, type: EventType, member
 }
 
 /**
- * The events open for joining, newest first, with the leader's name, whether the event is full
- * and whether `memberId` is registered: one query however many events there are.
+ * The events open for joining, newest first, with the leader's name, whether the event is full,
+ * whether `memberId` is registered, how many wait and `memberId`'s place among them: one query
+ * however many events there are.
  */
 export async function readyEvents(db: Kysely<DB>, memberId: number): Promise<ReadyEvent[]> {
   const rows = await db
@@ -103,6 +105,18 @@ export async function readyEvents(db: Kysely<DB>, memberId: number): Promise<Rea
             .where('r.member_id', '=', memberId),
         )
         .as('is_registered'),
+      eb
+        .selectFrom('event_waiting as w')
+        .whereRef('w.event_id', '=', 'e.id')
+        .select((sub) => sub.fn.countAll<number>().as('n'))
+        .as('waiting'),
+      eb
+        .selectFrom('event_waiting as w')
+        .innerJoin('event_waiting as mine', (join) => join.onRef('mine.event_id', '=', 'w.event_id').onRef('w.id', '<=', 'mine.id'))
+        .whereRef('w.event_id', '=', 'e.id')
+        .where('mine.member_id', '=', memberId)
+        .select((sub) => sub.fn.countAll<number>().as('n'))
+        .as('waiting_place'),
     ])
     .where('e.status', '=', 'READY')
     .orderBy('e.created_at', 'desc')
@@ -117,6 +131,8 @@ export async function readyEvents(db: Kysely<DB>, memberId: number): Promise<Rea
     type: r.type,
     full: Number(r.registered) >= r.user_limit,
     isRegistered: Boolean(r.is_registered),
+    waiting: Number(r.waiting),
+    waitingPlace: Number(r.waiting_place) || null,
   }));
 }
 
@@ -197,7 +213,26 @@ export function participantsOf(db: Kysely<DB>, eventId: number) {
     .execute();
 }
 
-/** An event's fields and its registered members (ids and "first last" names in step, in joining order), or undefined. */
+/** The members waiting for a place in an event (id and names), first in line first. */
+export function waitingOf(db: Kysely<DB>, eventId: number) {
+  return db
+    .selectFrom('event_waiting as w')
+    .innerJoin('members as m', 'm.id', 'w.member_id')
+    .select(['m.id', 'm.first_name', 'm.last_name'])
+    .where('w.event_id', '=', eventId)
+    .orderBy('w.id')
+    .execute();
+}
+
+const inStep = (members: { id: number; first_name: string; last_name: string }[]) => ({
+  IDs: members.map((m) => m.id),
+  names: members.map((m) => `${m.first_name} ${m.last_name}`),
+});
+
+/**
+ * An event's fields, its registered members in joining order and the members waiting, first in
+ * line first (each as ids and "first last" names in step), or undefined.
+ */
 export async function eventDetails(db: Kysely<DB>, eventId: number): Promise<EventDetailsReply | undefined> {
   const event = await db
     .selectFrom('events')
@@ -206,6 +241,7 @@ export async function eventDetails(db: Kysely<DB>, eventId: number): Promise<Eve
     .executeTakeFirst();
   if (!event) return undefined;
   const members = await participantsOf(db, eventId);
+  const waiting = await waitingOf(db, eventId);
   return {
     event: {
       name: event.name,
@@ -214,7 +250,8 @@ export async function eventDetails(db: Kysely<DB>, eventId: number): Promise<Eve
       date: event.date_text,
       whatsapp_link: event.whatsapp_link,
     },
-    users: { IDs: members.map((m) => m.id), names: members.map((m) => `${m.first_name} ${m.last_name}`) },
+    users: inStep(members),
+    waiting: inStep(waiting),
   };
 }
 
@@ -222,8 +259,9 @@ export type SaveOutcome = 'saved' | 'unknown' | 'ended' | { unknownMembers: numb
 
 /**
  * A leader's save, in one transaction: sets the fields, removes `removeIds` and registers
- * `addIds` (an id in both stays registered, with its first registration). An ended event is not
- * changed.
+ * `addIds` (an id in both stays registered, with its first registration; a member added from the
+ * waiting list leaves it), then fills the places this frees, or a raised limit adds, from the
+ * waiting list. An ended event is not changed.
  */
 export async function saveEvent(
   db: Kysely<DB>,
@@ -247,6 +285,8 @@ export async function saveEvent(
       await trx.deleteFrom('event_members').where('event_id', '=', eventId).where('member_id', 'in', removing).execute();
     }
     await register(trx, eventId, event.type, addIds, now);
+    if (addIds.length) await trx.deleteFrom('event_waiting').where('event_id', '=', eventId).where('member_id', 'in', addIds).execute();
+    await promoteWaiting(trx, { id: eventId, name: fields.name, user_limit: fields.user_limit, role: roleFor(event.type) }, now);
     return 'saved';
   });
 }

@@ -190,6 +190,43 @@ function sessionsAndLimits(dialect: Dialect): Migration {
   };
 }
 
+/**
+ * Waiting lists of full events (kept in the order members joined them, by id), and the reminders
+ * already claimed: one row per event and participant, written before the reminder is sent, and
+ * one per event whose date could not be read, so that it is logged once.
+ */
+function waitingListAndReminders(dialect: Dialect): Migration {
+  const t = types(dialect);
+  return {
+    async up(db: Kysely<SchemalessDb>) {
+      await db.schema
+        .createTable('event_waiting')
+        .addColumn('id', t.id, (c) => (dialect === 'postgres' ? c.primaryKey() : c.primaryKey().autoIncrement()))
+        .addColumn('event_id', t.ref, (c) => c.notNull().references('events.id').onDelete('cascade'))
+        .addColumn('member_id', t.ref, (c) => c.notNull().references('members.id').onDelete('cascade'))
+        .addColumn('created_at', t.millis, (c) => c.notNull())
+        .addUniqueConstraint('event_waiting_member', ['event_id', 'member_id'])
+        .execute();
+      await db.schema.createIndex('event_waiting_member_id').on('event_waiting').column('member_id').execute();
+
+      await db.schema
+        .createTable('event_reminders')
+        .addColumn('event_id', t.ref, (c) => c.notNull().references('events.id').onDelete('cascade'))
+        .addColumn('member_id', t.ref, (c) => c.notNull().references('members.id').onDelete('cascade'))
+        .addColumn('claimed_at', t.millis, (c) => c.notNull())
+        .addPrimaryKeyConstraint('event_reminders_pk', ['event_id', 'member_id'])
+        .execute();
+
+      await db.schema
+        .createTable('reminder_skips')
+        .addColumn('event_id', t.ref, (c) => c.primaryKey().references('events.id').onDelete('cascade'))
+        .addColumn('date_text', 'text', (c) => c.notNull())
+        .addColumn('at', t.millis, (c) => c.notNull())
+        .execute();
+    },
+  };
+}
+
 /** Check-in codes: a secret per event, and one check-in per member and event with its attendance record. */
 function checkins(dialect: Dialect): Migration {
   const t = types(dialect);
@@ -214,6 +251,22 @@ function checkins(dialect: Dialect): Migration {
   };
 }
 
+/** Seasons of the board; each starts later than the one before, so no two share a start. */
+function seasons(dialect: Dialect): Migration {
+  const t = types(dialect);
+  return {
+    async up(db: Kysely<SchemalessDb>) {
+      await db.schema
+        .createTable('seasons')
+        .addColumn('id', t.id, (c) => (dialect === 'postgres' ? c.primaryKey() : c.primaryKey().autoIncrement()))
+        .addColumn('name', 'text', (c) => c.notNull())
+        .addColumn('starts_at', t.millis, (c) => c.notNull().unique())
+        .addColumn('created_at', t.millis, (c) => c.notNull())
+        .execute();
+    },
+  };
+}
+
 export async function migrate({ db, dialect, schema }: ClubDb): Promise<void> {
   const migrator = new Migrator({
     db,
@@ -222,7 +275,9 @@ export async function migrate({ db, dialect, schema }: ClubDb): Promise<void> {
     provider: { getMigrations: async () => ({
         '0001_initial': initial(dialect),
         '0002_sessions_and_limits': sessionsAndLimits(dialect),
+        '0005_waiting_list_and_reminders': waitingListAndReminders(dialect),
         '0006_checkins': checkins(dialect),
+        '0007_seasons': seasons(dialect),
       }),
     },
   });

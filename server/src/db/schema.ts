@@ -138,9 +138,39 @@ export interface CheckinsTable {
   created_at: Millis;
 }
 
+/** A season of the board: it runs from its start to the next season's start. */
+export interface SeasonsTable {
+  id: Generated<number>;
+  name: string;
+  starts_at: Millis;
+  created_at: Millis;
+}
+
 export interface MetaTable {
   key: string;
   value: number;
+}
+
+/** A member waiting for a place in a full event; `id` keeps the order they joined the list. */
+export interface EventWaitingTable {
+  id: Generated<number>;
+  event_id: number;
+  member_id: number;
+  created_at: Millis;
+}
+
+/** A reminder claimed for one participant of one event: written before it is sent, so it goes out once. */
+export interface EventRemindersTable {
+  event_id: number;
+  member_id: number;
+  claimed_at: Millis;
+}
+
+/** An event whose date text could not be read: it gets no reminders, and is logged once. */
+export interface ReminderSkipsTable {
+  event_id: number;
+  date_text: string;
+  at: Millis;
 }
 
 export interface DB {
@@ -156,6 +186,10 @@ export interface DB {
   login_failures: LoginFailuresTable;
   rate_limits: RateLimitsTable;
   meta: MetaTable;
+  event_waiting: EventWaitingTable;
+  event_reminders: EventRemindersTable;
+  reminder_skips: ReminderSkipsTable;
+  seasons: SeasonsTable;
   checkin_secrets: CheckinSecretsTable;
   checkins: CheckinsTable;
 }

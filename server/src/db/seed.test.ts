@@ -45,6 +45,12 @@ test('the demo club: seeded once, with everything the screens need to show', asy
   assert.ok(ledger.some((l) => l.created_at < now - 14 * DAY));
   assert.ok(ledger.every((l) => l.created_at <= now));
 
+  // One ended season and a current one, each with points of its own.
+  const seasons = await t.db.selectFrom('seasons').select('starts_at').orderBy('starts_at').execute();
+  assert.equal(seasons.length, 2);
+  const [past, current] = seasons.map((s) => s.starts_at);
+  assert.ok(ledger.some((l) => l.created_at >= past! && l.created_at < current!) && ledger.some((l) => l.created_at >= current!));
+
   const quotes = await t.db.selectFrom('quotes').selectAll().execute();
   assert.ok(quotes.length >= 5 && quotes.every((q) => q.text.length <= 150));
 

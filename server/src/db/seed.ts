@@ -234,6 +234,15 @@ export async function seedDemo(db: Kysely<DB>, now: number): Promise<boolean> {
     );
     if (grants.length) await trx.insertInto('ledger').values(grants).execute();
 
+    // A term that has ended and the current one, so the archive of seasons has a past board to show.
+    await trx
+      .insertInto('seasons')
+      .values([
+        { name: 'الفصل الأول', starts_at: now - 40 * DAY, created_at: now - 40 * DAY },
+        { name: 'الفصل الثاني', starts_at: now - 14 * DAY, created_at: now - 14 * DAY },
+      ])
+      .execute();
+
     await trx
       .insertInto('quotes')
       .values(QUOTES.map((text, i) => ({ member_id: ids[(i * 3) % ids.length]!, text, created_at: now - (20 - i) * DAY })))

@@ -46,6 +46,15 @@ export interface PushResult {
   error?: string;
 }
 
+/** The outcome of one delivery attempt of an outbox row. */
+export type Attempt =
+  | { outcome: 'sent'; recipients: number }
+  | { outcome: 'failed'; error: string }
+  /** OneSignal is not configured: the row stays in the outbox. */
+  | { outcome: 'kept' }
+  /** Another process holds the row, or it was already sent. */
+  | { outcome: 'taken' };
+
 export interface PushSenderOptions {
   db: Kysely<DB>;
   onesignal: OneSignalSettings | undefined;
@@ -74,6 +83,65 @@ export class PushSender {
     this.pending.add(sending);
     void sending.finally(() => this.pending.delete(sending));
     return sending;
+  }
+
+  /**
+   * Delivers the rows to named members (push/member-push.ts) that no process has taken yet, after
+   * the transaction that wrote them; their outcome is recorded, not reported.
+   */
+  kick(): Promise<void> {
+    if (!this.opts.onesignal) return Promise.resolve();
+    const round = (async () => {
+      const rows = await this.opts.db
+        .selectFrom('notification_outbox')
+        .select('id')
+        .where('sent_at', 'is', null)
+        .where('attempts', '=', 0)
+        .where('payload', 'like', '%"audience":"members"%')
+        .orderBy('id')
+        .execute();
+      for (const { id } of rows) await this.deliverNow(id);
+    })().catch((err: unknown) => this.opts.log.error({ err }, 'the push outbox could not be read'));
+    const tracked = round.then(() => ({ outboxId: null, delivered: true, recipients: 0 }));
+    this.pending.add(tracked);
+    void tracked.finally(() => this.pending.delete(tracked));
+    return round;
+  }
+
+  /**
+   * One attempt at the outbox row `id` (to named members), taken for this process first so that
+   * several processes never send one row.
+   */
+  async deliverNow(id: number): Promise<Attempt> {
+    const { db, onesignal, log, now } = this.opts;
+    if (!onesignal) {
+      log.info({ outboxId: id }, 'push notification kept in the outbox: OneSignal is not configured');
+      return { outcome: 'kept' };
+    }
+    const claimed = await db
+      .updateTable('notification_outbox')
+      .set({ attempts: 1 })
+      .where('id', '=', id)
+      .where('attempts', '=', 0)
+      .where('sent_at', 'is', null)
+      .returning('payload')
+      .executeTakeFirst();
+    if (!claimed) return { outcome: 'taken' };
+    const payload = JSON.parse(claimed.payload) as { heading: string | null; text: string; members?: number[] };
+    const members = payload.members ?? [];
+    const devices = members.length
+      ? await db.selectFrom('devices').select('device_id').where('member_id', 'in', members).orderBy('device_id').execute()
+      : [];
+    const ids = devices.map((d) => d.device_id);
+    const message = { text: payload.text, ...(payload.heading ? { heading: payload.heading } : {}) };
+    const error = ids.length ? await this.post(onesignal, message, ids) : undefined;
+    await db
+      .updateTable('notification_outbox')
+      .set(error ? { last_error: error } : { sent_at: now() })
+      .where('id', '=', id)
+      .execute();
+    if (error) log.warn({ outboxId: id, error }, 'push notification not delivered');
+    return error ? { outcome: 'failed', error } : { outcome: 'sent', recipients: ids.length };
   }
 
   /** Waits for the sends under way. */

@@ -147,6 +147,49 @@ describe(`concurrency through two servers on one database (${DIALECT})`, () => {
     }
   });
 
+  test('50 joins, waits, withdrawals, leaving the list and a raised limit at once on one full event: the limit holds and the list keeps its order', async (ctx) => {
+    const s = await twoServers(ctx);
+    const [leader] = await s.members(1);
+    const registered = await s.members(5);
+    const waiting = await s.members(25);
+    const eventId = await createEvent(s.apps[0]!, leader!.headers, { type: 'ORGANIZE', user_limit: 5, users: registered.map((m) => m.id) });
+    const post = (i: number, who: { headers: Record<string, string> }, action: string) =>
+      s.via(i).inject({ method: 'POST', url: `/v1/events/${action}`, headers: who.headers, payload: { event_id: eventId } });
+    // The waiting list is filled one by one first, so that each member's place is known.
+    for (const [i, m] of waiting.entries()) assert.deepEqual((await post(i, m, 'wait')).json(), { waitingPlace: i + 1 });
+
+    const joiners = await s.members(20);
+    const lateWaiters = await s.members(14);
+    const leavers = waiting.slice(15);
+    const answers = await Promise.all([
+      ...registered.map((m, i) => post(i, m, 'leave')),
+      ...leavers.map((m, i) => post(i, m, 'leave')),
+      ...joiners.map((m, i) => post(i, m, 'join')),
+      ...lateWaiters.map((m, i) => post(i, m, 'wait')),
+      s.via(1).inject({
+        method: 'PUT',
+        url: '/v1/events/updateEvent',
+        headers: leader!.headers,
+        payload: { users: [], name: 'حدث', description: '', user_limit: 8, event_id: eventId, deletedMembersIDs: [], date: '', whatsapp_link: LINK },
+      }),
+    ]);
+    assert.equal(answers.length, 50);
+    assertNo5xx(answers, 'mixed');
+    const statuses = answers.map((r) => r.statusCode);
+    assert.deepEqual(statuses.slice(0, 15), Array(15).fill(200), 'every withdrawal and leaving');
+    assert.deepEqual(statuses.slice(15, 35), Array(20).fill(409), 'no join while members wait');
+    assert.deepEqual(statuses.slice(35), Array(15).fill(200), 'late waits and the save');
+
+    const inEvent = await s.db.selectFrom('event_members').select('member_id').where('event_id', '=', eventId).execute();
+    assert.deepEqual(new Set(inEvent.map((r) => r.member_id)), new Set(waiting.slice(0, 8).map((m) => m.id)), 'the first eight in line, each once');
+    assert.equal(inEvent.length, 8);
+    const line = await s.db.selectFrom('event_waiting').select('member_id').where('event_id', '=', eventId).orderBy('id').execute();
+    const stillWaiting = line.map((r) => r.member_id);
+    assert.deepEqual(stillWaiting.slice(0, 7), waiting.slice(8, 15).map((m) => m.id), 'the rest keep their order');
+    assert.deepEqual(new Set(stillWaiting.slice(7)), new Set(lateWaiters.map((m) => m.id)));
+    assert.equal(stillWaiting.length, 21);
+  });
+
   test('profile saves, quotes, joins and grants mixed at once: no 5xx, nothing lost', async (ctx) => {
     const s = await twoServers(ctx);
     const [admin] = await s.members(1, true);

@@ -50,8 +50,8 @@ describe('events', async () => {
 
     const mine = (list: { id: number; full: boolean; isRegistered: boolean }[]) => list.filter((e) => [older, newer, ended].includes(e.id));
     assert.deepEqual(mine(await ready(t, a)), [
-      { id: newer, name: 'الأحدث', description: 'جديد', leader: 'نورة الشمري', date: '5 / 3 / 2025', type: 'ORGANIZE', full: false, isRegistered: true },
-      { id: older, name: 'الأقدم', description: 'وصف', leader: 'نورة الشمري', date: '5 / 3 / 2025', type: 'ATTEND', full: true, isRegistered: true },
+      { id: newer, name: 'الأحدث', description: 'جديد', leader: 'نورة الشمري', date: '5 / 3 / 2025', type: 'ORGANIZE', full: false, isRegistered: true, waiting: 0, waitingPlace: null },
+      { id: older, name: 'الأقدم', description: 'وصف', leader: 'نورة الشمري', date: '5 / 3 / 2025', type: 'ATTEND', full: true, isRegistered: true, waiting: 0, waitingPlace: null },
     ]);
     assert.deepEqual(
       mine(await ready(t, leader)).map((e) => [e.full, e.isRegistered]),
@@ -197,6 +197,7 @@ describe('events', async () => {
     const expected = {
       event: { name: 'معرض', description: 'وصف', user_limit: 7, date: '5 / 3 / 2025', whatsapp_link: 'https://chat.whatsapp.com/AbC123' },
       users: { IDs: [b.id, a.id], names: ['فهد الدوسري', 'ريم الزهراني'] },
+      waiting: { IDs: [], names: [] },
     };
     for (const who of [leader, admin]) {
       const res = await show(t, who, event);

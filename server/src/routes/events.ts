@@ -132,6 +132,8 @@ const events: FastifyPluginAsyncTypebox = async (app) => {
       if (outcome === 'unknown') throw notFound('event');
       if (outcome === 'ended') throw conflict('the event has ended and can no longer be changed');
       if (typeof outcome === 'object') throw unknownMembersError('users', outcome.unknownMembers);
+      // Members the save moved up from the waiting list are told.
+      app.push.kick();
       return { ok: true as const };
     },
   );

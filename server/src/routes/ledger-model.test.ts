@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import * as fc from 'fast-check';
 import { median } from '../club/standing.ts';
+import { dayStart, startSeason } from '../club/seasons.ts';
 import { createSession } from '../club/sessions.ts';
 import { WEEK_MS } from '../club/board.ts';
 import { fastCheckRuns } from '../../test/fast-check.ts';
@@ -10,8 +11,8 @@ import { bearer, makeApp, PG_URL, type TestApp } from '../../test/helpers.ts';
 /*
  * A model of the club's points, run against the server: random sequences of creating events,
  * joining, recording work, approving (and approving again), granting, ending events, editing
- * profiles and letting days pass, by random callers. After every step the board, each member's
- * home page and the ledger must say what the model says.
+ * profiles, starting seasons and letting days pass, by random callers. After every step the
+ * board, each member's home page, every season's board and the ledger must say what the model says.
  */
 
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -19,12 +20,20 @@ const MEMBERS = 5; // member 0 is the administrator
 const LINK = 'https://chat.whatsapp.com/AbCdEfGhIjKlMnOpQrStUv';
 
 interface Model {
-  members: { id: number; admin: boolean; bio: string | null }[];
+  members: { id: number; admin: boolean; bio: string | null; created: number }[];
   events: { id: number; leader: number; limit: number; done: boolean; members: number[] }[];
   work: { id: number; event: number; member: number; approved: boolean }[];
   ledger: { member: number; amount: number; at: number; work: number | null }[];
+  /** Oldest first; the last is the current season. */
+  seasons: { id: number; start: number }[];
   now: number;
 }
+
+/** Entries from `start` up to `end`; null for no bound. */
+type Span = { start: number | null; end: number | null };
+const WHOLE: Span = { start: null, end: null };
+const spanOf = (m: Model, i: number): Span => ({ start: m.seasons[i]!.start, end: m.seasons[i + 1]?.start ?? null });
+const liveSpan = (m: Model): Span => (m.seasons.length ? spanOf(m, m.seasons.length - 1) : WHOLE);
 
 interface Real {
   t: TestApp;
@@ -35,18 +44,25 @@ type Cmd = fc.AsyncCommand<Model, Real>;
 let steps = 0;
 const ran: Record<string, number> = {};
 
-/** The model's board: points, highest first, then id; with the statistics the board shows. */
-function expectedBoard(m: Model) {
+/**
+ * The model's board of the entries in `span`: points, highest first, then id; with the statistics
+ * the board shows, last week being the 7 days before the span's end (or now).
+ */
+function expectedBoard(m: Model, span: Span = liveSpan(m)) {
+  const inSpan = m.ledger.filter((e) => (span.start === null || e.at >= span.start) && (span.end === null || e.at < span.end));
   const points = new Map(m.members.map((p) => [p.id, 0]));
-  for (const e of m.ledger) points.set(e.member, points.get(e.member)! + e.amount);
-  const order = [...m.members].sort((a, b) => points.get(b.id)! - points.get(a.id)! || a.id - b.id);
+  for (const e of inSpan) points.set(e.member, points.get(e.member)! + e.amount);
+  // An ended span lists the members there were by its end, and any with points in it.
+  const listed = m.members.filter((p) => span.end === null || p.created < span.end || inSpan.some((e) => e.member === p.id));
+  const order = [...listed].sort((a, b) => points.get(b.id)! - points.get(a.id)! || a.id - b.id);
   const values = order.map((p) => points.get(p.id)!);
   const total = values.reduce((s, v) => s + v, 0);
-  const lastWeek = m.ledger.filter((e) => e.at > m.now - WEEK_MS).reduce((s, e) => s + e.amount, 0);
+  const weekEnd = span.end ?? m.now;
+  const lastWeek = inSpan.filter((e) => e.at > weekEnd - WEEK_MS).reduce((s, e) => s + e.amount, 0);
   const n = values.length;
   return {
     entries: order.map((p) => ({ id: p.id, value: points.get(p.id)!, bio: p.bio })),
-    stats: { pointsTotal: total, numOfUsers: n, avgOfPoints: total / n, median: median(values), lastWeekPoints: lastWeek, lastWeekAvg: lastWeek / n },
+    stats: { pointsTotal: total, numOfUsers: n, avgOfPoints: n ? total / n : 0, median: median(values), lastWeekPoints: lastWeek, lastWeekAvg: n ? lastWeek / n : 0 },
   };
 }
 
@@ -67,13 +83,24 @@ async function checkAgainstModel(m: Model, r: Real, what: string): Promise<void>
     const home = (await t.app.inject({ url: `/v1/users/${entry.id}/points`, headers: admin })).json();
     assert.deepEqual([home.rank, home.points], [position + 1, entry.value], `home page of ${entry.id}`);
   }
+  const seasons = (await t.app.inject({ url: '/v1/seasons', headers: admin })).json();
+  assert.deepEqual(seasons.map((s: { id: number; startsAt: string }) => [s.id, Date.parse(s.startsAt)]), m.seasons.map((s) => [s.id, s.start]).reverse());
+  const spans: [string, Span][] = [['all', WHOLE], ...m.seasons.map((s, i) => [String(s.id), spanOf(m, i)] as [string, Span])];
+  for (const [id, span] of spans) {
+    const res = await t.app.inject({ url: `/v1/seasons/${id}/board`, headers: admin });
+    const [seasonEntries, seasonStats] = res.json();
+    const wanted = expectedBoard(m, span);
+    assert.deepEqual(seasonEntries.map((e: { id: number; value: number }) => [e.id, e.value]), wanted.entries.map((e) => [e.id, e.value]), `board of season ${id}`);
+    assert.deepEqual(seasonStats, wanted.stats, `statistics of season ${id}`);
+  }
   // Each member's points are the sum of their ledger entries; no work record is counted twice.
+  const whole = expectedBoard(m, WHOLE);
   const sums = await t.db
     .selectFrom('ledger')
     .select(['member_id', (eb) => eb.fn.sum<number>('amount').as('sum')])
     .groupBy('member_id')
     .execute();
-  for (const row of sums) assert.equal(Number(row.sum), want.entries.find((e) => e.id === row.member_id)!.value);
+  for (const row of sums) assert.equal(Number(row.sum), whole.entries.find((e) => e.id === row.member_id)!.value);
   const forWork = await t.db.selectFrom('ledger').select('work_record_id').where('work_record_id', 'is not', null).execute();
   assert.equal(new Set(forWork.map((w) => w.work_record_id)).size, forWork.length, 'a work record counted twice');
   assert.equal(forWork.length, m.work.filter((w) => w.approved).length);
@@ -204,13 +231,28 @@ class EditProfile implements Cmd {
   toString = () => `edit(${this.member}, ${JSON.stringify(this.bio)})`;
 }
 
+/** Starts a season now, or at the start of a day `daysBack` days ago (the club's zone is UTC here). */
+class StartSeason implements Cmd {
+  constructor(readonly daysBack: number | null) {}
+  check = () => true;
+  async run(m: Model, r: Real) {
+    const start = this.daysBack === null ? m.now : dayStart(new Date(m.now - this.daysBack * DAY_MS).toISOString().slice(0, 10), 'UTC')!;
+    const outcome = await startSeason(r.t.db, `موسم ${m.seasons.length + 1}`, start, m.now);
+    const allowed = start > (m.seasons.at(-1)?.start ?? -Infinity);
+    assert.equal(outcome.ok, allowed, JSON.stringify(outcome));
+    if (outcome.ok) m.seasons.push({ id: outcome.id, start });
+    await checkAgainstModel(m, r, allowed ? 'start a season' : 'start a season refused');
+  }
+  toString = () => `startSeason(${this.daysBack === null ? 'now' : `${this.daysBack} days back`})`;
+}
+
 class Wait implements Cmd {
   constructor(readonly ms: number) {}
   check = () => true;
   async run(m: Model, r: Real) {
     m.now += this.ms;
     r.t.clock.advance(this.ms);
-    await checkAgainstModel(m, r, 'wait');
+    await checkAgainstModel(m, r, this.ms === DAY_MS ? 'a day passes' : 'wait');
   }
   toString = () => `wait(${this.ms / DAY_MS} days)`;
 }
@@ -238,6 +280,8 @@ const commands = [
   fc.tuple(member, lastOr).map(([c, e]) => new End(c, e)),
   fc.tuple(member, fc.option(fc.constantFrom('نبذة', 'x'.repeat(50), '', 'سطر\nثان'))).map(([p, b]) => new EditProfile(p, b)),
   fc.constantFrom(DAY_MS, 3 * DAY_MS, 7 * DAY_MS - 1, 1).map((ms) => new Wait(ms)),
+  fc.constant(new Wait(DAY_MS)),
+  fc.option(fc.integer({ min: 0, max: 9 }), { freq: 2 }).map((back) => new StartSeason(back)),
 ];
 
 // Each run is a fresh club, so a run costs more than one case of the other property tests.
@@ -250,11 +294,11 @@ test(`the ledger model: ${RUNS} random sequences of club work, checked after eve
       // Sessions that outlast the days the model lets pass.
       const t = await makeApp({ after: (fn) => closers.push(fn) }, { sessionIdleDays: 10_000 });
       try {
-        const model: Model = { members: [], events: [], work: [], ledger: [], now: t.clock.ms() };
+        const model: Model = { members: [], events: [], work: [], ledger: [], seasons: [], now: t.clock.ms() };
         const headers = new Map<number, Record<string, string>>();
         for (let i = 0; i < MEMBERS; i++) {
           const added = await t.addMember({ is_admin: i === 0 });
-          model.members.push({ id: added.id, admin: i === 0, bio: null });
+          model.members.push({ id: added.id, admin: i === 0, bio: null, created: t.clock.ms() });
           headers.set(added.id, bearer(await createSession(t.db, added.id, t.clock.ms(), t.app.sessionIdleMs)));
         }
         await fc.asyncModelRun(() => ({ model, real: { t, headers } }), cmds);

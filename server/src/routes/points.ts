@@ -25,7 +25,7 @@ const encodings = new Negotiator<Encoding>({ supportedValues: ['br', 'gzip', 'de
  * Sends the board's prepared bytes, compressed once per board rather than once per request, or 304
  * to a caller that holds them already. Each encoding is its own representation, with its own tag.
  */
-function sendBoard(board: Board, request: FastifyRequest, reply: FastifyReply): FastifyReply {
+export function sendBoard(board: Board, request: FastifyRequest, reply: FastifyReply): FastifyReply {
   // Always checked again: the tag says whether the copy held is still the current board.
   reply.header('vary', 'accept-encoding').header('cache-control', 'private, no-cache');
   const header = request.headers['accept-encoding'];

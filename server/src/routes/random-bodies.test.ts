@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, describe, test } from 'node:test';
 import * as fc from 'fast-check';
 import type { HTTPMethods, RouteOptions } from 'fastify';
+import { startSeason } from '../club/seasons.ts';
 import { createSession } from '../club/sessions.ts';
 import { dumpData } from '../../test/dump.ts';
 import { fastCheckRuns } from '../../test/fast-check.ts';
@@ -79,6 +80,7 @@ describe(`random bodies: never a 5xx, never a change on a refusal (${PG_URL ? 'P
     payload: { event_id: eventId, user_id: member.id, description: 'رتب القاعة كلها' },
   });
   const work = await t.db.selectFrom('work_records').select('id').executeTakeFirstOrThrow();
+  await startSeason(t.db, 'الفصل الأول', t.clock.ms(), t.clock.ms());
 
   const SOUND: Record<string, Record<string, unknown>> = {
     'POST /v1/users/login': { student_id: member.student_id, password: member.password },
@@ -89,6 +91,9 @@ describe(`random bodies: never a 5xx, never a change on a refusal (${PG_URL ? 'P
     'POST /v1/users/send': { msg: 'تنبيه' },
     'PUT /v1/points/addPoints': { value: '5', users: [member.id, String(admin.id)] },
     'POST /v1/events/join': { event_id: eventId },
+    'POST /v1/events/wait': { event_id: eventId },
+    'POST /v1/events/leave': { event_id: eventId },
+    'POST /v1/events/message': { event_id: eventId, text: 'نلتقي عند البوابة' },
     'POST /v1/events/create': { name: 'جديد', description: '', type: 'ATTEND', user_limit: 5, users: [member.id], date: '', whatsapp_link: link, notifyUsers: false },
     'PUT /v1/events/updateEvent': {
       event_id: eventId, name: 'ورشة', description: 'd', user_limit: 3, users: [member.id], deletedMembersIDs: [], date: '1 / 5 / 2025', whatsapp_link: null, status: 'DONE',

@@ -46,6 +46,11 @@ const MATRIX: Record<string, Row> = {
   'GET /v1/events/:id/getRecordedWork':           [401, 401, 401, 403, 403, 403, 200],
   'PUT /v1/points/approve':                       [401, 401, 401, 403, 403, 403, 200],
   'GET /v1/events/getUserEventsWithWork/:id':     [401, 401, 401, 200, 403, 403, 200],
+  'POST /v1/events/wait':                         [401, 401, 401, 200, 200, 200, 200],
+  'POST /v1/events/leave':                        [401, 401, 401, 200, 200, 200, 200],
+  'POST /v1/events/message':                      [401, 401, 401, 403, 403, 200, 200],
+  'GET /v1/seasons':                              [401, 401, 401, 200, 200, 200, 200],
+  'GET /v1/seasons/:id/board':                    [401, 401, 401, 200, 200, 200, 200],
   'GET /v1/events/:eventId/checkinCode':          [401, 401, 401, 403, 403, 200, 200],
   'POST /v1/events/checkin':                      [401, 401, 401, 200, 403, 403, 403],
   'PUT /v1/events/checkin':                       [401, 401, 401, 403, 403, 200, 200],
@@ -86,6 +91,15 @@ describe(`rights: every /v1 route x every caller (${PG_URL ? 'PostgreSQL' : 'SQL
     payload: { name: 'لقاء', description: 'd', type: 'ATTEND', user_limit: 60, users: [], date: '2 / 5 / 2025', whatsapp_link: link, notifyUsers: false },
   });
   const openId: number = open.json().id;
+  // A full event whose waiting list every caller joins (and later leaves), each in turn.
+  const filler = await t.addMember();
+  const full = await t.app.inject({
+    method: 'POST',
+    url: '/v1/events/create',
+    headers: leaderToken,
+    payload: { name: 'رحلة', description: 'd', type: 'ATTEND', user_limit: 1, users: [filler.id], date: '3 / 5 / 2025', whatsapp_link: link, notifyUsers: false },
+  });
+  const fullId: number = full.json().id;
   // An event on the clock's day, where the member checks in with its current code.
   const today = await t.app.inject({
     method: 'POST',
@@ -111,6 +125,7 @@ describe(`rights: every /v1 route x every caller (${PG_URL ? 'PostgreSQL' : 'SQL
       .replace(':userID', String(member.id))
       .replace(':eventId', String(eventId))
       .replace(/(getUsersWithRecordedWork|events)\/:id/, `$1/${eventId}`)
+      .replace('seasons/:id', 'seasons/all')
       .replace(':id', String(member.id));
     serial += 1;
     const bodies: Record<string, object> = {
@@ -121,6 +136,9 @@ describe(`rights: every /v1 route x every caller (${PG_URL ? 'PostgreSQL' : 'SQL
       'POST /v1/users/send': { msg: 'تنبيه' },
       'PUT /v1/points/addPoints': { value: '1', users: [member.id] },
       'POST /v1/events/join': { event_id: openId },
+      'POST /v1/events/wait': { event_id: fullId },
+      'POST /v1/events/leave': { event_id: fullId },
+      'POST /v1/events/message': { event_id: eventId, text: 'نلتقي عند البوابة' },
       'POST /v1/events/create': { name: 'جديد', description: '', type: 'ATTEND', user_limit: 5, users: [], date: '', whatsapp_link: link, notifyUsers: false },
       'PUT /v1/events/updateEvent': {
         event_id: eventId, name: 'ورشة', description: 'd', user_limit: 60, users: [member.id], deletedMembersIDs: [], date: '1 / 5 / 2025', whatsapp_link: null,

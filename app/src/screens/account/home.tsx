@@ -150,7 +150,7 @@ export class Home extends RequestingScreen<HomeTabProps, HomeState> {
 
           <Pressable accessibilityRole="button" style={styles.cards} onPress={() => this.props.navigation.navigate('Points')}>
             <Card style={styles.smallCard}>
-              <Text bold style={styles.figure}>{text(this.state.rank)}</Text>
+              <Text bold testID="home-rank" style={styles.figure}>{text(this.state.rank)}</Text>
               <Picture decorative source={rank} style={styles.cardPicture} contentFit="contain" />
               <Text style={styles.caption}>ترتيبك</Text>
             </Card>

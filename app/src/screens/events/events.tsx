@@ -138,7 +138,7 @@ export class Events extends RequestingScreen<Props, EventsState> {
 
   renderEvent(event: ReadyEventCard, key: number) {
     return (
-      <Card key={key} title={event.name}>
+      <Card key={key} testID="event-card" title={event.name}>
         <Text style={styles.description}>{event.description}</Text>
         <View style={styles.framedLine}>
           <MaterialCommunityIcons aria-hidden name="account-settings" size={20} color={colors.caption} />

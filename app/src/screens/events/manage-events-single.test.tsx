@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { delay, http, HttpResponse } from 'msw';
-import { API, renderWithNavigation, seedSession, server, shownMessages } from '../../../test/msw';
+import { API, recordRoute, renderWithNavigation, seedSession, server, shownMessages } from '../../../test/msw';
 import { ManageEventsSingle } from './manage-events-single';
 
 const SAVE_FAILURE = 'حصلت مشكلة، تعديلك ما تم ';
@@ -31,12 +31,8 @@ function answer(reply: Reply, body: object = { ok: true }) {
 /** Answers the details, the member list and every update; records the update bodies. */
 function club({ show = details() as object, showStatus = 200 as Reply, update = [200] as Reply[] } = {}) {
   const updates: Record<string, unknown>[] = [];
-  const showRequests: Request[] = [];
+  const showRequests = recordRoute('get', '/events/:id/show', [() => answer(showStatus, show)]);
   server.use(
-    http.get(API + '/events/:id/show', ({ request }) => {
-      showRequests.push(request.clone());
-      return answer(showStatus, show);
-    }),
     http.get(API + '/users/getAll', () => HttpResponse.json(MEMBERS)),
     http.put(API + '/events/updateEvent', async ({ request }) => {
       updates.push((await request.json()) as Record<string, unknown>);
@@ -78,7 +74,7 @@ async function choose(query: string, name: string) {
 test('the form fills from the details of the event\'s path, asked for with the token', async () => {
   const { showRequests } = club();
   await open();
-  expect(showRequests.map((r) => [r.method, r.url, r.headers.get('authorization')])).toEqual([['GET', API + '/events/7/show', 'Bearer tok-8']]);
+  expect(showRequests.map(({ request, authorization }) => [request.method, request.url, authorization])).toEqual([['GET', API + '/events/7/show', 'Bearer tok-8']]);
   expect(screen.getByText('المشروع')).toBeOnTheScreen();
   expect(screen.getByTestId('event-name').props.value).toBe('يوم المهنة');
   expect(screen.getByTestId('event-description').props.value).toBe('معرض');

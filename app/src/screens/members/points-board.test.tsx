@@ -1,7 +1,7 @@
 import { act, fireEvent, getDefaultNormalizer, screen } from '@testing-library/react-native';
 import { http, HttpResponse } from 'msw';
 import type { BoardEntry, BoardStats } from '@club/contract';
-import { API, renderWithNavigation, seedSession, server, shownMessages } from '../../../test/msw';
+import { API, recordRoute, renderWithNavigation, seedSession, server, shownMessages, type RouteReply } from '../../../test/msw';
 import { PointsBoard } from './points-board';
 
 const FAILURE = 'فيه مشكلة، حاول مرة ثانية';
@@ -35,22 +35,18 @@ const STATS: BoardStats = { pointsTotal: 37, numOfUsers: 3, avgOfPoints: 37 / 3,
 
 type Reply = unknown | { status: number; body?: unknown };
 
+/** A reply with a status of its own and a JSON body (none: null). */
+const withStatus = (reply: Reply): reply is { status: number; body?: unknown } => !!reply && typeof reply === 'object' && 'status' in reply;
+
 /** Answers the board request with each reply in turn (the last one repeats); records each request. */
 function answer(...replies: Reply[]) {
-  const seen: Request[] = [];
-  server.use(
-    http.get(API + '/points/getAllPoints', ({ request }) => {
-      seen.push(request.clone());
-      const reply = replies[Math.min(seen.length - 1, replies.length - 1)];
-      if (reply === 'network') return HttpResponse.error();
-      if (reply && typeof reply === 'object' && 'status' in reply) {
-        const { status, body } = reply as { status: number; body?: unknown };
-        return HttpResponse.json((body ?? null) as object | null, { status });
-      }
-      return HttpResponse.json(reply as object);
-    }),
+  return recordRoute(
+    'get',
+    '/points/getAllPoints',
+    replies.map((reply) =>
+      withStatus(reply) ? () => HttpResponse.json((reply.body ?? null) as object | null, { status: reply.status }) : (reply as RouteReply),
+    ),
   );
-  return seen;
 }
 
 async function open() {
@@ -76,7 +72,7 @@ test('loads the board with one request and ranks it; the switch opens the statis
   await open();
   expect(await screen.findByText('عضو 2')).toBeOnTheScreen();
 
-  expect(seen.map((r) => [r.method, r.url, r.headers.get('authorization')])).toEqual([
+  expect(seen.map(({ request, authorization }) => [request.method, request.url, authorization])).toEqual([
     ['GET', API + '/points/getAllPoints', 'Bearer tok-9'],
   ]);
   expect(names()).toEqual(['عضو 2', 'عضو 3', 'عضو 1']);

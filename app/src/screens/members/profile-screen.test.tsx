@@ -1,9 +1,8 @@
 import { act, fireEvent, getDefaultNormalizer, screen, waitFor } from '@testing-library/react-native';
 import { Linking } from 'react-native';
-import { delay, http, HttpResponse } from 'msw';
 import type { MemberEvent } from '@club/contract';
 import type { ProfileParams } from '@/app/routes';
-import { API, renderWithNavigation, seedSession, server, shownMessages } from '../../../test/msw';
+import { API, recordRoute, renderWithNavigation, seedSession, shownMessages } from '../../../test/msw';
 import { ProfileScreen } from './profile-screen';
 
 const FAILURE = 'التطبيق ما اتصل بالسيرفر، شيك على الانترنت عندك';
@@ -30,18 +29,7 @@ function params(overrides: Partial<ProfileParams> = {}): ProfileParams {
   };
 }
 
-function events(reply: MemberEvent[] | number | 'network' | 'never') {
-  const seen: Request[] = [];
-  server.use(
-    http.get(API + '/users/:id/getEvents', async ({ request }) => {
-      seen.push(request.clone());
-      if (reply === 'never') await delay('infinite');
-      if (reply === 'network') return HttpResponse.error();
-      return typeof reply === 'number' ? new HttpResponse(null, { status: reply }) : HttpResponse.json(reply);
-    }),
-  );
-  return seen;
-}
+const events = (reply: MemberEvent[] | number | 'network' | 'never') => recordRoute('get', '/users/:id/getEvents', [reply]);
 
 // Linking.openURL is a mock of the test setup that keeps its calls across tests.
 beforeEach(() => jest.mocked(Linking.openURL).mockReset().mockResolvedValue(true));
@@ -159,16 +147,16 @@ describe('the page', () => {
   test('asks for the member events, busy until the answer, then lists them under the phone row', async () => {
     let release!: () => void;
     const gate = new Promise<void>((resolve) => (release = resolve));
-    const seen: Request[] = [];
-    server.use(
-      http.get(API + '/users/:id/getEvents', async ({ request }) => {
-        seen.push(request.clone());
-        await gate;
-        return HttpResponse.json([
+    const seen = recordRoute(
+      'get',
+      '/users/:id/getEvents',
+      [
+        [
           { id: 3, name: 'هاكاثون' },
           { id: 8, name: 'رحلة' },
-        ]);
-      }),
+        ],
+      ],
+      gate,
     );
     await seedSession({ token: 'tok-5' });
     await renderWithNavigation(ProfileScreen, { name: 'ProfileScreen', params: params() });
@@ -177,7 +165,7 @@ describe('the page', () => {
 
     release();
     expect(await screen.findByText('هاكاثون')).toBeOnTheScreen();
-    expect(seen.map((r) => [r.method, r.url, r.headers.get('authorization')])).toEqual([
+    expect(seen.map(({ request, authorization }) => [request.method, request.url, authorization])).toEqual([
       ['GET', API + '/users/5/getEvents', 'Bearer tok-5'],
     ]);
     expect(shownTexts()).toEqual(['نورة الشهري', 'أحب البرمجة', '0551234567', 'Mobile', 'هاكاثون', 'رحلة']);

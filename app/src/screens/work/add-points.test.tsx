@@ -4,9 +4,8 @@ import { NavigationContainer, createNavigationContainerRef, type ParamListBase }
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { http, HttpResponse } from 'msw';
 import type { MemberListReply } from '@club/contract';
-import { API, seedSession, server, shownMessages, shownToasts } from '../../../test/msw';
+import { recordRoute, seedSession, shownMessages, shownToasts } from '../../../test/msw';
 import { testMetrics } from '../../../test/render';
 import type { MoreScreenProps } from '@/app/routes';
 import { AddPoints } from './add-points';
@@ -31,20 +30,8 @@ const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 20))
  * `grant` answers addPoints with a status, or not at all ('never').
  */
 async function open({ members = MEMBERS as MemberListReply | number, grant = 200 as number | 'never' } = {}) {
-  const memberRequests: Request[] = [];
-  const grants: string[] = [];
-  server.use(
-    http.get(API + '/users/getAll', ({ request }) => {
-      memberRequests.push(request.clone());
-      return typeof members === 'number' ? new HttpResponse(null, { status: members }) : HttpResponse.json(members);
-    }),
-    http.put(API + '/points/addPoints', async ({ request }) => {
-      grants.push(await request.text());
-      expect(request.headers.get('authorization')).toBe('Bearer tok-admin');
-      if (grant === 'never') await new Promise(() => undefined);
-      return HttpResponse.json({}, { status: grant as number });
-    }),
-  );
+  const memberRequests = recordRoute('get', '/users/getAll', [members]);
+  const grants = recordRoute('put', '/points/addPoints', [grant]);
   await seedSession({ token: 'tok-admin', userID: '1' });
   const Stack = createNativeStackNavigator<ParamListBase>();
   const navigation = createNavigationContainerRef<ParamListBase>();
@@ -80,7 +67,7 @@ async function grant(amount: string) {
 test('draws the form and loads the member list once', async () => {
   const { memberRequests } = await open();
   expect(memberRequests).toHaveLength(1);
-  expect(memberRequests[0].headers.get('authorization')).toBe('Bearer tok-admin');
+  expect(memberRequests[0].authorization).toBe('Bearer tok-admin');
   expect(screen.getByRole('header')).toHaveTextContent('ارصد النقاط ولاتعلم احد');
   expect(screen.getByText('لمن تبي ترصد؟')).toBeOnTheScreen();
   expect(screen.getByLabelText('كم؟').props).toMatchObject({ placeholder: '00', maxLength: 2, keyboardType: 'phone-pad', autoCorrect: false });
@@ -121,7 +108,7 @@ test('a member chosen twice is shown and sent twice; the amount goes as typed; a
   expect(screen.getByTestId('chosen-names')).toHaveTextContent(' سارة علي  نورة خالد، سارة علي،', { exact: true, normalizer: (text) => text });
 
   await grant('+5');
-  expect(grants).toEqual([JSON.stringify({ value: '+5', users: ['12', '15', '12'] })]);
+  expect(grants.map((r) => [r.text, r.authorization])).toEqual([[JSON.stringify({ value: '+5', users: ['12', '15', '12'] }), 'Bearer tok-admin']]);
   expect(shownMessages()).toEqual([]);
   expect(shownToasts()).toEqual(['تم :) ']);
   expect(navigation.getCurrentRoute()?.name).toBe('ApprovePoints');
@@ -132,7 +119,7 @@ test('a negative amount with members chosen warns and sends', async () => {
   await choose('نورة', 'نورة خالد');
   await grant('-3');
   expect(shownMessages()).toEqual([NEGATIVE]);
-  expect(grants).toEqual([JSON.stringify({ value: '-3', users: ['15'] })]);
+  expect(grants.map((r) => r.text)).toEqual([JSON.stringify({ value: '-3', users: ['15'] })]);
 });
 
 test('a failed grant says so, closes the busy dialog and keeps the form', async () => {

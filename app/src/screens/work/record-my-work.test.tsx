@@ -1,7 +1,6 @@
 import { act, fireEvent, getDefaultNormalizer, screen, waitFor } from '@testing-library/react-native';
-import { delay, http, HttpResponse } from 'msw';
 import type { MemberEvent } from '@club/contract';
-import { API, renderWithNavigation, seedSession, server, shownMessages } from '../../../test/msw';
+import { API, recordRoute, renderWithNavigation, seedSession, shownMessages } from '../../../test/msw';
 import { RecordMyWork } from './record-my-work';
 
 const TOO_SHORT = 'مب على كيفك، لازم تكتب 10 حروف على الاقل';
@@ -17,33 +16,10 @@ const EVENTS: MemberEvent[] = [
 type Reply = MemberEvent[] | number | 'never';
 
 /** Answers the events request with each reply in turn (the last repeats); records the requests. */
-function answerEvents(...replies: Reply[]) {
-  const seen: Request[] = [];
-  server.use(
-    http.get(API + '/users/:id/getEvents', async ({ request }) => {
-      seen.push(request.clone());
-      const reply = replies[Math.min(seen.length - 1, replies.length - 1)];
-      if (reply === 'never') await delay('infinite');
-      return typeof reply === 'number' ? new HttpResponse(null, { status: reply }) : HttpResponse.json(reply);
-    }),
-  );
-  return seen;
-}
+const answerEvents = (...replies: Reply[]) => recordRoute('get', '/users/:id/getEvents', replies);
 
-/** Answers recordWork with `status`, after `gate` when given; records the bodies as sent. */
-function answerRecord(status = 201, gate?: Promise<void>) {
-  const bodies: string[] = [];
-  const headers: Headers[] = [];
-  server.use(
-    http.post(API + '/points/recordWork', async ({ request }) => {
-      bodies.push(await request.text());
-      headers.push(request.headers);
-      if (gate) await gate;
-      return HttpResponse.json({}, { status });
-    }),
-  );
-  return { bodies, headers };
-}
+/** Answers recordWork with `status`, after `gate` when given; records the requests. */
+const answerRecord = (status = 201, gate?: Promise<void>) => recordRoute('post', '/points/recordWork', [status], gate);
 
 async function open(...replies: Reply[]) {
   const seen = answerEvents(...(replies.length ? replies : [EVENTS]));
@@ -66,8 +42,8 @@ async function record(index: number, text: string) {
 test('loads the member\'s events and draws the instructions and one card per event, in order', async () => {
   const seen = await open();
   expect(seen).toHaveLength(1);
-  expect(seen[0].url).toBe(API + '/users/7/getEvents');
-  expect(seen[0].headers.get('authorization')).toBe('Bearer tok-7');
+  expect(seen[0].request.url).toBe(API + '/users/7/getEvents');
+  expect(seen[0].authorization).toBe('Bearer tok-7');
 
   expect(screen.getByText('تعليمات')).toBeOnTheScreen();
   expect(
@@ -89,12 +65,11 @@ describe('the 10-unit minimum, counted in UTF-16 units with nothing trimmed', ()
     ['a line break counted', 'نظمت\nالقاعة', true],
   ])('%s', async (_, text, sent) => {
     await open();
-    const { bodies, headers } = answerRecord();
+    const bodies = answerRecord();
     await record(1, text);
     if (sent) {
       expect(shownMessages()).toEqual([]);
-      expect(bodies).toEqual([JSON.stringify({ user_id: '7', event_id: 8, description: text })]);
-      expect(headers[0].get('authorization')).toBe('Bearer tok-7');
+      expect(bodies.map((r) => [r.text, r.authorization])).toEqual([[JSON.stringify({ user_id: '7', event_id: 8, description: text }), 'Bearer tok-7']]);
     } else {
       expect(shownMessages()).toEqual([TOO_SHORT]);
       expect(bodies).toEqual([]);
@@ -104,7 +79,7 @@ describe('the 10-unit minimum, counted in UTF-16 units with nothing trimmed', ()
 
   test('a card never typed into is refused', async () => {
     await open();
-    const { bodies } = answerRecord();
+    const bodies = answerRecord();
     await fireEvent.press(buttons()[0]);
     expect(shownMessages()).toEqual([TOO_SHORT]);
     expect(bodies).toEqual([]);
@@ -126,7 +101,7 @@ test('one success empties every card, also texts not yet sent, and loads the lis
 test('the busy dialog stays on the back key and closes on a tap outside; a failed send is silent and keeps the texts', async () => {
   const seen = await open();
   let release!: () => void;
-  const { bodies } = answerRecord(403, new Promise<void>((resolve) => (release = resolve)));
+  const bodies = answerRecord(403, new Promise<void>((resolve) => (release = resolve)));
   await fireEvent.changeText(fields()[0], 'كتبت هنا ولم أرسل');
   await record(1, 'رتبت الكراسي في القاعة');
 

@@ -1,0 +1,68 @@
+import type { Kysely } from 'kysely';
+import type { Dialect } from '../db/connect.ts';
+import type { DB } from '../db/schema.ts';
+import { writeMemberPush } from '../push/member-push.ts';
+import { lockEvent, roleFor } from './events.ts';
+import { promoteWaiting } from './promotion.ts';
+
+/*
+ * The waiting list of a full event, and withdrawing from an event. Each change runs in one
+ * transaction with the event's row locked, so that the limit holds and the list's order is kept
+ * however many members act at once; a place that frees is filled from the list in that same
+ * transaction.
+ */
+
+/** The push the leader gets when a participant withdraws; the participant's name comes first. */
+export const WITHDREW_TEXT = 'انسحب من المشروع، وخلّى مكانه فاضي';
+
+export type WaitOutcome = { waitingPlace: number } | 'unknown' | 'ended' | 'registered' | 'waiting' | 'has room';
+
+/** Puts the member at the end of a full event's waiting list; their place, from 1. */
+export async function waitForEvent(db: Kysely<DB>, dialect: Dialect, eventId: number, memberId: number, now: number): Promise<WaitOutcome> {
+  return db.transaction().execute(async (trx) => {
+    const event = await lockEvent(trx, dialect, eventId);
+    if (!event) return 'unknown';
+    if (event.status === 'DONE') return 'ended';
+    const registered = await trx.selectFrom('event_members').select('member_id').where('event_id', '=', eventId).execute();
+    if (registered.some((r) => r.member_id === memberId)) return 'registered';
+    const waiting = await trx.selectFrom('event_waiting').select('member_id').where('event_id', '=', eventId).execute();
+    if (waiting.some((w) => w.member_id === memberId)) return 'waiting';
+    if (registered.length < event.user_limit) return 'has room';
+    await trx.insertInto('event_waiting').values({ event_id: eventId, member_id: memberId, created_at: now }).execute();
+    return { waitingPlace: waiting.length + 1 };
+  });
+}
+
+export type LeaveOutcome = 'withdrew' | 'waiting list' | 'unknown' | 'ended' | 'neither';
+
+/**
+ * Takes the member out of the event (the first waiting member takes the place, and the leader is
+ * told) or out of its waiting list. Their work records stay as they are.
+ */
+export async function leaveEvent(db: Kysely<DB>, dialect: Dialect, eventId: number, memberId: number, now: number): Promise<LeaveOutcome> {
+  return db.transaction().execute(async (trx) => {
+    const event = await lockEvent(trx, dialect, eventId);
+    if (!event) return 'unknown';
+    if (event.status === 'DONE') return 'ended';
+    const withdrawn = await trx
+      .deleteFrom('event_members')
+      .where('event_id', '=', eventId)
+      .where('member_id', '=', memberId)
+      .executeTakeFirst();
+    if (withdrawn.numDeletedRows > 0n) {
+      await promoteWaiting(trx, { id: eventId, name: event.name, user_limit: event.user_limit, role: roleFor(event.type) }, now);
+      if (event.leader_id !== memberId) {
+        const member = await trx.selectFrom('members').select(['first_name', 'last_name']).where('id', '=', memberId).executeTakeFirstOrThrow();
+        const text = `${member.first_name} ${member.last_name} ${WITHDREW_TEXT}`;
+        await writeMemberPush(trx, { heading: event.name, text, members: [event.leader_id] }, now);
+      }
+      return 'withdrew';
+    }
+    const left = await trx
+      .deleteFrom('event_waiting')
+      .where('event_id', '=', eventId)
+      .where('member_id', '=', memberId)
+      .executeTakeFirst();
+    return left.numDeletedRows > 0n ? 'waiting list' : 'neither';
+  });
+}
