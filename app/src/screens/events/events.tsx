@@ -8,6 +8,7 @@ import { BusyDialog } from '@/kit/busy-dialog';
 import { Card } from '@/kit/card';
 import { CentredNote } from '@/components/centred-note';
 import { Button } from '@/kit/button';
+import { TextButton } from '@/kit/text-button';
 import { ConfirmDialog } from '@/kit/confirm-dialog';
 import { Spinner } from '@/kit/spinner';
 import { Text } from '@/kit/text';
@@ -149,6 +150,14 @@ export class Events extends RequestingScreen<Props, EventsState> {
           <Text style={styles.lineText}>{'تاريخ المشروع: ' + event.date}</Text>
         </View>
         {this.renderAppropriateButton(event)}
+        {event.isRegistered && (
+          <TextButton
+            testID={'checkin-' + event.id}
+            text="سجّل حضورك"
+            accessibilityLabel={'سجّل حضورك في ' + event.name}
+            onPress={() => this.props.navigation.navigate('CheckIn', { eventId: event.id, name: event.name })}
+          />
+        )}
       </Card>
     );
   }

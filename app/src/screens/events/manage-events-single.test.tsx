@@ -265,3 +265,12 @@ describe('ending', () => {
     expect(updates).toEqual([]);
   });
 });
+
+test('the check-in code button opens the event’s code screen', async () => {
+  club();
+  await seedSession({ token: 'tok-8', userID: '8' });
+  const { navigation } = await renderWithNavigation(ManageEventsSingle, { name: 'ManageEventsSingle', params: { eventId: 7, onGoBack: jest.fn() }, otherRoutes: ['CheckinCode'] });
+  await fireEvent.press(screen.getByRole('button', { name: 'رمز الحضور' }));
+  await waitFor(() => expect(navigation.getCurrentRoute()?.name).toBe('CheckinCode'));
+  expect(navigation.getCurrentRoute()?.params).toEqual({ eventId: 7 });
+});
