@@ -61,19 +61,20 @@ function waitForExit(child: ChildProcess): Promise<void> {
 }
 
 /**
- * Starts the club server with the web build on a free port and a new SQLite database: empty, or
- * with `demo` the seeded demo club (password "tavik-demo" for every member).
+ * Starts the club server with the web build (`webDir`, app/dist unless given) on a free port and a
+ * new SQLite database: empty, or with `demo` the seeded demo club (password "tavik-demo" for
+ * every member).
  */
-export async function startClub({ timeoutMs = 30_000, demo = false } = {}): Promise<Club> {
-  if (!existsSync(path.join(WEB_DIR, 'index.html'))) {
-    throw new Error(`no web build in ${WEB_DIR}: run \`npm run build:web\` first`);
+export async function startClub({ timeoutMs = 30_000, demo = false, webDir = WEB_DIR } = {}): Promise<Club> {
+  if (!existsSync(path.join(webDir, 'index.html'))) {
+    throw new Error(`no web build in ${webDir}: run \`npm run build:web\` first`);
   }
   const dir = mkdtempSync(path.join(tmpdir(), 'club-e2e-'));
   const databaseUrl = 'sqlite:' + path.join(dir, 'club.db');
   let log = '';
   const child = spawn(process.execPath, ['--import', 'tsx', CLI, 'serve', ...(demo ? ['--demo'] : [])], {
     cwd: path.join(REPO, 'server'),
-    env: { ...cliEnv(databaseUrl), PORT: '0', WEB_DIR },
+    env: { ...cliEnv(databaseUrl), PORT: '0', WEB_DIR: webDir },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   const port = await new Promise<number>((resolve, reject) => {

@@ -7,6 +7,7 @@ import { lazy, Suspense, useEffect, useState } from 'react';
 import type { InitialState } from '@react-navigation/native';
 import { Spinner } from '@/kit/spinner';
 import { Login, type LoginNavigation } from '@/screens/account/login';
+import { registerServiceWorker } from './service-worker';
 
 const loadMap = () => import('./navigation');
 const Navigation = lazy(() => loadMap().then((map) => ({ default: map.Navigation })));
@@ -19,11 +20,13 @@ const SETTLE_MS = 1000;
 /**
  * Fetches the map while the member types, so that signing in does not wait for it: once the
  * sign-in page has settled (its pictures in, the browser idle), not in the frames that draw it.
+ * The service worker is registered once the map is in, so that what it keeps of the build comes
+ * from the browser's cache rather than beside the page's own requests.
  */
 function useMapFetchedOnceSettled() {
   useEffect(() => {
     // A failed fetch is tried again when the map is drawn.
-    const fetchMap = () => void loadMap().catch(() => undefined);
+    const fetchMap = () => void loadMap().then(registerServiceWorker, () => undefined);
     let idle: number | undefined;
     const timer = setTimeout(() => {
       if (typeof requestIdleCallback !== 'function') return fetchMap();

@@ -2,38 +2,33 @@ import type { Kysely } from 'kysely';
 import sharp from 'sharp';
 import { AdminError } from './admin-error.ts';
 import { CsvFormatError, csvText, parseCsv } from './csv.ts';
-import { bumpBoardVersion } from '../club/board-version.ts';
 import type { DB } from '../db/schema.ts';
-import { insertMembers, newMemberProblems, type NewMemberInput } from '../club/members.ts';
+import * as members from '../club/members.ts';
+import { insertMembers, memberIdOf, newMemberProblems, type NewMemberInput, setPassword, takenStudentIds } from '../club/members.ts';
 import { checkPassword, hashPassword } from '../club/passwords.ts';
-import { endSessions } from '../club/sessions.ts';
 import { clearLoginFailures } from '../club/login-limits.ts';
 import { seasonNamer, startSeason } from '../club/seasons.ts';
 
 export { AdminError };
 
 async function memberId(db: Kysely<DB>, studentId: string): Promise<number> {
-  const row = await db.selectFrom('members').select('id').where('student_id', '=', studentId).executeTakeFirst();
-  if (!row) throw new AdminError(`no member with student number ${studentId}`);
-  return row.id;
+  const id = await memberIdOf(db, studentId);
+  if (id === undefined) throw new AdminError(`no member with student number ${studentId}`);
+  return id;
 }
 
 /** Checks, hashes and adds one member. */
 export async function addMember(db: Kysely<DB>, input: NewMemberInput, now: number): Promise<number> {
   const problems = newMemberProblems(input);
   if (problems.length) throw new AdminError(problems.join('; '));
-  const password_hash = await hashPassword(input.password);
-  return db.transaction().execute(async (trx) => {
-    const taken = await trx.selectFrom('members').select('id').where('student_id', '=', input.student_id).executeTakeFirst();
-    if (taken) throw new AdminError(`student number ${input.student_id} is already a member`);
-    const [id] = await insertMembers(trx, [{ ...input, password_hash }], now);
-    return id!;
-  });
+  const { password, ...member } = input;
+  const added = await members.addMember(db, { ...member, password_hash: await hashPassword(password) }, now);
+  if (!added.ok) throw new AdminError(`student number ${input.student_id} is already a member`);
+  return added.id;
 }
 
 export async function setAdmin(db: Kysely<DB>, studentId: string, isAdmin: boolean): Promise<void> {
-  const id = await memberId(db, studentId);
-  await db.updateTable('members').set({ is_admin: isAdmin ? 1 : 0 }).where('id', '=', id).execute();
+  await members.setAdmin(db, await memberId(db, studentId), isAdmin);
 }
 
 /** Sets a new password, ends every session of the member and forgets their failed sign-ins. */
@@ -43,8 +38,7 @@ export async function resetPassword(db: Kysely<DB>, studentId: string, password:
   const id = await memberId(db, studentId);
   const password_hash = await hashPassword(password);
   await db.transaction().execute(async (trx) => {
-    await trx.updateTable('members').set({ password_hash }).where('id', '=', id).execute();
-    await endSessions(trx, id);
+    await setPassword(trx, id, password_hash);
     await clearLoginFailures(trx, studentId);
   });
 }
@@ -72,10 +66,7 @@ export async function setPicture(db: Kysely<DB>, studentId: string, file: string
   } catch (e) {
     throw new AdminError(`cannot read ${file} as a picture: ${(e as Error).message}`);
   }
-  await db.transaction().execute(async (trx) => {
-    await trx.updateTable('members').set({ picture, picture_type: type }).where('id', '=', id).execute();
-    await bumpBoardVersion(trx);
-  });
+  await members.setPicture(db, id, picture, type);
 }
 
 export const IMPORT_HEADER = ['student_id', 'first_name', 'last_name', 'phone', 'password', 'is_admin'] as const;
@@ -140,7 +131,7 @@ export async function importMembers(
   const rejected: ImportResult['rejected'] = [];
   const members: NewMemberInput[] = [];
   const seen = new Map<string, number>();
-  const taken = new Set((await db.selectFrom('members').select('student_id').execute()).map((r) => r.student_id));
+  const taken = await takenStudentIds(db);
   for (const { line, fields } of lines) {
     const checked = lineProblems(fields, taken, seen);
     if (checked.problems.length) rejected.push({ line, problems: checked.problems });

@@ -58,6 +58,32 @@ describe('club-server command line', () => {
     }
   });
 
+  test('help, --help and a command’s --help print the usage, or that command’s, and exit 0', async () => {
+    for (const args of [['--help'], ['help']]) {
+      const run = await club(args);
+      assert.equal(run.code, 0, args.join(' '));
+      assert.match(run.stdout, /^usage: club-server <command>\n/);
+      assert.match(run.stdout, /\n {2}members import FILE\.csv .*\n {2}admin grant STUDENT_ID /);
+      // The password note names the newlines rather than breaking the line with them.
+      assert.ok(run.stdout.includes('trailing newline (\\n or \\r\\n); any other blank'), run.stdout);
+    }
+    for (const [args, own] of [
+      [['password', 'reset', '--help'], 'password reset STUDENT_ID --password-stdin\n {20,}set a new password'],
+      [['help', 'password', 'reset'], 'password reset STUDENT_ID'],
+      [['admin', 'grant', '441', '--help'], 'admin grant STUDENT_ID'],
+      [['serve', '--help'], 'serve \\[--demo\\]'],
+    ] as const) {
+      const run = await club([...args], { env: { PORT: 'not-a-port' } });
+      assert.equal(run.code, 0, args.join(' '));
+      assert.match(run.stdout, new RegExp(`^usage: club-server <command>\n\n {2}${own}`), args.join(' '));
+      assert.doesNotMatch(run.stdout, /ledger export|members import/, args.join(' '));
+      assert.match(run.stdout, /Settings come from the environment/);
+    }
+    const unknown = await club(['frobnicate', '--help']);
+    assert.equal(unknown.code, 2);
+    assert.match(unknown.stderr, /unknown command: frobnicate/);
+  });
+
   test('a bad setting stops with one clear line and exit 1', async () => {
     const envs: Record<string, string>[] = [{ DATABASE_URL: 'mysql://x' }, { PORT: 'eighty' }, { WEB_DIR: './no-such-folder' }, { ONESIGNAL_APP_ID: 'only-the-id' }];
     for (const env of envs) {

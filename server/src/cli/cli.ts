@@ -18,6 +18,7 @@ const SINGLE_WORD = new Set(['serve', 'outbox']);
 
 const USAGE = `usage: club-server <command>
 
+  help [COMMAND]                 print this usage, or one command's (so does --help after the command)
   serve [--demo] [--workers N]   start the server (--demo: seed a demo club into an empty database;
                                  --workers: N processes on the one port, auto for one a core; default 1)
   members add --student-id S --first-name F --last-name L [--phone P] [--admin] --password-stdin
@@ -40,9 +41,39 @@ const USAGE = `usage: club-server <command>
 Settings come from the environment: DATABASE_URL (default sqlite:./data/club.db at the repository root), PORT, WEB_DIR,
 ONESIGNAL_APP_ID, ONESIGNAL_API_KEY, ONESIGNAL_API_URL, CLUB_TIMEZONE, TRUST_PROXY, SESSION_IDLE_DAYS,
 HEADERS_TIMEOUT_MS, REQUEST_TIMEOUT_MS, CONNECTION_TIMEOUT_MS. A password on standard input loses exactly one
-trailing newline (\n or \r\n); any other blank is part of it.`;
+trailing newline (\\n or \\r\\n); any other blank is part of it.`;
 
 class UsageError extends Error {}
+
+const [USAGE_HEAD, USAGE_COMMANDS, ...USAGE_NOTES] = USAGE.split('\n\n');
+
+/**
+ * The usage of one command (`members add`): its lines of the list (the line naming it and the
+ * deeper-indented lines after it) and the notes on settings, or undefined for an unknown command.
+ */
+function commandUsage(key: string): string | undefined {
+  const lines = USAGE_COMMANDS!.split('\n');
+  const start = lines.findIndex((line) => line === `  ${key}` || line.startsWith(`  ${key} `));
+  if (start < 0) return undefined;
+  let end = start + 1;
+  while (end < lines.length && /^ {3,}/.test(lines[end]!)) end++;
+  return [USAGE_HEAD, lines.slice(start, end).join('\n'), ...USAGE_NOTES].join('\n\n');
+}
+
+/**
+ * The usage asked for: `help` or `--help` alone, the whole list; `help <command>` or
+ * `<command> ... --help`, that command's. Undefined when no help was asked for.
+ */
+function helpAsked(argv: string[]): string | undefined {
+  const [first, ...rest] = argv;
+  const words = first === 'help' ? rest : argv.includes('--help') ? argv.filter((a) => !a.startsWith('-')) : undefined;
+  if (words === undefined) return undefined;
+  if (words.length === 0) return USAGE;
+  const key = SINGLE_WORD.has(words[0]!) ? words[0]! : words.slice(0, 2).join(' ');
+  const usage = commandUsage(key);
+  if (!usage) throw new UsageError(`unknown command: ${key}`);
+  return usage;
+}
 
 function parse(args: string[], options: NonNullable<Parameters<typeof parseArgs>[0]>['options'] = {}, positionals = 0) {
   let parsed;
@@ -79,6 +110,11 @@ async function passwordFromStdin(values: Record<string, unknown>): Promise<strin
 }
 
 async function run(argv: string[]): Promise<void> {
+  const help = helpAsked(argv);
+  if (help !== undefined) {
+    console.log(help);
+    return;
+  }
   const [command, sub, ...rest] = argv;
   const settings = readSettings();
   const single = SINGLE_WORD.has(command ?? '');

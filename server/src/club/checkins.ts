@@ -3,6 +3,7 @@ import type { Kysely, Transaction } from 'kysely';
 import type { DB } from '../db/schema.ts';
 import { checkinCodeAt, checkinCodeMatches, newCheckinSecret, secondsLeftAt } from './checkin-codes.ts';
 import { dayNumber } from './quotes.ts';
+import { done, refused, type Done, type Refused } from './outcome.ts';
 import { returnRequest, takeRequest, type RateLimit } from './rate-limits.ts';
 
 /*
@@ -105,8 +106,10 @@ async function writeCheckin(
   });
 }
 
-type Refusal = 'unknown' | 'not-registered' | 'ended' | 'not-today' | 'already';
-export type CheckinOutcome = 'checked-in' | Refusal | 'wrong-code' | { retryAfterSeconds: number };
+export type CheckinOutcome =
+  | Done
+  | Refused<'unknown' | 'not-registered' | 'ended' | 'not-today' | 'already' | 'wrong-code'>
+  | Refused<'limited', { retryAfterSeconds: number }>;
 
 /** A member's check-in with a code; wrong codes are limited per member and event. */
 export async function checkInWithCode(
@@ -116,32 +119,30 @@ export async function checkInWithCode(
   timeZone: string,
 ): Promise<CheckinOutcome> {
   const event = await eventOf(db, input.eventId);
-  if (!event) return 'unknown';
-  if (!(await isRegistered(db, event.id, input.memberId))) return 'not-registered';
-  if (event.status === 'DONE') return 'ended';
-  if (!isEventDay(event.date_text, now, timeZone)) return 'not-today';
-  if (await isCheckedIn(db, event.id, input.memberId)) return 'already';
+  if (!event) return refused('unknown');
+  if (!(await isRegistered(db, event.id, input.memberId))) return refused('not-registered');
+  if (event.status === 'DONE') return refused('ended');
+  if (!isEventDay(event.date_text, now, timeZone)) return refused('not-today');
+  if (await isCheckedIn(db, event.id, input.memberId)) return refused('already');
   // Every try holds a place under the limit until its code proves right, so that tries sent at
   // once cannot all pass while the count is low.
   const key = `checkin:${event.id}:${input.memberId}`;
   const decision = await takeRequest(db, key, WRONG_CODE_LIMIT, now.getTime());
-  if (!decision.allowed) {
+  if (!decision.ok) {
     // Tries sent together with a right one may find the places taken by it: once it has
     // checked the member in, that is their answer.
-    if (await isCheckedIn(db, event.id, input.memberId)) return 'already';
-    return { retryAfterSeconds: decision.retryAfterSeconds };
+    if (await isCheckedIn(db, event.id, input.memberId)) return refused('already');
+    return refused('limited', { retryAfterSeconds: decision.retryAfterSeconds });
   }
   const stored = await db.selectFrom('checkin_secrets').select('secret').where('event_id', '=', event.id).executeTakeFirst();
-  if (!stored || !(await checkinCodeMatches(Buffer.from(stored.secret), input.code, now.getTime()))) return 'wrong-code';
+  if (!stored || !(await checkinCodeMatches(Buffer.from(stored.secret), input.code, now.getTime()))) return refused('wrong-code');
   await returnRequest(db, key);
-  return (await writeCheckin(db, event, input.memberId, input.memberId, now.getTime())) ? 'checked-in' : 'already';
+  return (await writeCheckin(db, event, input.memberId, input.memberId, now.getTime())) ? done() : refused('already');
 }
 
 export type SetCheckinOutcome =
-  | { changed: boolean; approvedWorkKept: boolean }
-  | 'unknown-event'
-  | 'unknown-member'
-  | Exclude<Refusal, 'unknown' | 'already'>;
+  | Done<{ changed: boolean; approvedWorkKept: boolean }>
+  | Refused<'unknown-event' | 'unknown-member' | 'ended' | 'not-registered' | 'not-today'>;
 
 /** The leader's check-in by hand (`present`) or its undoing, which removes the attendance record while it is pending. */
 export async function setCheckin(
@@ -151,16 +152,16 @@ export async function setCheckin(
   timeZone: string,
 ): Promise<SetCheckinOutcome> {
   const event = await eventOf(db, input.eventId);
-  if (!event) return 'unknown-event';
+  if (!event) return refused('unknown-event');
   const member =
     input.memberId === null ? undefined : await db.selectFrom('members').select('id').where('id', '=', input.memberId).executeTakeFirst();
-  if (!member) return 'unknown-member';
-  if (event.status === 'DONE') return 'ended';
+  if (!member) return refused('unknown-member');
+  if (event.status === 'DONE') return refused('ended');
   if (input.present) {
-    if (!(await isRegistered(db, event.id, member.id))) return 'not-registered';
-    if (!isEventDay(event.date_text, now, timeZone)) return 'not-today';
+    if (!(await isRegistered(db, event.id, member.id))) return refused('not-registered');
+    if (!isEventDay(event.date_text, now, timeZone)) return refused('not-today');
     const changed = await writeCheckin(db, event, member.id, input.byId, now.getTime());
-    return { changed, approvedWorkKept: false };
+    return done({ changed, approvedWorkKept: false });
   }
   return db.transaction().execute(async (trx) => {
     const removed = await trx
@@ -169,14 +170,14 @@ export async function setCheckin(
       .where('member_id', '=', member.id)
       .returning('work_record_id')
       .executeTakeFirst();
-    if (!removed) return { changed: false, approvedWorkKept: false };
-    if (removed.work_record_id === null) return { changed: true, approvedWorkKept: false };
+    if (!removed) return done({ changed: false, approvedWorkKept: false });
+    if (removed.work_record_id === null) return done({ changed: true, approvedWorkKept: false });
     const deleted = await trx
       .deleteFrom('work_records')
       .where('id', '=', removed.work_record_id)
       .where('status', '=', 'pending')
       .executeTakeFirst();
-    return { changed: true, approvedWorkKept: deleted.numDeletedRows === 0n };
+    return done({ changed: true, approvedWorkKept: deleted.numDeletedRows === 0n });
   });
 }
 

@@ -2,6 +2,8 @@ import { USER_LIMIT_MAX, validateWhatsappLink, type EventDetailsReply, type Lead
 import type { Kysely, Transaction } from 'kysely';
 import type { Dialect } from '../db/connect.ts';
 import type { DB, EventRole, EventType } from '../db/schema.ts';
+import { unknownMembers, type UnknownMembers } from './members.ts';
+import { done, type Done, refused, type Refused } from './outcome.ts';
 import { promoteWaiting } from './promotion.ts';
 
 /** The fields a leader sets when creating or saving an event. */
@@ -54,14 +56,6 @@ function storedFields(fields: EventFields) {
 export async function lockEvent(trx: Transaction<DB>, dialect: Dialect, eventId: number) {
   const query = trx.selectFrom('events').select(['id', 'name', 'type', 'status', 'user_limit', 'leader_id']).where('id', '=', eventId);
   return (dialect === 'postgres' ? query.forUpdate() : query).executeTakeFirst();
-}
-
-/** Of `ids`, those that name no member. */
-async function unknownMembers(db: Kysely<DB>, ids: readonly number[]): Promise<number[]> {
-  if (ids.length === 0) return [];
-  const rows = await db.selectFrom('members').select('id').where('id', 'in', ids).execute();
-  const known = new Set(rows.map((r) => r.id));
-  return ids.filter((id) => !known.has(id));
 }
 
 async function register(db: Kysely<DB>, eventId: number, type: EventType, memberIds: readonly number[], now: number) {
@@ -136,23 +130,23 @@ export async function readyEvents(db: Kysely<DB>, memberId: number): Promise<Rea
   }));
 }
 
-export type JoinOutcome = 'joined' | 'unknown' | 'ended' | 'registered' | 'full';
+export type JoinOutcome = Done | Refused<'unknown-event' | 'ended' | 'registered' | 'full'>;
 
 /** Registers the member in the event, in the role its type gives, unless it is ended, full or already holds them. */
 export async function joinEvent(db: Kysely<DB>, dialect: Dialect, eventId: number, memberId: number, now: number): Promise<JoinOutcome> {
   return db.transaction().execute(async (trx) => {
     const event = await lockEvent(trx, dialect, eventId);
-    if (!event) return 'unknown';
-    if (event.status === 'DONE') return 'ended';
+    if (!event) return refused('unknown-event');
+    if (event.status === 'DONE') return refused('ended');
     const registered = await trx.selectFrom('event_members').select('member_id').where('event_id', '=', eventId).execute();
-    if (registered.some((r) => r.member_id === memberId)) return 'registered';
-    if (registered.length >= event.user_limit) return 'full';
+    if (registered.some((r) => r.member_id === memberId)) return refused('registered');
+    if (registered.length >= event.user_limit) return refused('full');
     await register(trx, eventId, event.type, [memberId], now);
-    return 'joined';
+    return done();
   });
 }
 
-export type CreateOutcome = { id: number } | { unknownMembers: number[] };
+export type CreateOutcome = Done<{ id: number }> | UnknownMembers;
 
 /**
  * Creates an event led by `leaderId` with `memberIds` registered, in one transaction. The limit
@@ -168,14 +162,14 @@ export async function createEvent(
 ): Promise<CreateOutcome> {
   return db.transaction().execute(async (trx) => {
     const unknown = await unknownMembers(trx, memberIds);
-    if (unknown.length) return { unknownMembers: unknown };
+    if (unknown.length) return refused('unknown-members', { ids: unknown });
     const { id } = await trx
       .insertInto('events')
       .values({ ...storedFields(fields), type: fields.type, leader_id: leaderId, created_at: now })
       .returning('id')
       .executeTakeFirstOrThrow();
     await register(trx, id, fields.type, memberIds, now);
-    return { id };
+    return done({ id });
   });
 }
 
@@ -255,7 +249,7 @@ export async function eventDetails(db: Kysely<DB>, eventId: number): Promise<Eve
   };
 }
 
-export type SaveOutcome = 'saved' | 'unknown' | 'ended' | { unknownMembers: number[] };
+export type SaveOutcome = Done | Refused<'unknown-event' | 'ended'> | UnknownMembers;
 
 /**
  * A leader's save, in one transaction: sets the fields, removes `removeIds` and registers
@@ -274,10 +268,10 @@ export async function saveEvent(
 ): Promise<SaveOutcome> {
   return db.transaction().execute(async (trx) => {
     const event = await lockEvent(trx, dialect, eventId);
-    if (!event) return 'unknown';
-    if (event.status === 'DONE') return 'ended';
+    if (!event) return refused('unknown-event');
+    if (event.status === 'DONE') return refused('ended');
     const unknown = await unknownMembers(trx, addIds);
-    if (unknown.length) return { unknownMembers: unknown };
+    if (unknown.length) return refused('unknown-members', { ids: unknown });
     await trx.updateTable('events').set(storedFields(fields)).where('id', '=', eventId).execute();
     const adding = new Set(addIds);
     const removing = removeIds.filter((id) => !adding.has(id));
@@ -287,12 +281,18 @@ export async function saveEvent(
     await register(trx, eventId, event.type, addIds, now);
     if (addIds.length) await trx.deleteFrom('event_waiting').where('event_id', '=', eventId).where('member_id', 'in', addIds).execute();
     await promoteWaiting(trx, { id: eventId, name: fields.name, user_limit: fields.user_limit, role: roleFor(event.type) }, now);
-    return 'saved';
+    return done();
   });
 }
 
 /** Ends the event; ending an ended event again changes nothing and is not an error. */
-export async function endEvent(db: Kysely<DB>, eventId: number): Promise<'ended' | 'unknown'> {
+export async function endEvent(db: Kysely<DB>, eventId: number): Promise<Done | Refused<'unknown-event'>> {
   const result = await db.updateTable('events').set({ status: 'DONE' }).where('id', '=', eventId).executeTakeFirst();
-  return result.numUpdatedRows > 0n ? 'ended' : 'unknown';
+  return result.numUpdatedRows > 0n ? done() : refused('unknown-event');
+}
+
+/** The id of an event's leader, or undefined for an unknown event. */
+export async function eventLeaderId(db: Kysely<DB>, eventId: number): Promise<number | undefined> {
+  const event = await db.selectFrom('events').select('leader_id').where('id', '=', eventId).executeTakeFirst();
+  return event?.leader_id;
 }

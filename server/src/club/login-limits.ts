@@ -1,6 +1,8 @@
 import { type Kysely, sql } from 'kysely';
 import type { Dialect } from '../db/connect.ts';
 import type { DB } from '../db/schema.ts';
+import { done, type Done, refused } from './outcome.ts';
+import type { TooMany } from './rate-limits.ts';
 
 /**
  * Failed sign-ins, kept in the database so that every server process sees the same counts.
@@ -70,9 +72,7 @@ export interface LoginPair {
   address: string;
 }
 
-export type LoginAttempt =
-  | { allowed: false; retryAfterSeconds: number }
-  | { allowed: true; failed(): Promise<void>; succeeded(): Promise<void> };
+export type LoginAttempt = TooMany | Done<{ failed(): Promise<void>; succeeded(): Promise<void> }>;
 
 type Decision = { refuse: number } | { wait: true } | { id: number };
 
@@ -162,11 +162,10 @@ export async function startLoginAttempt(
   const giveUpAt = Date.now() + limits.waitMs;
   for (;;) {
     const decision = await decide(db, dialect, pair, limits, now());
-    if ('refuse' in decision) return { allowed: false, retryAfterSeconds: Math.max(1, Math.ceil(decision.refuse / 1000)) };
+    if ('refuse' in decision) return refused('too-many', { retryAfterSeconds: Math.max(1, Math.ceil(decision.refuse / 1000)) });
     if ('id' in decision) {
       const { id } = decision;
-      return {
-        allowed: true,
+      return done({
         async failed() {
           await db.updateTable('login_failures').set({ in_progress: 0, at: now() }).where('id', '=', id).execute();
           wakeOne(pair);
@@ -180,9 +179,9 @@ export async function startLoginAttempt(
             .execute();
           wakeOne(pair);
         },
-      };
+      });
     }
-    if (Date.now() >= giveUpAt) return { allowed: false, retryAfterSeconds: 1 };
+    if (Date.now() >= giveUpAt) return refused('too-many', { retryAfterSeconds: 1 });
     await settledOrTimeout(pair);
   }
 }

@@ -1,7 +1,11 @@
+import type { IdValue } from '@club/contract';
 import type { Kysely } from 'kysely';
 import { bumpBoardVersion } from './board-version.ts';
 import type { DB } from '../db/schema.ts';
+import { missingIds } from './ids.ts';
+import { done, type Done, refused, type Refused } from './outcome.ts';
 import { checkPassword } from './passwords.ts';
+import { endSessions } from './sessions.ts';
 
 export interface NewMemberInput {
   student_id: string;
@@ -53,6 +57,82 @@ export async function insertMembers(
   return ids;
 }
 
+/** Adds one checked member (hash given by the caller), unless the student number is taken, in one transaction. */
+export async function addMember(
+  db: Kysely<DB>,
+  member: Omit<NewMemberInput, 'password'> & { password_hash: string },
+  now: number,
+): Promise<Done<{ id: number }> | Refused<'taken'>> {
+  return db.transaction().execute(async (trx) => {
+    if ((await memberIdOf(trx, member.student_id)) !== undefined) return refused('taken');
+    const [id] = await insertMembers(trx, [member], now);
+    return done({ id: id! });
+  });
+}
+
 export async function memberExists(db: Kysely<DB>, id: number): Promise<boolean> {
   return (await db.selectFrom('members').select('id').where('id', '=', id).executeTakeFirst()) !== undefined;
+}
+
+/** The id of the member with this student number, or undefined. */
+export async function memberIdOf(db: Kysely<DB>, studentId: string): Promise<number | undefined> {
+  const row = await db.selectFrom('members').select('id').where('student_id', '=', studentId).executeTakeFirst();
+  return row?.id;
+}
+
+/** Every member's student number. */
+export async function takenStudentIds(db: Kysely<DB>): Promise<Set<string>> {
+  return new Set((await db.selectFrom('members').select('student_id').execute()).map((r) => r.student_id));
+}
+
+/** What signing in needs of the member with this student number, or undefined. */
+export function memberForSignIn(db: Kysely<DB>, studentId: string) {
+  return db
+    .selectFrom('members')
+    .select(['id', 'student_id', 'first_name', 'last_name', 'is_admin', 'password_hash'])
+    .where('student_id', '=', studentId)
+    .executeTakeFirst();
+}
+
+/** Every member's id and names, by id. */
+export function memberList(db: Kysely<DB>) {
+  return db.selectFrom('members').select(['id', 'first_name', 'last_name']).orderBy('id').execute();
+}
+
+/** A member's stored picture (null when none was set), or undefined for an unknown member. */
+export function memberPicture(db: Kysely<DB>, id: number) {
+  return db.selectFrom('members').select(['picture', 'picture_type']).where('id', '=', id).executeTakeFirst();
+}
+
+export async function setAdmin(db: Kysely<DB>, memberId: number, isAdmin: boolean): Promise<void> {
+  await db.updateTable('members').set({ is_admin: isAdmin ? 1 : 0 }).where('id', '=', memberId).execute();
+}
+
+/**
+ * Sets a member's password (hashed by the caller) and ends every session of theirs, except the
+ * one whose token hash is `keepTokenHash` (the member changing their own password stays signed
+ * in). Run it in the caller's transaction.
+ */
+export async function setPassword(db: Kysely<DB>, memberId: number, hash: string, keepTokenHash?: string): Promise<void> {
+  await db.updateTable('members').set({ password_hash: hash }).where('id', '=', memberId).execute();
+  await endSessions(db, memberId, keepTokenHash);
+}
+
+/** Stores a member's picture, already sized and encoded; the board shows it, so its version moves. */
+export async function setPicture(db: Kysely<DB>, memberId: number, picture: Buffer, type: string): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    await trx.updateTable('members').set({ picture, picture_type: type }).where('id', '=', memberId).execute();
+    await bumpBoardVersion(trx);
+  });
+}
+
+/** Of `ids`, those that name no member (see missingIds). */
+export const unknownMembers = (db: Kysely<DB>, ids: readonly number[]) => missingIds(db, 'members', ids);
+
+/** A write refused because some of the ids it was given name no member: `ids` lists them. */
+export type UnknownMembers = Refused<'unknown-members', { ids: number[] }>;
+
+/** The one refusal for ids that name no member: the field that held them and the ids, as sent. */
+export function unknownMembersProblem(field: string, ids: readonly IdValue[]): string {
+  return `${field} holds ids that name no member: ${ids.join(', ')}`;
 }

@@ -3,7 +3,7 @@ import type { Kysely } from 'kysely';
 import { bumpBoardVersion } from './board-version.ts';
 import type { DB } from '../db/schema.ts';
 import { checkPassword } from './passwords.ts';
-import { endSessions } from './sessions.ts';
+import { setPassword } from './members.ts';
 
 /** What a member can change of their own record; a field left out stays as it is, null clears it. */
 export interface ProfileChanges {
@@ -48,11 +48,21 @@ export async function updateProfile(
   // Only the named fields are copied: a body may carry other properties, and they must not reach the record.
   const shown: ProfileChanges = {};
   for (const field of SHOWN_FIELDS) if (changes[field] !== undefined) shown[field] = changes[field];
-  const set = password ? { ...shown, password_hash: password.hash } : shown;
-  if (Object.keys(set).length === 0) return;
+  if (Object.keys(shown).length === 0 && !password) return;
   await db.transaction().execute(async (trx) => {
-    await trx.updateTable('members').set(set).where('id', '=', memberId).execute();
-    if (password) await endSessions(trx, memberId, password.keepTokenHash);
-    if (Object.keys(shown).length > 0) await bumpBoardVersion(trx);
+    if (Object.keys(shown).length > 0) {
+      await trx.updateTable('members').set(shown).where('id', '=', memberId).execute();
+      await bumpBoardVersion(trx);
+    }
+    if (password) await setPassword(trx, memberId, password.hash, password.keepTokenHash);
   });
+}
+
+/** A member's profile fields, or undefined for an unknown member. */
+export function profileOf(db: Kysely<DB>, memberId: number) {
+  return db
+    .selectFrom('members')
+    .select(SHOWN_FIELDS)
+    .where('id', '=', memberId)
+    .executeTakeFirst();
 }

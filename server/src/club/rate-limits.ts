@@ -1,12 +1,16 @@
 import { type Kysely, sql } from 'kysely';
 import type { DB } from '../db/schema.ts';
+import { done, type Done, refused, type Refused } from './outcome.ts';
 
 export interface RateLimit {
   max: number;
   windowMs: number;
 }
 
-export type RateDecision = { allowed: true } | { allowed: false; retryAfterSeconds: number };
+/** A request refused by a limit: `retryAfterSeconds` says when one may succeed. */
+export type TooMany = Refused<'too-many', { retryAfterSeconds: number }>;
+
+export type RateDecision = Done | TooMany;
 
 /**
  * Counts one request under `key` in fixed windows, in the database so that every server process
@@ -25,9 +29,9 @@ export async function takeRequest(db: Kysely<DB>, key: string, limit: RateLimit,
     )
     .returning(['count', 'window_start'])
     .executeTakeFirstOrThrow();
-  if (Number(row.count) <= limit.max) return { allowed: true };
+  if (Number(row.count) <= limit.max) return done();
   const waitMs = Number(row.window_start) + limit.windowMs - now;
-  return { allowed: false, retryAfterSeconds: Math.max(1, Math.ceil(waitMs / 1000)) };
+  return refused('too-many', { retryAfterSeconds: Math.max(1, Math.ceil(waitMs / 1000)) });
 }
 
 /** Gives back one request counted under `key`, for a request that turned out not to count (a right code). */

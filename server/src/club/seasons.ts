@@ -3,6 +3,7 @@ import { type Season, SEASON_NAME_MAX_LENGTH, textLength } from '@club/contract'
 import type { Kysely } from 'kysely';
 import { bumpBoardVersion } from './board-version.ts';
 import type { DB } from '../db/schema.ts';
+import { done, type Done, refused, type Refused } from './outcome.ts';
 
 /*
  * Seasons of the board. A season is a start time over the one ledger: it holds the entries from
@@ -40,7 +41,8 @@ export function dayStart(date: string, timeZone: string): number | null {
   return start.getTime();
 }
 
-export type StartOutcome = { ok: true; id: number } | { ok: false; reason: string };
+/** A refusal's `reason` says what is wrong in words the administrator reads. */
+export type StartOutcome = Done<{ id: number }> | Refused<'bad-name' | 'in-the-future' | 'not-after-current', { reason: string }>;
 
 /**
  * Starts a season at `startsAt` (at the latest `now`), which ends the current one. A start that
@@ -50,31 +52,31 @@ export type StartOutcome = { ok: true; id: number } | { ok: false; reason: strin
  */
 export async function startSeason(db: Kysely<DB>, name: string, startsAt: number, now: number): Promise<StartOutcome> {
   const problem = seasonNameProblem(name);
-  if (problem) return { ok: false, reason: problem };
-  if (startsAt > now) return { ok: false, reason: 'a season cannot start in the future' };
+  if (problem) return refused('bad-name', { reason: problem });
+  if (startsAt > now) return refused('in-the-future', { reason: 'a season cannot start in the future' });
   try {
     return await db.transaction().execute(async (trx) => {
       // The version's row is locked first, so two starts at once are checked one after the other.
       await bumpBoardVersion(trx);
       const current = await currentSeason(trx);
       if (current && startsAt <= Number(current.starts_at)) {
-        throw new Refusal(`a new season must start after the current one (${current.name}, from ${iso(Number(current.starts_at))})`);
+        throw new NotAfterCurrent(`a new season must start after the current one (${current.name}, from ${iso(Number(current.starts_at))})`);
       }
       const row = await trx
         .insertInto('seasons')
         .values({ name, starts_at: startsAt, created_at: now })
         .returning('id')
         .executeTakeFirstOrThrow();
-      return { ok: true, id: Number(row.id) } as const;
+      return done({ id: Number(row.id) });
     });
   } catch (e) {
     // Thrown inside so that the transaction, and its move of the version, is rolled back.
-    if (e instanceof Refusal) return { ok: false, reason: e.message };
+    if (e instanceof NotAfterCurrent) return refused('not-after-current', { reason: e.message });
     throw e;
   }
 }
 
-class Refusal extends Error {}
+class NotAfterCurrent extends Error {}
 
 const iso = (millis: number) => new Date(millis).toISOString();
 

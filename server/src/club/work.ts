@@ -9,7 +9,10 @@ import {
 import type { Kysely } from 'kysely';
 import type { DB, EventStatus } from '../db/schema.ts';
 import { participantsOf } from './events.ts';
+import { missingIds } from './ids.ts';
 import { type LedgerEntry, writeLedger } from './ledger.ts';
+import { unknownMembers, type UnknownMembers } from './members.ts';
+import { done, type Done, refused, type Refused } from './outcome.ts';
 
 /*
  * Work records: texts written down for a member in an event, by the member or by the event's
@@ -43,20 +46,20 @@ export function mayRecordWork(w: WorkWriter): boolean {
   return w.callerId === w.leaderId && w.targetTakesPart;
 }
 
-export type RecordWorkOutcome = 'recorded' | 'too-short' | 'unknown-event' | 'not-allowed';
+export type RecordWorkOutcome = Done | Refused<'too-short' | 'unknown-event' | 'not-allowed'>;
 
 export async function recordWork(
   db: Kysely<DB>,
   input: { callerId: number; memberId: number | null; eventId: number; description: string },
   now: number,
 ): Promise<RecordWorkOutcome> {
-  if (textLength(input.description) < WORK_MIN_LENGTH) return 'too-short';
+  if (textLength(input.description) < WORK_MIN_LENGTH) return refused('too-short');
   const event = await db
     .selectFrom('events')
     .select(['leader_id', 'status'])
     .where('id', '=', input.eventId)
     .executeTakeFirst();
-  if (!event) return 'unknown-event';
+  if (!event) return refused('unknown-event');
   const takingPart = new Set(
     (
       await db
@@ -75,7 +78,7 @@ export async function recordWork(
     callerTakesPart: takingPart.has(input.callerId),
     targetTakesPart: input.memberId !== null && takingPart.has(input.memberId),
   });
-  if (!allowed || input.memberId === null) return 'not-allowed';
+  if (!allowed || input.memberId === null) return refused('not-allowed');
   await db
     .insertInto('work_records')
     .values({
@@ -86,23 +89,11 @@ export async function recordWork(
       created_at: now,
     })
     .execute();
-  return 'recorded';
+  return done();
 }
 
-/** Ids that are not among the rows of `table`; empty when every one exists. */
-async function missingIds(db: Kysely<DB>, table: 'members' | 'work_records', ids: readonly number[]): Promise<number[]> {
-  const wanted = [...new Set(ids)];
-  if (wanted.length === 0) return [];
-  const found = new Set<number>();
-  // Chunks keep each statement under SQLite's limit on bound parameters.
-  for (let i = 0; i < wanted.length; i += 500) {
-    const rows = await db.selectFrom(table).select('id').where('id', 'in', wanted.slice(i, i + 500)).execute();
-    for (const r of rows) found.add(r.id);
-  }
-  return wanted.filter((id) => !found.has(id));
-}
-
-export type PointsOutcome = { ok: true; count: number } | { ok: false; unknown: number[] };
+export type ApproveOutcome = Done<{ count: number }> | Refused<'unknown-work', { ids: number[] }>;
+export type GrantOutcome = Done<{ count: number }> | UnknownMembers;
 
 /**
  * Gives points for work records, in one transaction. Each record is marked approved only while
@@ -115,11 +106,11 @@ export async function approveWork(
   approverId: number,
   values: readonly { id: number; points: number }[],
   now: number,
-): Promise<PointsOutcome> {
+): Promise<ApproveOutcome> {
   const ordered = [...values].sort((a, b) => a.id - b.id);
   return db.transaction().execute(async (trx) => {
     const unknown = await missingIds(trx, 'work_records', ordered.map((v) => v.id));
-    if (unknown.length) return { ok: false, unknown };
+    if (unknown.length) return refused('unknown-work', { ids: unknown });
     const entries: LedgerEntry[] = [];
     for (const { id, points } of ordered) {
       const approved = await trx
@@ -145,7 +136,7 @@ export async function approveWork(
       });
     }
     await writeLedger(trx, entries);
-    return { ok: true, count: entries.length };
+    return done({ count: entries.length });
   });
 }
 
@@ -156,10 +147,10 @@ export async function grantPoints(
   memberIds: readonly number[],
   amount: number,
   now: number,
-): Promise<PointsOutcome> {
+): Promise<GrantOutcome> {
   return db.transaction().execute(async (trx) => {
-    const unknown = await missingIds(trx, 'members', memberIds);
-    if (unknown.length) return { ok: false, unknown };
+    const unknown = await unknownMembers(trx, memberIds);
+    if (unknown.length) return refused('unknown-members', { ids: unknown });
     await writeLedger(
       trx,
       memberIds.map((member_id) => ({
@@ -171,7 +162,7 @@ export async function grantPoints(
         created_at: now,
       })),
     );
-    return { ok: true, count: memberIds.length };
+    return done({ count: memberIds.length });
   });
 }
 

@@ -1,4 +1,5 @@
 import type { FastifyRequest } from 'fastify';
+import { eventLeaderId } from '../club/events.ts';
 import { requireMember } from './auth.ts';
 import { forbidden, notFound } from './errors.ts';
 
@@ -35,12 +36,8 @@ export function requireLeaderOrAdmin(eventId: string | ((request: FastifyRequest
       typeof eventId === 'string' ? (request.params as Record<string, unknown>)[eventId] : eventId(request);
     const id = Number(raw);
     if (!Number.isSafeInteger(id)) throw notFound('event');
-    const event = await request.server.db
-      .selectFrom('events')
-      .select('leader_id')
-      .where('id', '=', id)
-      .executeTakeFirst();
-    if (!event) throw notFound('event');
-    if (request.member.is_admin !== 1 && event.leader_id !== request.member.id) throw forbidden();
+    const leaderId = await eventLeaderId(request.server.db, id);
+    if (leaderId === undefined) throw notFound('event');
+    if (request.member.is_admin !== 1 && leaderId !== request.member.id) throw forbidden();
   };
 }

@@ -38,10 +38,10 @@ const checkins: FastifyPluginAsyncTypebox = async (app) => {
       const eventId = idNumber(request.body.event_id);
       if (eventId === null) throw notFound('event');
       const outcome = await checkInWithCode(app.db, { eventId, memberId: request.member.id, code: request.body.code }, app.clock(), app.clubTimeZone);
-      if (typeof outcome === 'object') throw tooMany(outcome.retryAfterSeconds, 'too many wrong codes; try again later');
-      if (outcome === 'not-registered') throw forbidden();
-      if (outcome !== 'checked-in') throw REFUSALS[outcome]();
-      return { ok: true as const };
+      if (outcome.ok) return { ok: true as const };
+      if (outcome.refusal === 'limited') throw tooMany(outcome.retryAfterSeconds, 'too many wrong codes; try again later');
+      if (outcome.refusal === 'not-registered') throw forbidden();
+      throw REFUSALS[outcome.refusal]();
     },
   );
 
@@ -59,8 +59,8 @@ const checkins: FastifyPluginAsyncTypebox = async (app) => {
         app.clock(),
         app.clubTimeZone,
       );
-      if (typeof outcome === 'string') throw REFUSALS[outcome]();
-      return outcome;
+      if (!outcome.ok) throw REFUSALS[outcome.refusal]();
+      return { changed: outcome.changed, approvedWorkKept: outcome.approvedWorkKept };
     },
   );
 

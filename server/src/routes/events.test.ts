@@ -143,7 +143,7 @@ describe('events', async () => {
       [{ whatsapp_link: ' https://chat.whatsapp.com/AbC123' }, /whatsapp_link/],
       [{ whatsapp_link: 'https://evil.example/AbC123' }, /whatsapp_link/],
       [{ users: ['999999'] }, /users holds ids that name no member: 999999/],
-      [{ users: [1e20] }, /users holds an id that names no member/],
+      [{ users: [1e20] }, /users holds ids that name no member: 100000000000000000000/],
       [{ users: ['1a'] }, /users/],
       [{ name: undefined }, /name/],
     ];
@@ -161,6 +161,20 @@ describe('events', async () => {
     const nullLink = await t.app.inject({ method: 'POST', url: '/v1/events/create', headers: leader.headers, payload: eventBody({ whatsapp_link: null }) });
     assert.equal(nullLink.statusCode, 400);
     assert.equal((await t.db.selectFrom('events').select('id').where('leader_id', '=', leader.id).execute()).length, 1);
+  });
+
+  test('ids that name no member are refused, each listed once, in the order sent, however many there are', async () => {
+    const leader = await t.signedIn();
+    // More ids than one statement checks at once, a real member among them past the first statement's share.
+    const unknown = Array.from({ length: 997 }, (_, i) => 900_000 + i);
+    const users = [...unknown.slice(0, 700), leader.id, ...unknown.slice(700), 900_000];
+    const created = await t.app.inject({ method: 'POST', url: '/v1/events/create', headers: leader.headers, payload: eventBody({ users }) });
+    assert.equal(created.statusCode, 400);
+    assert.equal(created.json().error, `users holds ids that name no member: ${unknown.join(', ')}`);
+    // Points granted directly give the same refusal.
+    const granted = await t.app.inject({ method: 'PUT', url: '/v1/points/addPoints', headers: admin.headers, payload: { value: '1', users: [leader.id, 900_001] } });
+    assert.equal(granted.statusCode, 400);
+    assert.equal(granted.json().error, 'users holds ids that name no member: 900001');
   });
 
   test("leader's events: the member's own open events, for that member or an administrator", async () => {

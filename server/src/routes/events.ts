@@ -22,37 +22,47 @@ import {
   readyEvents,
   saveEvent,
   type JoinOutcome,
+  type SaveOutcome,
 } from '../club/events.ts';
-import { idNumber, idNumbers } from '../club/ids.ts';
-import { memberExists } from '../club/members.ts';
+import { idNumber, idNumbers, notIds } from '../club/ids.ts';
+import { memberExists, unknownMembersProblem } from '../club/members.ts';
+import type { Refusal } from '../club/outcome.ts';
 import { badRequest, conflict, type HttpError, notFound } from '../plugins/errors.ts';
 import { requireLeaderOrAdmin, requireSelfOrAdmin } from '../plugins/rights.ts';
 
 /** The title of the notification that tells every member of a new event; its text is the event's name. */
 export const NEW_EVENT_HEADING = 'مشروع جديد';
 
-const JOIN_REFUSALS: Record<Exclude<JoinOutcome, 'joined'>, () => HttpError> = {
-  unknown: () => notFound('event'),
+const JOIN_REFUSALS: Record<Refusal<JoinOutcome>, () => HttpError> = {
+  'unknown-event': () => notFound('event'),
   ended: () => conflict('the event has ended'),
   registered: () => conflict('you are already registered in this event'),
   full: () => conflict('the event is full'),
 };
 
+function saveRefusal(outcome: Exclude<SaveOutcome, { ok: true }>): HttpError {
+  switch (outcome.refusal) {
+    case 'unknown-event':
+      return notFound('event');
+    case 'ended':
+      return conflict('the event has ended and can no longer be changed');
+    case 'unknown-members':
+      return badRequest(unknownMembersProblem('users', outcome.ids));
+  }
+}
+
 /** Chosen members' ids as numbers; 400 naming the field when one cannot be a member's id. */
 function memberIds(values: readonly IdValue[], field: string): number[] {
   const ids = idNumbers(values);
-  if (!ids) throw badRequest(`${field} holds an id that names no member`);
+  if (!ids) throw badRequest(unknownMembersProblem(field, notIds(values)));
   return ids;
 }
-
-const unknownMembersError = (field: string, ids: number[]) => badRequest(`${field} holds ids that name no member: ${ids.join(', ')}`);
 
 const events: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/events/getReadyEvents',
     { schema: { summary: 'The events open for joining, each saying whether the caller is in it', response: { 200: ReadyEventsReply } } },
-    async (request) =>
-      readyEvents(app.db, request.member.id),
+    async (request) => readyEvents(app.db, request.member.id),
   );
 
   app.post(
@@ -60,8 +70,9 @@ const events: FastifyPluginAsyncTypebox = async (app) => {
     { schema: { summary: 'Join an event', body: JoinEventBody, response: { 200: OkReply } } },
     async (request) => {
       const eventId = idNumber(request.body.event_id);
-      const outcome = eventId === null ? 'unknown' : await joinEvent(app.db, app.dialect, eventId, request.member.id, app.now());
-      if (outcome !== 'joined') throw JOIN_REFUSALS[outcome]();
+      if (eventId === null) throw notFound('event');
+      const outcome = await joinEvent(app.db, app.dialect, eventId, request.member.id, app.now());
+      if (!outcome.ok) throw JOIN_REFUSALS[outcome.refusal]();
       return { ok: true as const };
     },
   );
@@ -75,7 +86,7 @@ const events: FastifyPluginAsyncTypebox = async (app) => {
       if (problem) throw badRequest(problem);
       const users = memberIds(body.users, 'users');
       const outcome = await createEvent(app.db, body, request.member.id, users, app.now());
-      if ('unknownMembers' in outcome) throw unknownMembersError('users', outcome.unknownMembers);
+      if (!outcome.ok) throw badRequest(unknownMembersProblem('users', outcome.ids));
       // After the commit and without waiting: the push service's delays and failures are the outbox's business.
       if (body.notifyUsers) void app.push.send({ heading: NEW_EVENT_HEADING, text: body.name });
       return reply.code(201).send({ id: outcome.id });
@@ -121,7 +132,7 @@ const events: FastifyPluginAsyncTypebox = async (app) => {
       const eventId = idNumber(body.event_id);
       if (eventId === null) throw notFound('event');
       if ('status' in body) {
-        if ((await endEvent(app.db, eventId)) === 'unknown') throw notFound('event');
+        if (!(await endEvent(app.db, eventId)).ok) throw notFound('event');
         return { ok: true as const };
       }
       const problem = eventFieldsProblem(body, app.whatsappInviteHost, true);
@@ -129,9 +140,7 @@ const events: FastifyPluginAsyncTypebox = async (app) => {
       const adding = memberIds(body.users, 'users');
       const removing = memberIds(body.deletedMembersIDs, 'deletedMembersIDs');
       const outcome = await saveEvent(app.db, app.dialect, eventId, body, adding, removing, app.now());
-      if (outcome === 'unknown') throw notFound('event');
-      if (outcome === 'ended') throw conflict('the event has ended and can no longer be changed');
-      if (typeof outcome === 'object') throw unknownMembersError('users', outcome.unknownMembers);
+      if (!outcome.ok) throw saveRefusal(outcome);
       // Members the save moved up from the waiting list are told.
       app.push.kick();
       return { ok: true as const };

@@ -4,7 +4,8 @@ import { Negotiator } from '@fastify/accept-negotiator';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Board } from '../club/board.ts';
-import { idNumber } from '../club/ids.ts';
+import { idNumber, notIds } from '../club/ids.ts';
+import { unknownMembersProblem } from '../club/members.ts';
 import { grantPoints, NOT_A_NUMBER } from '../club/work.ts';
 import { badRequest } from '../plugins/errors.ts';
 import { sendNotModified } from '../plugins/etag.ts';
@@ -56,9 +57,9 @@ const points: FastifyPluginAsyncTypebox = async (app) => {
       const { value, users } = request.body;
       if (!isNumberText(value)) throw badRequest(NOT_A_NUMBER);
       const ids = users.map(idNumber);
-      if (ids.includes(null)) throw badRequest('unknown member');
+      if (ids.includes(null)) throw badRequest(unknownMembersProblem('users', notIds(users)));
       const outcome = await grantPoints(app.db, request.member.id, ids as number[], numberValue(value), app.now());
-      if (!outcome.ok) throw badRequest(`unknown member ${outcome.unknown.join(', ')}`);
+      if (!outcome.ok) throw badRequest(unknownMembersProblem('users', outcome.ids));
       return { ok: true as const };
     },
   );

@@ -17,9 +17,9 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { DEVICE_REGISTRATIONS, registerDevice } from '../club/devices.ts';
 import { openEventsOf } from '../club/events.ts';
 import { startLoginAttempt } from '../club/login-limits.ts';
-import { memberExists } from '../club/members.ts';
+import { memberExists, memberForSignIn, memberList, memberPicture } from '../club/members.ts';
 import { hashPassword, verifyDecoy, verifyPassword } from '../club/passwords.ts';
-import { profileProblem, quoteProblem, updateProfile } from '../club/profile.ts';
+import { profileOf, profileProblem, quoteProblem, updateProfile } from '../club/profile.ts';
 import { addQuote, quoteOfTheDay } from '../club/quotes.ts';
 import { takeRequest } from '../club/rate-limits.ts';
 import { createSession, endSession } from '../club/sessions.ts';
@@ -45,15 +45,11 @@ const users: FastifyPluginAsyncTypebox = async (app) => {
       const { student_id, password } = request.body;
       const pair = { studentId: student_id, address: request.ip };
       const attempt = await startLoginAttempt(app.db, app.dialect, pair, app.loginLimits, app.now);
-      if (!attempt.allowed) throw tooMany(attempt.retryAfterSeconds, 'too many failed sign-ins, try again later');
+      if (!attempt.ok) throw tooMany(attempt.retryAfterSeconds, 'too many failed sign-ins, try again later');
       let ok = false;
       let member;
       try {
-        member = await app.db
-          .selectFrom('members')
-          .select(['id', 'student_id', 'first_name', 'last_name', 'is_admin', 'password_hash'])
-          .where('student_id', '=', student_id)
-          .executeTakeFirst();
+        member = await memberForSignIn(app.db, student_id);
         ok = member ? await verifyPassword(member.password_hash, password) : await verifyDecoy(password);
       } finally {
         if (!ok) await attempt.failed();
@@ -86,23 +82,19 @@ const users: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const now = app.now();
       const taken = await takeRequest(app.db, `deviceID member:${request.member.id}`, DEVICE_REGISTRATIONS, now);
-      if (!taken.allowed) throw tooMany(taken.retryAfterSeconds, 'too many device registrations, try again later');
+      if (!taken.ok) throw tooMany(taken.retryAfterSeconds, 'too many device registrations, try again later');
       await registerDevice(app.db, request.member.id, request.body.device_id, now);
       return { ok: true as const };
     },
   );
 
   app.get('/users/getAll', { schema: { summary: 'Every member, by id and name', response: { 200: MemberListReply } } }, async () =>
-    app.db.selectFrom('members').select(['id', 'first_name', 'last_name']).orderBy('id').execute(),
+    memberList(app.db),
   );
 
   // Public: the board and profiles load pictures as plain image addresses, without a token.
   app.get('/users/getUserImage/:id', { config: { public: true }, schema: { summary: 'A member’s picture (JPEG or PNG)', params: IdParams } }, async (request, reply) => {
-    const row = await app.db
-      .selectFrom('members')
-      .select(['picture', 'picture_type'])
-      .where('id', '=', Number(request.params.id))
-      .executeTakeFirst();
+    const row = await memberPicture(app.db, Number(request.params.id));
     if (!row) throw notFound('member');
     const [picture, type] = row.picture ? [Buffer.from(row.picture), row.picture_type ?? 'image/jpeg'] : [DEFAULT_PICTURE, 'image/png'];
     // Pictures change only by the administrator's command: kept an hour, then checked by their tag.
@@ -158,11 +150,7 @@ const users: FastifyPluginAsyncTypebox = async (app) => {
       schema: { summary: 'A member’s profile: bio and social names', params: IdParams, response: { 200: MyProfileReply } },
     },
     async (request) => {
-      const row = await app.db
-        .selectFrom('members')
-        .select(['bio', 'snapchat', 'twitter', 'linkedin', 'steam'])
-        .where('id', '=', Number(request.params.id))
-        .executeTakeFirst();
+      const row = await profileOf(app.db, Number(request.params.id));
       if (!row) throw notFound('member');
       return row;
     },

@@ -14,10 +14,17 @@ import {
 } from '@club/contract';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { memberExists } from '../club/members.ts';
-import { NOT_A_NUMBER, approveWork, eventsWithWork, participantsWork, pendingWorkEvents, recordedWork, recordWork } from '../club/work.ts';
+import type { Refusal } from '../club/outcome.ts';
+import { NOT_A_NUMBER, type RecordWorkOutcome, approveWork, eventsWithWork, participantsWork, pendingWorkEvents, recordedWork, recordWork } from '../club/work.ts';
 import { idNumber } from '../club/ids.ts';
-import { badRequest, forbidden, notFound } from '../plugins/errors.ts';
+import { badRequest, forbidden, type HttpError, notFound } from '../plugins/errors.ts';
 import { requireAdmin, requireLeaderOrAdmin, requireSelfOrAdmin } from '../plugins/rights.ts';
+
+const RECORD_REFUSALS: Record<Refusal<RecordWorkOutcome>, () => HttpError> = {
+  'too-short': () => badRequest(`description must be at least ${WORK_MIN_LENGTH} characters`),
+  'unknown-event': () => notFound('event'),
+  'not-allowed': () => forbidden(),
+};
 
 /** Work written down for members, and the points administrators give for it. */
 const work: FastifyPluginAsyncTypebox = async (app) => {
@@ -37,9 +44,7 @@ const work: FastifyPluginAsyncTypebox = async (app) => {
         },
         app.now(),
       );
-      if (outcome === 'too-short') throw badRequest(`description must be at least ${WORK_MIN_LENGTH} characters`);
-      if (outcome === 'unknown-event') throw notFound('event');
-      if (outcome === 'not-allowed') throw forbidden();
+      if (!outcome.ok) throw RECORD_REFUSALS[outcome.refusal]();
       return { ok: true as const };
     },
   );
@@ -86,7 +91,7 @@ const work: FastifyPluginAsyncTypebox = async (app) => {
         data.map((d, i) => ({ id: ids[i]!, points: numberValue(d.value) })),
         app.now(),
       );
-      if (!outcome.ok) throw badRequest(`unknown work record ${outcome.unknown.join(', ')}`);
+      if (!outcome.ok) throw badRequest(`unknown work record ${outcome.ids.join(', ')}`);
       return { approved: outcome.count };
     },
   );
