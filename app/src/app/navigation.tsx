@@ -20,6 +20,8 @@ import { More } from '@/screens/account/more';
 import { MyProfile } from '@/screens/members/my-profile';
 import { PointsBoard } from '@/screens/members/points-board';
 import { ProfileScreen } from '@/screens/members/profile-screen';
+import { SeasonBoard } from '@/screens/members/season-board';
+import { Seasons } from '@/screens/members/seasons';
 import { AddPoints } from '@/screens/work/add-points';
 import { ApprovePoints } from '@/screens/work/approve-points';
 import { ApprovePointsSingle } from '@/screens/work/approve-points-single';
@@ -93,6 +95,12 @@ function PointsTab({ rootNavigation }: StackProps) {
       </PointsStack.Screen>
       <PointsStack.Screen name="ProfileScreen" options={({ route }) => ({ title: profileTitle(route.params) })}>
         {withRoot(ProfileScreen, rootNavigation)}
+      </PointsStack.Screen>
+      <PointsStack.Screen name="Seasons" options={{ title: TITLES.Seasons }}>
+        {withRoot(Seasons, rootNavigation)}
+      </PointsStack.Screen>
+      <PointsStack.Screen name="SeasonBoard" options={({ route }) => ({ title: route.params.name })}>
+        {withRoot(SeasonBoard, rootNavigation)}
       </PointsStack.Screen>
     </PointsStack.Navigator>
   );

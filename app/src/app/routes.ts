@@ -29,6 +29,9 @@ export interface ProfileParams {
 export type PointsStackParams = {
   Points: undefined;
   ProfileScreen: ProfileParams;
+  Seasons: undefined;
+  /** `seasonId`: a season's id, or `all` for the whole ledger; `name`: the header's title */
+  SeasonBoard: { seasonId: string; name: string };
 };
 
 export type EventsStackParams = {

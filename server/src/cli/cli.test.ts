@@ -204,6 +204,10 @@ describe('club-server command line', () => {
       assert.match(run.stderr, /usage: club-server/);
     }
     assert.equal((await club(['season', 'start', 'الفصل الثاني'])).code, 0);
+    const help = await club(['season', 'start', '--help']);
+    assert.equal(help.code, 0);
+    assert.match(help.stdout, /season start NAME \[--at YYYY-MM-DD\]\n.*CLUB_TIMEZONE/);
+    assert.doesNotMatch(help.stdout, /season list/);
 
     const list = (await club(['season', 'list'])).stdout.trimEnd().split('\n').map((line) => line.split('\t'));
     assert.deepEqual(list[0], ['id', 'name', 'starts', 'ends']);

@@ -35,7 +35,7 @@ const USAGE = `usage: club-server <command>
   outbox                         list the notifications sent, newest first, with what became of each
   season start NAME [--at YYYY-MM-DD]
                                  start a new season of the board now, or at the start of that day in CLUB_TIMEZONE
-                                 (not before the current season's start); the current season ends there
+                                 (later than the current season's start); the current season ends there
   season list                    list the seasons, newest first
 
 Settings come from the environment: DATABASE_URL (default sqlite:./data/club.db at the repository root), PORT, WEB_DIR,

@@ -1,8 +1,9 @@
 import type { Kysely } from 'kysely';
 import type { DB } from '../db/schema.ts';
 import { writeMemberPush } from '../push/member-push.ts';
+import { done, type Done, refused, type Refused } from './outcome.ts';
 
-export type MessageOutcome = { outboxId: number | null; phones: number } | 'unknown' | 'ended';
+export type MessageOutcome = Done<{ outboxId: number | null; phones: number }> | Refused<'unknown-event' | 'ended'>;
 
 /**
  * Writes a leader's message to the event's registered members into the outbox, headed by the
@@ -11,17 +12,17 @@ export type MessageOutcome = { outboxId: number | null; phones: number } | 'unkn
 export async function messageParticipants(db: Kysely<DB>, eventId: number, text: string, now: number): Promise<MessageOutcome> {
   return db.transaction().execute(async (trx) => {
     const event = await trx.selectFrom('events').select(['name', 'status']).where('id', '=', eventId).executeTakeFirst();
-    if (!event) return 'unknown';
-    if (event.status === 'DONE') return 'ended';
+    if (!event) return refused('unknown-event');
+    if (event.status === 'DONE') return refused('ended');
     const participants = await trx.selectFrom('event_members').select('member_id').where('event_id', '=', eventId).execute();
     const members = participants.map((p) => p.member_id);
-    if (members.length === 0) return { outboxId: null, phones: 0 };
+    if (members.length === 0) return done({ outboxId: null, phones: 0 });
     const { n } = await trx
       .selectFrom('devices')
       .select((eb) => eb.fn.countAll<number>().as('n'))
       .where('member_id', 'in', members)
       .executeTakeFirstOrThrow();
     const outboxId = await writeMemberPush(trx, { heading: event.name, text, members }, now);
-    return { outboxId, phones: Number(n) };
+    return done({ outboxId, phones: Number(n) });
   });
 }

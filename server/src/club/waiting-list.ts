@@ -3,6 +3,7 @@ import type { Dialect } from '../db/connect.ts';
 import type { DB } from '../db/schema.ts';
 import { writeMemberPush } from '../push/member-push.ts';
 import { lockEvent, roleFor } from './events.ts';
+import { done, type Done, refused, type Refused } from './outcome.ts';
 import { promoteWaiting } from './promotion.ts';
 
 /*
@@ -15,25 +16,25 @@ import { promoteWaiting } from './promotion.ts';
 /** The push the leader gets when a participant withdraws; the participant's name comes first. */
 export const WITHDREW_TEXT = 'انسحب من المشروع، وخلّى مكانه فاضي';
 
-export type WaitOutcome = { waitingPlace: number } | 'unknown' | 'ended' | 'registered' | 'waiting' | 'has room';
+export type WaitOutcome = Done<{ waitingPlace: number }> | Refused<'unknown-event' | 'ended' | 'registered' | 'waiting' | 'has-room'>;
 
 /** Puts the member at the end of a full event's waiting list; their place, from 1. */
 export async function waitForEvent(db: Kysely<DB>, dialect: Dialect, eventId: number, memberId: number, now: number): Promise<WaitOutcome> {
   return db.transaction().execute(async (trx) => {
     const event = await lockEvent(trx, dialect, eventId);
-    if (!event) return 'unknown';
-    if (event.status === 'DONE') return 'ended';
+    if (!event) return refused('unknown-event');
+    if (event.status === 'DONE') return refused('ended');
     const registered = await trx.selectFrom('event_members').select('member_id').where('event_id', '=', eventId).execute();
-    if (registered.some((r) => r.member_id === memberId)) return 'registered';
+    if (registered.some((r) => r.member_id === memberId)) return refused('registered');
     const waiting = await trx.selectFrom('event_waiting').select('member_id').where('event_id', '=', eventId).execute();
-    if (waiting.some((w) => w.member_id === memberId)) return 'waiting';
-    if (registered.length < event.user_limit) return 'has room';
+    if (waiting.some((w) => w.member_id === memberId)) return refused('waiting');
+    if (registered.length < event.user_limit) return refused('has-room');
     await trx.insertInto('event_waiting').values({ event_id: eventId, member_id: memberId, created_at: now }).execute();
-    return { waitingPlace: waiting.length + 1 };
+    return done({ waitingPlace: waiting.length + 1 });
   });
 }
 
-export type LeaveOutcome = 'withdrew' | 'waiting list' | 'unknown' | 'ended' | 'neither';
+export type LeaveOutcome = Done<{ left: 'withdrew' | 'waiting list' }> | Refused<'unknown-event' | 'ended' | 'neither'>;
 
 /**
  * Takes the member out of the event (the first waiting member takes the place, and the leader is
@@ -42,8 +43,8 @@ export type LeaveOutcome = 'withdrew' | 'waiting list' | 'unknown' | 'ended' | '
 export async function leaveEvent(db: Kysely<DB>, dialect: Dialect, eventId: number, memberId: number, now: number): Promise<LeaveOutcome> {
   return db.transaction().execute(async (trx) => {
     const event = await lockEvent(trx, dialect, eventId);
-    if (!event) return 'unknown';
-    if (event.status === 'DONE') return 'ended';
+    if (!event) return refused('unknown-event');
+    if (event.status === 'DONE') return refused('ended');
     const withdrawn = await trx
       .deleteFrom('event_members')
       .where('event_id', '=', eventId)
@@ -56,13 +57,13 @@ export async function leaveEvent(db: Kysely<DB>, dialect: Dialect, eventId: numb
         const text = `${member.first_name} ${member.last_name} ${WITHDREW_TEXT}`;
         await writeMemberPush(trx, { heading: event.name, text, members: [event.leader_id] }, now);
       }
-      return 'withdrew';
+      return done({ left: 'withdrew' as const });
     }
     const left = await trx
       .deleteFrom('event_waiting')
       .where('event_id', '=', eventId)
       .where('member_id', '=', memberId)
       .executeTakeFirst();
-    return left.numDeletedRows > 0n ? 'waiting list' : 'neither';
+    return left.numDeletedRows > 0n ? done({ left: 'waiting list' as const }) : refused('neither');
   });
 }

@@ -2,6 +2,7 @@ import { existsSync, realpathSync } from 'node:fs';
 import path from 'node:path';
 import fastifyStatic, { type SetHeadersResponse } from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
+import { HttpError } from './errors.ts';
 
 /**
  * What the web build may load: its own scripts, styles (react-native-web writes inline styles),
@@ -98,6 +99,6 @@ export async function installWeb(app: FastifyInstance, webDir: string | undefine
     if (!isApi && hasIndex && (request.method === 'GET' || request.method === 'HEAD') && !namesAFile(request.url)) {
       return reply.sendFile('index.html');
     }
-    return reply.code(404).send({ error: 'not found' });
+    throw new HttpError(404, 'not found');
   });
 }

@@ -2,7 +2,9 @@ import { EVENT_MESSAGE_MAX_LENGTH, EventChoiceBody, EventMessageBody, EventMessa
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { messageParticipants } from '../club/event-message.ts';
 import { idNumber } from '../club/ids.ts';
-import { leaveEvent, waitForEvent, type WaitOutcome } from '../club/waiting-list.ts';
+import type { Refusal } from '../club/outcome.ts';
+import { leaveEvent, type LeaveOutcome, waitForEvent, type WaitOutcome } from '../club/waiting-list.ts';
+import type { MessageOutcome } from '../club/event-message.ts';
 import { badRequest, conflict, type HttpError, notFound } from '../plugins/errors.ts';
 import { requireLeaderOrAdmin } from '../plugins/rights.ts';
 
@@ -11,12 +13,23 @@ import { requireLeaderOrAdmin } from '../plugins/rights.ts';
  * the leader's message to the participants.
  */
 
-const WAIT_REFUSALS: Record<Exclude<WaitOutcome, object>, () => HttpError> = {
-  unknown: () => notFound('event'),
+const WAIT_REFUSALS: Record<Refusal<WaitOutcome>, () => HttpError> = {
+  'unknown-event': () => notFound('event'),
   ended: () => conflict('the event has ended'),
   registered: () => conflict('you are already registered in this event'),
   waiting: () => conflict('you are already on the waiting list'),
-  'has room': () => conflict('the event has room: join it instead'),
+  'has-room': () => conflict('the event has room: join it instead'),
+};
+
+const LEAVE_REFUSALS: Record<Refusal<LeaveOutcome>, () => HttpError> = {
+  'unknown-event': () => notFound('event'),
+  ended: () => conflict('the event has ended'),
+  neither: () => notFound('your registration or waiting place in this event'),
+};
+
+const MESSAGE_REFUSALS: Record<Refusal<MessageOutcome>, () => HttpError> = {
+  'unknown-event': () => notFound('event'),
+  ended: () => conflict('the event has ended'),
 };
 
 const eventParticipants: FastifyPluginAsyncTypebox = async (app) => {
@@ -25,9 +38,10 @@ const eventParticipants: FastifyPluginAsyncTypebox = async (app) => {
     { schema: { summary: 'Wait for a place in a full event', body: EventChoiceBody, response: { 200: WaitEventReply } } },
     async (request) => {
       const eventId = idNumber(request.body.event_id);
-      const outcome = eventId === null ? 'unknown' : await waitForEvent(app.db, app.dialect, eventId, request.member.id, app.now());
-      if (typeof outcome !== 'object') throw WAIT_REFUSALS[outcome]();
-      return outcome;
+      if (eventId === null) throw notFound('event');
+      const outcome = await waitForEvent(app.db, app.dialect, eventId, request.member.id, app.now());
+      if (!outcome.ok) throw WAIT_REFUSALS[outcome.refusal]();
+      return { waitingPlace: outcome.waitingPlace };
     },
   );
 
@@ -36,12 +50,11 @@ const eventParticipants: FastifyPluginAsyncTypebox = async (app) => {
     { schema: { summary: 'Withdraw from an event, or leave its waiting list', body: EventChoiceBody, response: { 200: LeaveEventReply } } },
     async (request) => {
       const eventId = idNumber(request.body.event_id);
-      const outcome = eventId === null ? 'unknown' : await leaveEvent(app.db, app.dialect, eventId, request.member.id, app.now());
-      if (outcome === 'unknown') throw notFound('event');
-      if (outcome === 'ended') throw conflict('the event has ended');
-      if (outcome === 'neither') throw notFound('your registration or waiting place in this event');
+      if (eventId === null) throw notFound('event');
+      const outcome = await leaveEvent(app.db, app.dialect, eventId, request.member.id, app.now());
+      if (!outcome.ok) throw LEAVE_REFUSALS[outcome.refusal]();
       app.push.kick();
-      return { left: outcome };
+      return { left: outcome.left };
     },
   );
 
@@ -55,9 +68,9 @@ const eventParticipants: FastifyPluginAsyncTypebox = async (app) => {
       // The schema counts characters; the app counts UTF-16 units.
       if (request.body.text.length > EVENT_MESSAGE_MAX_LENGTH) throw badRequest(`text must be 1 to ${EVENT_MESSAGE_MAX_LENGTH} UTF-16 units`);
       const eventId = idNumber(request.body.event_id);
-      const outcome = eventId === null ? 'unknown' : await messageParticipants(app.db, eventId, request.body.text, app.now());
-      if (outcome === 'unknown') throw notFound('event');
-      if (outcome === 'ended') throw conflict('the event has ended');
+      if (eventId === null) throw notFound('event');
+      const outcome = await messageParticipants(app.db, eventId, request.body.text, app.now());
+      if (!outcome.ok) throw MESSAGE_REFUSALS[outcome.refusal]();
       if (outcome.outboxId === null) return { recipients: 0, delivered: true };
       const attempt = await app.push.deliverNow(outcome.outboxId);
       return attempt.outcome === 'sent' ? { recipients: attempt.recipients, delivered: true } : { recipients: outcome.phones, delivered: false };
