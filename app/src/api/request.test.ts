@@ -19,6 +19,14 @@ describe('request frame', () => {
     expect(seen).toEqual({ auth: 'Bearer first', type: 'application/json', body: { device_id: ' x ' } });
   });
 
+  it('sends no Content-Type on a request without a body (a sign-out with one would be refused)', async () => {
+    await seedSession({ token: 'abc' });
+    let type: string | null = 'unset';
+    server.use(http.post(API + '/users/logout', ({ request: r }) => ((type = r.headers.get('content-type')), HttpResponse.json({ ok: true }))));
+    await request('POST', '/users/logout');
+    expect(type).toBeNull();
+  });
+
   it('sends no Authorization header when auth is false', async () => {
     await seedSession({ token: 'abc' });
     let auth: string | null = 'unset';

@@ -215,7 +215,7 @@ describe('club-server command line', () => {
 
     const db = new SQLite(path.join(dir, 'club.db'));
     const member = db.prepare("select id from members where student_id = '441900001'").get() as { id: number };
-    db.prepare("insert into ledger (member_id, amount, reason, created_at) values (?, 4, 'grant', ?)").run(member.id, Date.parse('2020-06-01T00:00:00Z'));
+    db.prepare("insert into ledger (member_id, amount_thousandths, reason, created_at) values (?, 4000, 'grant', ?)").run(member.id, Date.parse('2020-06-01T00:00:00Z'));
     db.close();
     const csv = (await club(['ledger', 'export'])).stdout.split('\r\n');
     assert.equal(csv[0], 'student_id,member,amount,reason,by,when,season');

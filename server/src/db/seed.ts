@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import { pointsToThousandths } from '../club/amounts.ts';
 import { insertMembers } from '../club/members.ts';
 import { hashPassword } from '../club/passwords.ts';
 import type { DB, EventType } from './schema.ts';
@@ -204,7 +205,7 @@ export async function seedDemo(db: Kysely<DB>, now: number): Promise<boolean> {
             description,
             written_by: m === e.leader || points === null ? ids[m]! : ids[e.leader]!,
             status: points === null ? 'pending' : 'approved',
-            points,
+            points_thousandths: points === null ? null : pointsToThousandths(points),
             approved_by: points === null ? null : admin,
             approved_at: points === null ? null : approvedAt,
             created_at: writtenAt,
@@ -214,7 +215,7 @@ export async function seedDemo(db: Kysely<DB>, now: number): Promise<boolean> {
         if (points !== null) {
           await trx
             .insertInto('ledger')
-            .values({ member_id: ids[m]!, amount: points, work_record_id: workId, granted_by: admin, reason: e.name, created_at: approvedAt })
+            .values({ member_id: ids[m]!, amount_thousandths: pointsToThousandths(points), work_record_id: workId, granted_by: admin, reason: e.name, created_at: approvedAt })
             .execute();
         }
       }
@@ -225,7 +226,7 @@ export async function seedDemo(db: Kysely<DB>, now: number): Promise<boolean> {
     const grants = ids.flatMap((id) =>
       Array.from({ length: Math.floor(rnd() * 4) }, () => ({
         member_id: id,
-        amount: amounts[Math.floor(rnd() * amounts.length)]!,
+        amount_thousandths: pointsToThousandths(amounts[Math.floor(rnd() * amounts.length)]!),
         work_record_id: null,
         granted_by: ids[Math.floor(rnd() * 2)]!,
         reason: 'نقاط مباشرة',
