@@ -61,8 +61,8 @@ describe(`checking in at an event (${PG_URL ? 'PostgreSQL' : 'SQLite'})`, () => 
     assert.deepEqual(pending.json().map((e: { id: number }) => e.id), [c.eventId]);
     const approved = await c.t.app.inject({ method: 'PUT', url: '/v1/points/approve', headers: c.admin.headers, payload: { data: [{ id: records[0]!.id, value: '3' }] } });
     assert.equal(approved.statusCode, 200, approved.body);
-    const ledger = await c.t.db.selectFrom('ledger').select(['member_id', 'amount', 'work_record_id']).execute();
-    assert.deepEqual(ledger.map((r) => [r.member_id, Number(r.amount), r.work_record_id]), [[c.member.id, 3, records[0]!.id]]);
+    const ledger = await c.t.db.selectFrom('ledger').select(['member_id', 'amount_thousandths', 'work_record_id']).execute();
+    assert.deepEqual(ledger.map((r) => [r.member_id, Number(r.amount_thousandths), r.work_record_id]), [[c.member.id, 3000, records[0]!.id]]);
   });
 
   test('a code read just before it changes still works; one two steps old does not', async (ctx) => {
