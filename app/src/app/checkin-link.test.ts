@@ -21,3 +21,7 @@ test('the start address is taken once', async () => {
   expect(await takeStartCheckin()).toEqual({ eventId: '9', code: '123456' });
   expect(await takeStartCheckin()).toBeNull();
 });
+
+test('a server under a path of its own', () => {
+  expect(readCheckinLink('https://host/club/checkin?event=4&code=000001')).toEqual({ eventId: '4', code: '000001' });
+});

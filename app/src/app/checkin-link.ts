@@ -37,7 +37,8 @@ function queryOf(query: string): Map<string, string> {
 /** The event and code of a check-in address, or null for any other address. */
 export function readCheckinLink(address: string | null | undefined): CheckinLink | null {
   const match = ADDRESS.exec(address ?? '');
-  if (!match || (match[1] ?? '').replace(/\/+$/, '') !== CHECKIN_PATH) return null;
+  // The server may stand under a path of its own (`https://host/club/checkin`).
+  if (!match || !(match[1] ?? '').replace(/\/+$/, '').endsWith(CHECKIN_PATH)) return null;
   const params = queryOf(match[2] ?? '');
   const eventId = params.get('event') ?? '';
   const code = params.get('code') ?? '';
