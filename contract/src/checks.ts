@@ -13,6 +13,9 @@ export const PASSWORD_MIN_LENGTH = 6;
 export const BIO_MAX_LENGTH = 50;
 export const QUOTE_MAX_LENGTH = 150;
 
+/** The longest message a leader sends an event's participants, in UTF-16 units. */
+export const EVENT_MESSAGE_MAX_LENGTH = 500;
+
 /** The shortest work description, in UTF-16 units. */
 export const WORK_MIN_LENGTH = 10;
 

@@ -101,6 +101,16 @@ export class RequestScope {
     });
   }
 
+  /** An answer asked for outside this scope, delivered as its own are: never after dispose(). */
+  adopt(answer: Promise<Answer>): Promise<Answer> {
+    return new Promise((resolve) => {
+      if (this.disposed) return;
+      void answer.then((result) => {
+        if (!this.disposed) resolve(result);
+      });
+    });
+  }
+
   dispose(): void {
     this.disposed = true;
     this.controller.abort();

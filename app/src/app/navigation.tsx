@@ -16,6 +16,7 @@ import { CheckinCode } from '@/screens/events/checkin-code';
 import { Events } from '@/screens/events/events';
 import { ManageEvents } from '@/screens/events/manage-events';
 import { ManageEventsSingle } from '@/screens/events/manage-events-single';
+import { MessageParticipants } from '@/screens/events/message-participants';
 import { More } from '@/screens/account/more';
 import { MyProfile } from '@/screens/members/my-profile';
 import { PointsBoard } from '@/screens/members/points-board';
@@ -129,6 +130,9 @@ function EventsTab({ rootNavigation }: StackProps) {
       </EventsStack.Screen>
       <EventsStack.Screen name="CheckIn" options={{ title: TITLES.CheckIn }}>
         {withRoot(CheckIn, rootNavigation)}
+      </EventsStack.Screen>
+      <EventsStack.Screen name="MessageParticipants" options={{ title: TITLES.MessageParticipants }}>
+        {withRoot(MessageParticipants, rootNavigation)}
       </EventsStack.Screen>
     </EventsStack.Navigator>
   );

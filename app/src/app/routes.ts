@@ -45,6 +45,7 @@ export type EventsStackParams = {
   CheckinCode: { eventId: number | string };
   /** a member's check-in; `code` is filled in when opened from the QR code's address */
   CheckIn: { eventId: number | string; code?: string; name?: string };
+  MessageParticipants: { eventId: number | string; eventName: string };
 };
 
 export type MoreStackParams = {

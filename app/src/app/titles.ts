@@ -16,6 +16,7 @@ export const TITLES = {
   EventsHistory: 'سجل فعالياتي',
   MyProfile: 'حسابي الزبال',
   RecordMyWork: 'رصد اعمالي',
+  MessageParticipants: 'راسل المشاركين',
   Seasons: 'المواسم',
 } as const;
 

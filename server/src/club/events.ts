@@ -292,7 +292,8 @@ export async function eventDetails(db: Kysely<DB>, eventId: number): Promise<Eve
   };
 }
 
-export type SaveOutcome = Done | Refused<'unknown-event' | 'ended'> | UnknownMembers;
+/** `pushes`: the outbox row telling the members the save moved up from the waiting list, if any. */
+export type SaveOutcome = Done<{ pushes: number[] }> | Refused<'unknown-event' | 'ended'> | UnknownMembers;
 
 /**
  * A leader's save, in one transaction: sets the fields, removes `removeIds` and registers
@@ -323,8 +324,8 @@ export async function saveEvent(
     }
     await register(trx, eventId, event.type, addIds, now);
     if (addIds.length) await trx.deleteFrom('event_waiting').where('event_id', '=', eventId).where('member_id', 'in', addIds).execute();
-    await promoteWaiting(trx, { id: eventId, name: fields.name, user_limit: fields.user_limit, role: roleFor(event.type) }, now);
-    return done();
+    const promoted = await promoteWaiting(trx, { id: eventId, name: fields.name, user_limit: fields.user_limit, role: roleFor(event.type) }, now);
+    return done({ pushes: promoted === null ? [] : [promoted] });
   });
 }
 

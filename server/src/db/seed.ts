@@ -48,6 +48,8 @@ interface DemoEvent {
   done: boolean;
   daysAgo: number;
   whatsapp: boolean;
+  /** Members waiting for a place in a full event, first in line first. */
+  waiting?: number[];
   /** Work records: [member index, text, points when approved]. */
   work: [number, string, number | null][];
   /** The date text; three days after its creation unless given. */
@@ -85,7 +87,7 @@ const EVENTS: DemoEvent[] = [
   },
   {
     name: 'حفل الخريجين', description: 'تنظيم حفل تكريم خريجي النادي', type: 'ORGANIZE',
-    leader: 3, members: [10, 11, 12, 14], limit: 4, done: false, daysAgo: 4, whatsapp: true, work: [],
+    leader: 3, members: [10, 11, 12, 14], limit: 4, waiting: [15, 16], done: false, daysAgo: 4, whatsapp: true, work: [],
   },
   {
     name: 'حملة التبرع بالدم', description: 'ركن النادي في حملة التبرع بالدم', type: 'ORGANIZE',
@@ -194,6 +196,9 @@ export async function seedDemo(db: Kysely<DB>, now: number): Promise<boolean> {
           })),
         )
         .execute();
+      for (const [place, m] of (e.waiting ?? []).entries()) {
+        await trx.insertInto('event_waiting').values({ event_id: eventId, member_id: ids[m]!, created_at: created + place + 1 }).execute();
+      }
       for (const [m, description, points] of e.work) {
         const writtenAt = created + DAY;
         const approvedAt = writtenAt + DAY;

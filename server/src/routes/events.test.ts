@@ -373,4 +373,12 @@ test('the demo club has something for every events screen', async (ctx) => {
   assert.ok(details.users.IDs.length > 0 && details.users.IDs.length === details.users.names.length);
   const ended = await t.db.selectFrom('events').select('type').where('status', '=', 'DONE').execute();
   assert.deepEqual(new Set(ended.map((e) => e.type)), new Set(['ORGANIZE', 'ATTEND']));
+
+  // The member the README names for trying things out can join the waiting list of a full event that members wait for.
+  const tryOut = bearer(await t.signIn(DEMO_SIGN_INS[0]!));
+  const ready = (await t.app.inject({ url: '/v1/events/getReadyEvents', headers: tryOut })).json() as { id: number; full: boolean; isRegistered: boolean; waiting: number }[];
+  const waitedFor = ready.find((e) => e.full && !e.isRegistered && e.waiting > 0);
+  assert.ok(waitedFor, 'a full event with members waiting');
+  const wait = await t.app.inject({ method: 'POST', url: '/v1/events/wait', headers: tryOut, payload: { event_id: waitedFor.id } });
+  assert.deepEqual(wait.json(), { waitingPlace: waitedFor.waiting + 1 });
 });

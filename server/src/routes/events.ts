@@ -155,7 +155,7 @@ const events: FastifyPluginAsyncTypebox = async (app) => {
       const outcome = await saveEvent(app.db, app.dialect, eventId, body, adding, removing, app.now());
       if (!outcome.ok) throw saveRefusal(outcome);
       // Members the save moved up from the waiting list are told.
-      app.push.kick();
+      void app.push.kick(...outcome.pushes);
       return { ok: true as const };
     },
   );

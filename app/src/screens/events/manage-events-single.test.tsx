@@ -274,3 +274,16 @@ test('the check-in code button opens the event’s code screen', async () => {
   await waitFor(() => expect(navigation.getCurrentRoute()?.name).toBe('CheckinCode'));
   expect(navigation.getCurrentRoute()?.params).toEqual({ eventId: 7 });
 });
+
+test('the members waiting are listed in order under the registered ones; the message button opens the form with the event', async () => {
+  club({ show: { ...details(), waiting: { IDs: [41, 3], names: ['نورة الشهري', 'سارة العتيبي'] } } });
+  const navigate = jest.fn();
+  await seedSession({ token: 'tok-8', userID: '8' });
+  await renderWithNavigation(ManageEventsSingle, { name: 'ManageEventsSingle', params: { eventId: 7, onGoBack: jest.fn() }, props: { navigation: { goBack: jest.fn(), navigate } } });
+  await settle();
+  expect(registered()).toEqual(['Omar Ali', 'أحمد سالم']);
+  const waiting = within(screen.getByTestId('waiting-names')).getAllByText(/.+/).map((t) => t.props.children);
+  expect(waiting).toEqual(['قائمة الانتظار', '1. نورة الشهري', '2. سارة العتيبي']);
+  await fireEvent.press(screen.getByRole('button', { name: 'راسل المشاركين' }));
+  expect(navigate).toHaveBeenCalledWith('MessageParticipants', { eventId: 7, eventName: 'يوم المهنة' });
+});

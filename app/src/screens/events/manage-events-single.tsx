@@ -20,6 +20,9 @@ import { ProblemDialog } from '@/kit/problem-dialog';
 import { Text } from '@/kit/text';
 import { colors, fontSizes, space } from '@/kit/theme';
 import { EventFields, dateText, type EventFieldValues } from './event-fields';
+import { MESSAGE_PARTICIPANTS_TEXT } from './message-participants';
+import { WaitingNames } from './waiting-names';
+import { TextButton } from '@/kit/text-button';
 import { BUSY_MESSAGE, BUSY_TITLE, INVALID_LINK_TEXT } from '@/screens/texts';
 import { RequestingScreen } from '@/screens/requesting-screen';
 
@@ -49,6 +52,8 @@ interface ManageEventsSingleState {
   showAlertLoading: boolean;
   /** saving waits for the details: before them it would write empty fields over the event */
   detailsLoaded: boolean;
+  /** the members waiting for a place, first in line first */
+  waitingNames: string[];
 }
 
 type Props = EventsScreenProps<'ManageEventsSingle'>;
@@ -75,6 +80,7 @@ export class ManageEventsSingle extends RequestingScreen<Props, ManageEventsSing
     showDeleteAlert: false,
     showAlertLoading: false,
     detailsLoaded: false,
+    waitingNames: [],
   };
 
   componentDidMount() {
@@ -98,6 +104,7 @@ export class ManageEventsSingle extends RequestingScreen<Props, ManageEventsSing
       selected: details.names,
       selectedIDs: details.IDs,
       detailsLoaded: true,
+      waitingNames: details.waitingNames,
     });
   };
 
@@ -228,6 +235,12 @@ export class ManageEventsSingle extends RequestingScreen<Props, ManageEventsSing
             <Text bold accessibilityRole="header" style={styles.membersHeading}>الاعضاء</Text>
             <Divider />
             {this.renderAllRegisteredMembers()}
+            <WaitingNames names={s.waitingNames} />
+            <TextButton
+              testID="message-participants"
+              text={MESSAGE_PARTICIPANTS_TEXT}
+              onPress={() => this.props.navigation.navigate('MessageParticipants', { eventId: s.eventId, eventName: s.projectName })}
+            />
             <View style={styles.buttons}>
               <View style={styles.button}>
                 <Button
