@@ -86,6 +86,7 @@ describe('events in the browser: create, join, prune and end', () => {
     await page.getByRole('button', { name: 'اضف المشروع' }).click();
     await page.getByText('حصلت مشكلة، تأكد انك دخلت البيانات كاملة وجرب مرة ثانية').waitFor({ timeout: 10_000 });
     assert.deepEqual(await api<ReadyEventsReply>('/events/getReadyEvents'), []);
+    await page.getByRole('button', { name: 'طيب' }).click();
     await page.locator('[data-testid="event-link"]').fill(EVENT.link);
     await screenshot(page, 'events-add-form');
     await checkAccessibility(page, 'events-add-form');

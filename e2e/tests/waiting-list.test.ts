@@ -63,6 +63,14 @@ describe('the waiting list in the browser: wait, a withdrawal promotes, the lead
     await page.getByRole('button', { name: 'ترتيبك 1 في قائمة الانتظار، اطلع منها' }).waitFor({ timeout: 15_000 });
     await screenshot(page, 'waiting-place');
     await checkAccessibility(page, 'events list with the place in the waiting list');
+
+    const leaderPage = await phoneOf(leader);
+    await leaderPage.getByRole('button', { name: 'ادارة مشاريعك' }).click();
+    await leaderPage.getByRole('button', { name: 'ادارة المشروع' }).click();
+    await leaderPage.getByLabel('1. ' + waiting.firstName + ' ' + waiting.lastName).waitFor({ timeout: 15_000 });
+    await leaderPage.getByRole('heading', { name: 'قائمة الانتظار' }).scrollIntoViewIfNeeded();
+    await screenshot(leaderPage, 'waiting-leader-list');
+    await checkAccessibility(leaderPage, 'manage one event with its waiting list');
   });
 
   it('the registered member withdraws after the confirmation, and the waiting member is registered at once', async () => {

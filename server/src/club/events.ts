@@ -216,14 +216,18 @@ async function mayAnnounce(trx: Kysely<DB>, dialect: Dialect, leaderId: number, 
   return Number(today.n) < perDay;
 }
 
-/** The events a member is registered in that have not ended, in the order they were made. */
-export function openEventsOf(db: Kysely<DB>, memberId: number) {
+/** The events a member is registered in, ended or not, in the order they were made. */
+export function joinedEventsOf(db: Kysely<DB>, memberId: number) {
   return db
     .selectFrom('events')
     .innerJoin('event_members', 'event_members.event_id', 'events.id')
     .where('event_members.member_id', '=', memberId)
-    .where('events.status', '<>', 'DONE')
     .orderBy('events.id');
+}
+
+/** The events a member is registered in that have not ended, in the order they were made. */
+export function openEventsOf(db: Kysely<DB>, memberId: number) {
+  return joinedEventsOf(db, memberId).where('events.status', '<>', 'DONE');
 }
 
 /** The events `leaderId` leads that are not ended, newest first. */

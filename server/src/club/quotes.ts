@@ -1,3 +1,4 @@
+import { TZDate } from '@date-fns/tz';
 import type { Kysely } from 'kysely';
 import type { Dialect } from '../db/connect.ts';
 import type { DB } from '../db/schema.ts';
@@ -52,26 +53,14 @@ export function dayNumber(moment: Date, timeZone: string): number {
 
 /** The moment the calendar day of `moment` began in `timeZone` (its midnight), in epoch milliseconds. */
 export function startOfDay(moment: Date, timeZone: string): number {
-  const midnightUtc = dayNumber(moment, timeZone) * 86_400_000;
-  // The zone's offset at a moment: how far its wall clock is ahead of UTC.
-  const offset = (at: number) => {
-    const parts = Object.fromEntries(
-      new Intl.DateTimeFormat('en-US', { timeZone, hourCycle: 'h23', year: 'numeric', month: 'numeric', day: 'numeric', hour: 'numeric', minute: 'numeric', second: 'numeric' })
-        .formatToParts(new Date(at))
-        .map((p) => [p.type, Number(p.value)]),
-    );
-    return Date.UTC(parts.year!, parts.month! - 1, parts.day!, parts.hour!, parts.minute!, parts.second!) - Math.floor(at / 1000) * 1000;
-  };
-  // Twice, for a midnight near a change of the offset.
-  let start = midnightUtc - offset(midnightUtc);
-  start = midnightUtc - offset(start);
-  return start;
+  const local = new TZDate(moment.getTime(), timeZone);
+  return new TZDate(local.getFullYear(), local.getMonth(), local.getDate(), timeZone).getTime();
 }
 
-/** The start of the day after the one that began at `dayStart`. */
+/** The start of the day after the one that began at `dayStart`, however long the day is. */
 export function startOfNextDay(dayStart: number, timeZone: string): number {
-  // 26 hours on always lands in the next day, whether the day is 23, 24 or 25 hours long.
-  return startOfDay(new Date(dayStart + 26 * 3_600_000), timeZone);
+  const local = new TZDate(dayStart, timeZone);
+  return new TZDate(local.getFullYear(), local.getMonth(), local.getDate() + 1, timeZone).getTime();
 }
 
 /** Index of the day's quote among `count` quotes, or -1 for none. */

@@ -202,7 +202,7 @@ describe('GET /v1/users/getUserImage/:id', async () => {
 describe('member pages', async () => {
   const t = await makeApp({ after });
 
-  test('own page: points, rank, status, quote of the day and open events', async () => {
+  test('own page: points, rank, status, quote of the day and every joined event, ended too; getEvents the open ones', async () => {
     const me = await t.signedIn({ first_name: 'ريم', last_name: 'الحربي' });
     const leader = await t.addMember();
     await t.grant(me.id, 7);
@@ -233,6 +233,7 @@ describe('member pages', async () => {
       events: [
         { name: 'معرض', whatsapp_link: 'https://chat.whatsapp.com/abc' },
         { name: 'رحلة', whatsapp_link: null },
+        { name: 'قديم', whatsapp_link: null },
       ],
     });
 

@@ -15,7 +15,7 @@ import {
 } from '@club/contract';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { DEVICE_REGISTRATIONS, registerDevice } from '../club/devices.ts';
-import { openEventsOf } from '../club/events.ts';
+import { joinedEventsOf, openEventsOf } from '../club/events.ts';
 import { startLoginAttempt } from '../club/login-limits.ts';
 import { memberExists, memberForSignIn, memberList, memberPicture } from '../club/members.ts';
 import { hashPassword, verifyDecoy, verifyPassword } from '../club/passwords.ts';
@@ -115,7 +115,7 @@ const users: FastifyPluginAsyncTypebox = async (app) => {
     {
       onRequest: requireSelfOrAdmin('id'),
       schema: {
-        summary: 'A member’s home page: points, rank, status, the quote of the day and their open events',
+        summary: 'A member’s home page: points, rank, status, the quote of the day and the events they joined, ended or not',
         params: IdParams,
         response: { 200: UserPointsReply },
       },
@@ -124,7 +124,7 @@ const users: FastifyPluginAsyncTypebox = async (app) => {
       const id = Number(request.params.id);
       const [board, events, quote] = await Promise.all([
         app.board.current(request.boardVersion),
-        openEventsOf(app.db, id).select(['events.name', 'events.whatsapp_link']).execute(),
+        joinedEventsOf(app.db, id).select(['events.name', 'events.whatsapp_link']).execute(),
         quoteOfTheDay(app.db, app.clock(), app.clubTimeZone),
       ]);
       const position = board.positionById.get(id);

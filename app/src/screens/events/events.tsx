@@ -68,7 +68,9 @@ export class Events extends RequestingScreen<Props, EventsState> {
   }
 
   componentDidUpdate() {
-    Keyboard.dismiss();
+    // A late answer may redraw this list under a screen in front (the add-event form): its
+    // keyboard and focus stay.
+    if (this.props.navigation.isFocused()) Keyboard.dismiss();
   }
 
   getEvents = async () => {

@@ -17,6 +17,7 @@ import { CrossButton, MemberPicker, loadPickerMembers } from '@/kit/member-picke
 import { MANAGE_EVENT_PICKER, type PickerMember } from '@/kit/member-picker-rules';
 import { showMessage } from '@/kit/message-box';
 import { ProblemDialog } from '@/kit/problem-dialog';
+import { TapHold } from '@/kit/tap-hold';
 import { Text } from '@/kit/text';
 import { colors, fontSizes, space } from '@/kit/theme';
 import { EventFields, dateText, type EventFieldValues } from './event-fields';
@@ -82,6 +83,8 @@ export class ManageEventsSingle extends RequestingScreen<Props, ManageEventsSing
     detailsLoaded: false,
     waitingNames: [],
   };
+
+  private readonly removals = new TapHold();
 
   componentDidMount() {
     void this.getProjectInfo();
@@ -157,6 +160,9 @@ export class ManageEventsSingle extends RequestingScreen<Props, ManageEventsSing
   };
 
   removeMember(index: number) {
+    // The next participant moves up under the finger: a double tap must not remove them too.
+    if (this.removals.held) return;
+    this.removals.hold();
     this.setState((state) => ({
       deletedMembersIDs: [...state.deletedMembersIDs, state.selectedIDs[index]],
       selected: state.selected.filter((_, i) => i !== index),

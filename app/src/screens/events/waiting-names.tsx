@@ -14,7 +14,11 @@ export function WaitingNames({ names }: { names: string[] }) {
       <Divider />
       {names.map((name, i) => (
         <View key={i + ':' + name}>
-          <Text style={styles.name}>{`${i + 1}. ${name}`}</Text>
+          {/* The place and the name apart, so the place stands at the right whatever script the name is in. */}
+          <View style={styles.row} accessible accessibilityLabel={`${i + 1}. ${name}`}>
+            <Text style={styles.place}>{`${i + 1}.`}</Text>
+            <Text style={styles.name}>{name}</Text>
+          </View>
           <Divider />
         </View>
       ))}
@@ -24,5 +28,7 @@ export function WaitingNames({ names }: { names: string[] }) {
 
 const styles = StyleSheet.create({
   heading: { fontSize: fontSizes.md, color: colors.caption, textAlign: 'center', marginTop: space.lg },
-  name: { fontSize: fontSizes.base, color: colors.caption, textAlign: 'right' },
+  row: { flexDirection: 'row', alignItems: 'center' },
+  place: { fontSize: fontSizes.base, color: colors.caption, marginEnd: space.md },
+  name: { flex: 1, fontSize: fontSizes.base, color: colors.caption, textAlign: 'right' },
 });
