@@ -5,5 +5,6 @@ export * from './events.ts';
 export * from './work.ts';
 export * from './waiting-list.ts';
 export * from './checks.ts';
+export * from './statement.ts';
 export * from './seasons.ts';
 export * from './checkins.ts';
