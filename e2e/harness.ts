@@ -20,7 +20,8 @@ import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type Page } from 'playwright-core';
 
 export const REPO = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-export const WEB_DIR = path.join(REPO, 'app', 'dist');
+/** The web build under test: the server's own WEB_DIR setting when given, else app/dist. */
+export const WEB_DIR = process.env.WEB_DIR ?? path.join(REPO, 'app', 'dist');
 export const SCREENSHOTS = path.join(REPO, 'e2e', 'screenshots');
 const CLI = path.join(REPO, 'server', 'src', 'cli', 'cli.ts');
 

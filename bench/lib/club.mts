@@ -92,7 +92,7 @@ export async function openBenchClub(members: number, now: number, databaseUrl?: 
 export async function fillLedger(club: BenchClub, count: number, now: number): Promise<void> {
   const entries: LedgerEntry[] = Array.from({ length: count }, (_, i) => ({
     member_id: club.ids[(i * 7919) % club.ids.length]!,
-    amount: (i % 20) + 1,
+    amount_thousandths: ((i % 20) + 1) * 1000,
     reason: 'bench',
     created_at: now - (i % 40) * 86_400_000,
   }));

@@ -3,11 +3,12 @@
 // opening to the sign-in form, the longest main-thread task meanwhile, the brotli bytes of the
 // JavaScript fetched by then; the road of a member: the tap on the sign-in button to home's rank
 // shown, the board tab's tap to its first row, the events tab's tap to its first card; the icon
-// font bytes fetched up to the first profile opening, the picture requests of the board on a club
-// without pictures, the status of a repeated board request; and the repeat visits (the same
-// browser opening the app again): signed in to home shown, signed out to the sign-in form.
+// font bytes fetched up to the first profile opening (by the page or its service worker), the
+// picture requests of the board on a club without pictures, the status of a repeated board
+// request; and the repeat visits (the same browser opening the app again): signed in to home
+// shown, signed out to the sign-in form.
 // Needs the web build (npm run build:web). Usage: npm run bench:phone [-- RUNS]
-import { existsSync, statSync } from 'node:fs';
+import { existsSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 import type { CDPSession, Page } from 'playwright-core';
 import type { BoardReply, LoginReply } from '@club/contract';
@@ -54,6 +55,8 @@ interface Fetched {
   encoded: number;
   headers: Record<string, string>;
   fromCache: boolean;
+  /** answered by the page's service worker */
+  fromWorker: boolean;
 }
 
 /** Every request of the page as CDP reports it, in the order they finished. */
@@ -64,7 +67,7 @@ function watchNetwork(cdp: CDPSession): { done: Fetched[]; sentSoFar: () => numb
   const wireStatus = new Map<string, number>();
   let sent = 0;
   cdp.on('Network.requestWillBeSent', (e) => {
-    open.set(e.requestId, { url: e.request.url, type: e.type ?? '', sent: sent++, status: 0, encoded: 0, headers: e.request.headers, fromCache: false });
+    open.set(e.requestId, { url: e.request.url, type: e.type ?? '', sent: sent++, status: 0, encoded: 0, headers: e.request.headers, fromCache: false, fromWorker: false });
   });
   cdp.on('Network.responseReceivedExtraInfo', (e) => {
     wireStatus.set(e.requestId, e.statusCode);
@@ -74,6 +77,7 @@ function watchNetwork(cdp: CDPSession): { done: Fetched[]; sentSoFar: () => numb
     if (entry) {
       entry.status = e.response.status;
       entry.fromCache = Boolean(e.response.fromDiskCache || e.response.fromPrefetchCache);
+      entry.fromWorker = Boolean(e.response.fromServiceWorker);
     }
   });
   cdp.on('Network.loadingFinished', (e) => {
@@ -85,6 +89,19 @@ function watchNetwork(cdp: CDPSession): { done: Fetched[]; sentSoFar: () => numb
     done.push(entry);
   });
   return { done, sentSoFar: () => sent };
+}
+
+/**
+ * The icon font bytes the build's service worker fetches: it keeps every icon font of the build and
+ * fetches them all when it installs (the page's own requests for them are then answered by it).
+ */
+function workerIconFontBytes(): number {
+  const worker = path.join(WEB_DIR, 'sw.js');
+  if (!existsSync(worker)) return 0;
+  return [...readFileSync(worker, 'utf8').matchAll(/url:"([^"]+\.(?:ttf|otf|woff2?))"/g)]
+    .map((match) => new URL(match[1], 'http://build/').href)
+    .filter((url) => !CAIRO.test(url))
+    .reduce((sum, url) => sum + brotliBytes(url), 0);
 }
 
 /** The brotli size of a web-build file, as the server would send it to a browser that takes br. */
@@ -181,9 +198,10 @@ async function oneRun(club: Club, secondName: string): Promise<Run> {
     await rows.nth(1).click();
     await page.getByRole('heading', { name: secondName }).waitFor({ timeout: 60_000 });
     await settle(page);
+    const workerRegistered = await page.evaluate(() => navigator.serviceWorker.getRegistration().then((r) => r !== undefined));
     const iconFontBytes = network
-      .filter((r) => (r.type === 'Font' || /\.(ttf|otf|woff2?)(\?|$)/.test(r.url)) && !CAIRO.test(r.url))
-      .reduce((sum, r) => sum + r.encoded, 0);
+      .filter((r) => (r.type === 'Font' || /\.(ttf|otf|woff2?)(\?|$)/.test(r.url)) && !CAIRO.test(r.url) && !r.fromWorker)
+      .reduce((sum, r) => sum + r.encoded, (workerRegistered ? workerIconFontBytes() : 0));
 
     const eventsTabToCard = await tapToShown(page, '[data-testid="event-card"]', () =>
       page.getByRole('tab', { name: 'الفعاليات' }).click(),

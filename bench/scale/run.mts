@@ -30,6 +30,7 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import { benchArgs, fillLedger, FIRST_STUDENT_ID, openBenchClub, PASSWORD, type BenchClub } from '../lib/club.mts';
 import { startThrowawayPostgres, type ThrowawayPostgres } from '../lib/postgres.mts';
 import { driveWithWrk } from '../lib/wrk.mts';
+import { amountToWire, ledgerSum } from '../../server/src/club/amounts.ts';
 
 const args = benchArgs({
   connections: { type: 'string', default: '128' },
@@ -144,10 +145,10 @@ async function checkFreshness(server: Server, club: BenchClub, auth: Record<stri
     if (grant.status !== 200) throw new Error(`grant: ${grant.status} ${grant.body}`);
     const row = await club.db
       .selectFrom('ledger')
-      .select((e) => e.fn.sum<number>('amount').as('total'))
+      .select((e) => ledgerSum(e).as('total'))
       .where('member_id', '=', member)
       .executeTakeFirstOrThrow();
-    const expected = Number(row.total);
+    const expected = amountToWire(row.total);
     // Twice round the workers: every other read holds the tag of the board before the grant.
     for (let i = 0; i < 2 * workers; i++) {
       const held: Record<string, string> = i % 2 ? { 'if-none-match': String(before.headers.etag) } : {};

@@ -13,8 +13,17 @@ export const PASSWORD_MIN_LENGTH = 6;
 export const BIO_MAX_LENGTH = 50;
 export const QUOTE_MAX_LENGTH = 150;
 
+/** The longest message a leader sends an event's participants, in UTF-16 units. */
+export const EVENT_MESSAGE_MAX_LENGTH = 500;
+
 /** The shortest work description, in UTF-16 units. */
 export const WORK_MIN_LENGTH = 10;
+
+/**
+ * The longest work description. The schema counts code points, so a text within this many UTF-16
+ * units, as the app counts, is never refused for its length.
+ */
+export const WORK_MAX_LENGTH = 5000;
 
 /** Length as the app and the server count it: UTF-16 code units, nothing trimmed. */
 export function textLength(text: string): number {

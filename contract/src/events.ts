@@ -62,7 +62,11 @@ export const CreateEventBody = Type.Object({
 });
 export type CreateEventBody = Static<typeof CreateEventBody>;
 
-export const CreatedEventReply = Type.Object({ id: Type.Integer() });
+export const CreatedEventReply = Type.Object({
+  id: Type.Integer(),
+  /** Present when a notification was asked for: false when the member's notifying creates for the day were used up. */
+  notified: Type.Optional(Type.Boolean()),
+});
 export type CreatedEventReply = Static<typeof CreatedEventReply>;
 
 /** An event the member leads and that is not ended. */

@@ -1,4 +1,5 @@
 import { Type, type Static } from 'typebox';
+import { EVENT_MESSAGE_MAX_LENGTH } from './checks.ts';
 import { IdValue } from './common.ts';
 
 /** Joins the waiting list of a full event, or withdraws from an event or its waiting list. */
@@ -13,10 +14,7 @@ export type LeaveEventReply = Static<typeof LeaveEventReply>;
 export const WaitEventReply = Type.Object({ waitingPlace: Type.Integer({ minimum: 1 }) });
 export type WaitEventReply = Static<typeof WaitEventReply>;
 
-/** The longest message a leader sends an event's participants, in UTF-16 units. */
-export const EVENT_MESSAGE_MAX_LENGTH = 500;
-
-/** A push notification from the leader to the event's participants, headed by the event's name. */
+/** A push notification from the leader to the event's participants, headed by the event's name (1 to 500 UTF-16 units). */
 export const EventMessageBody = Type.Object({
   event_id: IdValue,
   text: Type.String({ minLength: 1, maxLength: EVENT_MESSAGE_MAX_LENGTH }),

@@ -1,4 +1,5 @@
 import { Type, type Static } from 'typebox';
+import { WORK_MAX_LENGTH } from './checks.ts';
 import { IdValue } from './common.ts';
 
 /** A points value as the administrator typed it; it must pass the number test (400 otherwise). */
@@ -15,7 +16,7 @@ export type WorkText = Static<typeof WorkText>;
 export const RecordWorkBody = Type.Object({
   user_id: IdValue,
   event_id: IdValue,
-  description: Type.String({ maxLength: 5000 }),
+  description: Type.String({ maxLength: WORK_MAX_LENGTH }),
 });
 export type RecordWorkBody = Static<typeof RecordWorkBody>;
 

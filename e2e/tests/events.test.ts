@@ -80,6 +80,14 @@ describe('events in the browser: create, join, prune and end', () => {
     await page.getByText(' ' + fullName(first) + ' ').waitFor();
     await page.getByText(' ' + fullName(second) + '،').waitFor();
     await page.getByRole('radio', { name: 'نحتاج منظمين' }).click();
+
+    // A look-alike host passes the app's own link test; the server refuses it and the app shows its failure.
+    await page.locator('[data-testid="event-link"]').fill('https://chatwhatsapp.com/AbCdEf123');
+    await page.getByRole('button', { name: 'اضف المشروع' }).click();
+    await page.getByText('حصلت مشكلة، تأكد انك دخلت البيانات كاملة وجرب مرة ثانية').waitFor({ timeout: 10_000 });
+    assert.deepEqual(await api<ReadyEventsReply>('/events/getReadyEvents'), []);
+    await page.getByRole('button', { name: 'طيب' }).click();
+    await page.locator('[data-testid="event-link"]').fill(EVENT.link);
     await screenshot(page, 'events-add-form');
     await checkAccessibility(page, 'events-add-form');
 

@@ -82,7 +82,7 @@ test('logs: one JSON line a request, never a password, a token or the Authorizat
 });
 
 
-test('a connection that stalls over its headers or its body is cut off by the time-outs', async (ctx) => {
+test('a connection that stalls over its headers or its body, or sits idle after an answer, is cut off by the time-outs', async (ctx) => {
   const t = await makeApp(ctx, { timeouts: { headersMs: 1000, requestMs: 1500, connectionMs: 3000 } });
   await t.app.listen({ port: 0, host: '127.0.0.1' });
   const { port } = t.app.server.address() as { port: number };
@@ -90,6 +90,7 @@ test('a connection that stalls over its headers or its body is cut off by the ti
     body: 'POST /v1/users/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 60000\r\n\r\n{',
     headers: 'GET /v1/users/getAll HTTP/1.1\r\nHost: x\r\n',
     nothing: '',
+    'kept alive after an answer': 'GET /v1/openapi.json HTTP/1.1\r\nHost: x\r\n\r\n',
   };
   const ends = Object.entries(stalled).map(
     ([what, text]) =>

@@ -27,7 +27,8 @@ import seasons from './routes/seasons.ts';
 import users from './routes/users.ts';
 import work from './routes/work.ts';
 import { BoardCache } from './club/board.ts';
-import { SERVER_TIME_ZONE } from './club/quotes.ts';
+import { DEFAULT_QUOTES_PER_DAY, SERVER_TIME_ZONE } from './club/quotes.ts';
+import { DEFAULT_NOTIFYING_EVENTS_PER_DAY } from './club/events.ts';
 import { DEFAULT_WHATSAPP_INVITE_HOST } from '@club/contract';
 import { DEFAULT_PUSH_TIMEOUT_MS, PushSender, type OneSignalSettings } from './push/sender.ts';
 import { DEFAULT_REMINDER_HOUR, ReminderRounds } from './club/reminders.ts';
@@ -46,6 +47,8 @@ export interface BuildAppOptions {
   onesignal?: OneSignalSettings;
   /** The longest a push notification waits for OneSignal (default 4 s). */
   pushTimeoutMs?: number;
+  /** How often the push sender looks for notifications due (retries, rows left by a crash); unset or 0: only when kicked. */
+  pushPollMs?: number;
   /** The host that WhatsApp group links must name (default chat.whatsapp.com). */
   whatsappInviteHost?: string;
   loginLimits?: Partial<LoginLimits>;
@@ -60,6 +63,10 @@ export interface BuildAppOptions {
   timeouts?: Partial<Timeouts>;
   /** The club's IANA time zone, in which the quote of the day turns over (default the server's own). */
   clubTimeZone?: string;
+  /** Events a member (not an administrator) may create in a day with a notification to every member (default 3). */
+  notifyingEventsPerDay?: number;
+  /** Quotes a member may add in a day (default 5). */
+  quotesPerDay?: number;
   /** The hour (0 to 23, club time) of the day before an event at which its participants are reminded (default 18). */
   reminderHour?: number;
   /** Called for every route as it is registered (the route test lists them with it). */
@@ -80,10 +87,12 @@ declare module 'fastify' {
     sessionReads: SessionReads;
     /** The points board, shared by every route that shows points or ranks. */
     board: BoardCache;
-    /** Push notifications to every member, recorded in the outbox; see push/sender.ts. */
+    /** Delivers the notification outbox; see push/outbox.ts and push/sender.ts. */
     push: PushSender;
     whatsappInviteHost: string;
     clubTimeZone: string;
+    notifyingEventsPerDay: number;
+    quotesPerDay: number;
     /** The reminders of the day before an event; `main.ts` starts their rounds, tests run them one by one. */
     reminders: ReminderRounds;
   }
@@ -154,6 +163,8 @@ export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> 
     // A client that sends its headers or body slowly, or not at all, is cut off rather than holding a connection.
     requestTimeout: timeouts.requestMs,
     connectionTimeout: timeouts.connectionMs,
+    // An idle kept-alive connection is closed after the same time as any other idle one.
+    keepAliveTimeout: timeouts.connectionMs,
     http: { headersTimeout: timeouts.headersMs, connectionsCheckingInterval: 1000 },
   }).withTypeProvider<TypeBoxTypeProvider>();
   app.setValidatorCompiler(TypeBoxValidatorCompiler);
@@ -175,14 +186,18 @@ export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> 
       db: opts.db.db,
       onesignal: opts.onesignal,
       timeoutMs: opts.pushTimeoutMs ?? DEFAULT_PUSH_TIMEOUT_MS,
+      pollMs: opts.pushPollMs ?? 0,
       now: app.now,
       log: app.log,
     }),
   );
   // Notifications still under way record their outcome before the caller closes the database.
-  app.addHook('onClose', () => app.push.settle());
+  app.addHook('onReady', async () => app.push.start());
+  app.addHook('onClose', () => app.push.close());
   app.decorate('whatsappInviteHost', opts.whatsappInviteHost ?? DEFAULT_WHATSAPP_INVITE_HOST);
   app.decorate('clubTimeZone', opts.clubTimeZone ?? SERVER_TIME_ZONE);
+  app.decorate('notifyingEventsPerDay', opts.notifyingEventsPerDay ?? DEFAULT_NOTIFYING_EVENTS_PER_DAY);
+  app.decorate('quotesPerDay', opts.quotesPerDay ?? DEFAULT_QUOTES_PER_DAY);
   app.decorate(
     'reminders',
     new ReminderRounds({

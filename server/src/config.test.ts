@@ -17,6 +17,7 @@ describe('settings', () => {
     assert.equal(s.onesignal, undefined);
     assert.equal(s.clubTimeZone, Intl.DateTimeFormat().resolvedOptions().timeZone);
     assert.equal(readSettings({ CLUB_TIMEZONE: 'Asia/Riyadh' }).clubTimeZone, 'Asia/Riyadh');
+    assert.deepEqual([s.reminderHour, readSettings({ REMINDER_HOUR: '0' }).reminderHour, readSettings({ REMINDER_HOUR: '23' }).reminderHour], [18, 0, 23]);
 
     const full = readSettings({
       INIT_CWD: cwd,
@@ -85,6 +86,8 @@ test('proxy trust, session idle days and connection time-outs: defaults, accepte
     [{ TRUST_PROXY: '10.0.0.0/33' }, /^TRUST_PROXY/],
     [{ TRUST_PROXY: 'proxy.example.org' }, /^TRUST_PROXY/],
     [{ SESSION_IDLE_DAYS: '0' }, /^SESSION_IDLE_DAYS/],
+    [{ REMINDER_HOUR: '24' }, /^REMINDER_HOUR/],
+    [{ REMINDER_HOUR: '6pm' }, /^REMINDER_HOUR/],
     [{ SESSION_IDLE_DAYS: 'ninety' }, /^SESSION_IDLE_DAYS/],
     [{ REQUEST_TIMEOUT_MS: '500' }, /^REQUEST_TIMEOUT_MS/],
     [{ CONNECTION_TIMEOUT_MS: '1e4' }, /^CONNECTION_TIMEOUT_MS/],

@@ -3,10 +3,11 @@ import { isIP } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DEFAULT_SESSION_IDLE_DAYS } from './club/sessions.ts';
-import { isTimeZone, SERVER_TIME_ZONE } from './club/quotes.ts';
+import { DEFAULT_QUOTES_PER_DAY, isTimeZone, SERVER_TIME_ZONE } from './club/quotes.ts';
+import { DEFAULT_NOTIFYING_EVENTS_PER_DAY } from './club/events.ts';
 import { describeDatabaseUrl } from './db/url.ts';
 import { DEFAULT_WHATSAPP_INVITE_HOST } from '@club/contract';
-import { DEFAULT_PUSH_TIMEOUT_MS, type OneSignalSettings } from './push/sender.ts';
+import { DEFAULT_PUSH_POLL_MS, DEFAULT_PUSH_TIMEOUT_MS, type OneSignalSettings } from './push/sender.ts';
 import { DEFAULT_REMINDER_HOUR } from './club/reminders.ts';
 
 export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
@@ -29,6 +30,8 @@ export interface Settings {
   onesignal: OneSignalSettings | undefined;
   /** The longest a push notification waits for OneSignal, in milliseconds. */
   pushTimeoutMs: number;
+  /** How often each server process looks for notifications due (retries, those left by a crash). */
+  pushPollMs: number;
   /** The host that WhatsApp group links of events must name. */
   whatsappInviteHost: string;
   /** The club's IANA time zone: the quote of the day turns over at its midnight. */
@@ -39,7 +42,13 @@ export interface Settings {
   trustProxy: boolean | number | string;
   /** Days a session may go unused before it ends. */
   sessionIdleDays: number;
+  /** Events a member may create in a day with a notification to every member (administrators: no limit). */
+  notifyingEventsPerDay: number;
+  /** Quotes a member may add in a day. */
+  quotesPerDay: number;
   timeouts: Timeouts;
+  /** The folder of PostgreSQL's pg_dump and pg_restore for backups; undefined: on the PATH. */
+  pgBinDir: string | undefined;
 }
 
 /** A bad setting: its message is the one line shown before the start stops. */
@@ -127,6 +136,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     throw new SettingsError(`PUSH_TIMEOUT_MS must be a whole number of milliseconds from 1 to 60000, not "${timeoutText}"`);
   }
 
+  const pushPollMs = wholeNumber(env, 'PUSH_POLL_MS', DEFAULT_PUSH_POLL_MS, 100, 3_600_000, 'milliseconds');
+
   const whatsappInviteHost = env.WHATSAPP_INVITE_HOST || DEFAULT_WHATSAPP_INVITE_HOST;
   if (!/^[a-z0-9-]+(\.[a-z0-9-]+)*$/.test(whatsappInviteHost)) {
     throw new SettingsError(`WHATSAPP_INVITE_HOST must be a host name in lower case, such as chat.whatsapp.com, not "${whatsappInviteHost}"`);
@@ -140,6 +151,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const reminderHour = wholeNumber(env, 'REMINDER_HOUR', DEFAULT_REMINDER_HOUR, 0, 23, 'hours');
   const trustProxy = trustProxySetting(env.TRUST_PROXY);
   const sessionIdleDays = wholeNumber(env, 'SESSION_IDLE_DAYS', DEFAULT_SESSION_IDLE_DAYS, 1, 3650, 'days');
+  const notifyingEventsPerDay = wholeNumber(env, 'NOTIFY_EVENTS_PER_DAY', DEFAULT_NOTIFYING_EVENTS_PER_DAY, 0, 1000, 'events');
+  const quotesPerDay = wholeNumber(env, 'QUOTES_PER_DAY', DEFAULT_QUOTES_PER_DAY, 1, 1000, 'quotes');
   const timeouts: Timeouts = {
     headersMs: wholeNumber(env, 'HEADERS_TIMEOUT_MS', DEFAULT_TIMEOUTS.headersMs, 1000, 600_000, 'milliseconds'),
     requestMs: wholeNumber(env, 'REQUEST_TIMEOUT_MS', DEFAULT_TIMEOUTS.requestMs, 1000, 600_000, 'milliseconds'),
@@ -149,6 +162,9 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     throw new SettingsError(`HEADERS_TIMEOUT_MS (${timeouts.headersMs}) must not be longer than REQUEST_TIMEOUT_MS (${timeouts.requestMs})`);
   }
 
+  const pgBinDir = env.PG_BIN_DIR ? path.resolve(baseDir, env.PG_BIN_DIR) : undefined;
+  if (pgBinDir && !(existsSync(pgBinDir) && statSync(pgBinDir).isDirectory())) throw new SettingsError(`PG_BIN_DIR is not a folder: ${pgBinDir}`);
+
   return {
     port,
     databaseUrl,
@@ -156,11 +172,15 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     webDir,
     onesignal,
     pushTimeoutMs,
+    pushPollMs,
     whatsappInviteHost,
     clubTimeZone,
     reminderHour,
     trustProxy,
     sessionIdleDays,
+    notifyingEventsPerDay,
+    quotesPerDay,
     timeouts,
+    pgBinDir,
   };
 }

@@ -1,98 +1,44 @@
 import assert from 'node:assert/strict';
-import { type ChildProcess, spawn } from 'node:child_process';
-import { randomBytes } from 'node:crypto';
+import type { ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { test } from 'node:test';
-import { fileURLToPath } from 'node:url';
+import { setTimeout as sleep } from 'node:timers/promises';
 import { sql } from 'kysely';
-import pg from 'pg';
+import { amountToWire, ledgerSum } from './club/amounts.ts';
 import { insertMembers } from './club/members.ts';
 import { hashPassword } from './club/passwords.ts';
 import { createSession, DEFAULT_SESSION_IDLE_DAYS, idleDaysToMs } from './club/sessions.ts';
-import { type ClubDb, openDatabase } from './db/connect.ts';
+import type { ClubDb } from './db/connect.ts';
 import { migrate } from './db/migrations.ts';
+import { fakeOneSignal } from '../test/fake-onesignal.ts';
+import { type Club, freshDatabase, killed, startServer } from '../test/club-process.ts';
 import { PG_URL } from '../test/helpers.ts';
 
 /*
  * The server process killed with SIGKILL in the middle of a stream of writes of every kind, twice:
  * after each restart every write that was answered 2xx is there, SQLite's integrity check passes,
  * and nothing is half written (an approval without its ledger entry, a join past the limit, a
- * grant to some of its members only).
+ * grant to some of its members only). Every event created with a notification has its outbox row,
+ * and once the server is back each row reaches (a fake) OneSignal exactly once.
  */
 
-const BIN = fileURLToPath(new URL('../bin/club-server.js', import.meta.url));
+/** The fake OneSignal, and limits far above what a member does in a day: the test is about crashes. */
+const serverEnv = (oneSignalUrl: string) => ({
+  ONESIGNAL_APP_ID: 'crash-app',
+  ONESIGNAL_API_KEY: 'crash-key',
+  ONESIGNAL_API_URL: oneSignalUrl,
+  PUSH_POLL_MS: '200',
+  PUSH_TIMEOUT_MS: '1000',
+  NOTIFY_EVENTS_PER_DAY: '1000',
+  QUOTES_PER_DAY: '1000',
+});
 const LINK = 'https://chat.whatsapp.com/AbCdEfGhIjKlMnOpQrStUv';
 const WRITES = 1000;
 const IN_FLIGHT = 16;
 const MEMBERS = 20;
 const EVENT_LIMIT = 4;
-
-interface Club {
-  url: string;
-  open(): ClubDb;
-  drop(): Promise<void>;
-}
-
-/** A fresh database of its own: a file, or a PostgreSQL database made for this test. */
-async function freshDatabase(): Promise<Club> {
-  if (!PG_URL) {
-    const dir = mkdtempSync(path.join(tmpdir(), 'club-crash-'));
-    const url = `sqlite:${path.join(dir, 'club.db')}`;
-    return { url, open: () => openDatabase(url), drop: async () => rmSync(dir, { recursive: true, force: true }) };
-  }
-  const name = `crash_${process.pid}_${randomBytes(4).toString('hex')}`;
-  const admin = new pg.Client({ connectionString: PG_URL });
-  await admin.connect();
-  await admin.query(`create database ${name}`);
-  const address = new URL(PG_URL);
-  address.pathname = `/${name}`;
-  const url = address.toString();
-  return {
-    url,
-    open: () => openDatabase(url),
-    async drop() {
-      await admin.query(`drop database ${name} with (force)`);
-      await admin.end();
-    },
-  };
-}
-
-/** Starts `club-server serve` on a free port of 127.0.0.1's interface and waits for its address. */
-function startServer(databaseUrl: string, cwd: string): Promise<{ child: ChildProcess; base: string }> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, [BIN, 'serve'], {
-      cwd,
-      env: { ...process.env, DATABASE_URL: databaseUrl, PORT: '0', WEB_DIR: '', INIT_CWD: cwd },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    let output = '';
-    const timer = setTimeout(() => {
-      child.kill('SIGKILL');
-      reject(new Error(`the server did not start: ${output}`));
-    }, 20_000);
-    const read = (d: Buffer) => {
-      output += d;
-      const port = /Club server: http:\/\/localhost:(\d+)\/v1/.exec(output)?.[1];
-      if (!port) return;
-      clearTimeout(timer);
-      child.stdout!.off('data', read);
-      child.stdout!.resume();
-      child.stderr!.resume();
-      resolve({ child, base: `http://127.0.0.1:${port}/v1` });
-    };
-    child.stdout!.on('data', read);
-    child.stderr!.on('data', (d) => (output += d));
-    child.on('error', reject);
-  });
-}
-
-const killed = (child: ChildProcess) =>
-  new Promise<void>((resolve) => {
-    child.on('exit', () => resolve());
-    child.kill('SIGKILL');
-  });
 
 /** One write, and how to tell afterwards that it is in the database. */
 interface Write {
@@ -128,6 +74,7 @@ async function seed(club: Club): Promise<Fixture> {
     const idleMs = idleDaysToMs(DEFAULT_SESSION_IDLE_DAYS);
     const people = await Promise.all(ids.map(async (id) => ({ id, token: await createSession(db.db, id, now, idleMs) })));
     const [admin, ...members] = people;
+    await db.db.insertInto('devices').values({ device_id: 'crash-phone', member_id: members[0]!.id, created_at: now }).execute();
     // Events to join, with few places, and one that every member takes part in, with work waiting.
     const events: number[] = [];
     for (let i = 0; i < 10; i++) {
@@ -165,7 +112,7 @@ function writes(f: Fixture, round: number, count: number): Write[] {
   for (let i = 0; i < count; i++) {
     const m = f.members[i % MEMBERS]!;
     const tag = `${round}-${i}`;
-    const amount = round * 10_000 + i + 1;
+    const amount = round * WRITES + i + 1;
     const shared = f.events.at(-1)!;
     const kinds: Write[] = [
       {
@@ -173,7 +120,7 @@ function writes(f: Fixture, round: number, count: number): Write[] {
         path: '/points/addPoints',
         token: f.admin.token,
         body: { value: String(amount), users: [m.id, f.members[(i + 7) % MEMBERS]!.id] },
-        stored: async (db) => (await db.selectFrom('ledger').select('id').where('amount', '=', amount).execute()).length === 2,
+        stored: async (db) => (await db.selectFrom('ledger').select('id').where('amount_thousandths', '=', amount * 1000).execute()).length === 2,
       },
       {
         method: 'POST',
@@ -207,8 +154,10 @@ function writes(f: Fixture, round: number, count: number): Write[] {
         method: 'POST',
         path: '/events/create',
         token: m.token,
-        body: { name: `جديد ${tag}`, description: '', type: 'ATTEND', user_limit: 3, users: [m.id], date: '', whatsapp_link: LINK, notifyUsers: false },
-        stored: (db) => exists(db.selectFrom('events').select('id').where('name', '=', `جديد ${tag}`)),
+        body: { name: `جديد ${tag}`, description: '', type: 'ATTEND', user_limit: 3, users: [m.id], date: '', whatsapp_link: LINK, notifyUsers: true },
+        stored: async (db) =>
+          (await exists(db.selectFrom('events').select('id').where('name', '=', `جديد ${tag}`))) &&
+          (await exists(db.selectFrom('notification_outbox').select('id').where('payload', 'like', `%"جديد ${tag}"%`))),
       },
       {
         method: 'PUT',
@@ -269,9 +218,9 @@ async function checkWhole(db: ClubDb, f: Fixture) {
   // A grant names two members: its entries are both there or neither.
   const grants = await db.db
     .selectFrom('ledger')
-    .select(['amount', (eb) => eb.fn.countAll<number>().as('n')])
+    .select(['amount_thousandths', (eb) => eb.fn.countAll<number>().as('n')])
     .where('work_record_id', 'is', null)
-    .groupBy('amount')
+    .groupBy('amount_thousandths')
     .execute();
   assert.deepEqual(grants.filter((g) => Number(g.n) !== 2), []);
   for (const eventId of f.events.slice(0, -1)) {
@@ -296,9 +245,10 @@ test(`SIGKILL during ${WRITES} writes, twice: every write answered 2xx survives,
     rmSync(cwd, { recursive: true, force: true });
   });
   const f = await seed(club);
+  const oneSignal = await fakeOneSignal(ctx);
   let checked = 0;
   for (const round of [1, 2]) {
-    const { child, base } = await startServer(club.url, cwd);
+    const { child, base } = await startServer(club.url, cwd, serverEnv(oneSignal.url));
     // Killed somewhere between 30% and 70% of the way, with IN_FLIGHT requests under way.
     const killAfter = Math.floor(WRITES * (0.3 + Math.random() * 0.4));
     const answered = await writeUntilKilled(base, child, writes(f, round, WRITES), killAfter);
@@ -315,15 +265,31 @@ test(`SIGKILL during ${WRITES} writes, twice: every write answered 2xx survives,
     }
   }
   // The server starts again on what the kills left, and its board adds up.
-  const { child, base } = await startServer(club.url, cwd);
+  const { child, base } = await startServer(club.url, cwd, serverEnv(oneSignal.url));
   try {
+    const outboxDb = club.open();
+    try {
+      // Every notification, those the kills interrupted too, is sent, and reaches OneSignal once.
+      const unsent = () => outboxDb.db.selectFrom('notification_outbox').select('id').where('sent_at', 'is', null).execute();
+      for (let waited = 0; (await unsent()).length > 0; waited += 100) {
+        assert.ok(waited < 30_000, 'notifications still unsent after 30 s');
+        await sleep(100);
+      }
+      const rows = await outboxDb.db.selectFrom('notification_outbox').select(['idempotency_key', 'attempts']).execute();
+      assert.ok(rows.length > 0);
+      assert.deepEqual(new Set(oneSignal.keys()), new Set(rows.map((r) => r.idempotency_key)));
+      assert.equal(oneSignal.delivered, rows.length);
+      ctx.diagnostic(`${rows.length} notifications, ${oneSignal.received.length} requests to OneSignal`);
+    } finally {
+      await outboxDb.db.destroy();
+    }
     const res = await fetch(`${base}/points/getAllPoints`, { headers: { authorization: `Bearer ${f.admin.token}` } });
     const [entries, stats] = (await res.json()) as [{ value: number }[], { pointsTotal: number }];
     assert.equal(stats.pointsTotal, entries.reduce((n, e) => n + e.value, 0));
     const db = club.open();
-    const sum = await db.db.selectFrom('ledger').select((eb) => eb.fn.sum<number>('amount').as('s')).executeTakeFirstOrThrow();
+    const sum = await db.db.selectFrom('ledger').select((eb) => ledgerSum(eb).as('s')).executeTakeFirstOrThrow();
     await db.db.destroy();
-    assert.equal(stats.pointsTotal, Number(sum.s ?? 0));
+    assert.equal(stats.pointsTotal, amountToWire(sum.s));
   } finally {
     await killed(child);
   }

@@ -21,6 +21,7 @@ import pg from 'pg';
 import { buildApp, type BuildAppOptions } from '../src/app.ts';
 import { type ClubDb, openDatabase } from '../src/db/connect.ts';
 import { migrate } from '../src/db/migrations.ts';
+import { pointsToThousandths } from '../src/club/amounts.ts';
 import { writeLedger } from '../src/club/ledger.ts';
 import { insertMembers, type NewMemberInput } from '../src/club/members.ts';
 import { hashPassword } from '../src/club/passwords.ts';
@@ -44,11 +45,11 @@ export function testClock(start = Date.parse('2025-03-10T09:00:00Z')) {
 }
 export type TestClock = ReturnType<typeof testClock>;
 
-/** A fresh migrated database; `drop` closes it (and removes its PostgreSQL schema). */
-export async function testDatabase(): Promise<ClubDb & { drop(): Promise<void> }> {
+/** A fresh migrated database (up to the migration `upTo` when given); `drop` closes it (and removes its PostgreSQL schema). */
+export async function testDatabase(upTo?: string): Promise<ClubDb & { drop(): Promise<void> }> {
   if (!PG_URL) {
     const club = openDatabase('sqlite::memory:');
-    await migrate(club);
+    await migrate(club, upTo);
     return { ...club, drop: () => club.db.destroy() };
   }
   const schema = `test_${process.pid}_${randomBytes(4).toString('hex')}`;
@@ -56,7 +57,7 @@ export async function testDatabase(): Promise<ClubDb & { drop(): Promise<void> }
   await admin.connect();
   await admin.query(`create schema ${schema}`);
   const club = openDatabase(PG_URL, { schema });
-  await migrate(club);
+  await migrate(club, upTo);
   return {
     ...club,
     async drop() {
@@ -132,7 +133,7 @@ export async function makeApp(owner: Owner, opts: Omit<Partial<BuildAppOptions>,
 
   /** Writes `amount` points for a member into the ledger, `agoMs` before the clock's time. */
   function grant(memberId: number, amount: number, agoMs = DAY_MS) {
-    return writeLedger(club.db, [{ member_id: memberId, amount, reason: 'test', created_at: clock.ms() - agoMs }]);
+    return writeLedger(club.db, [{ member_id: memberId, amount_thousandths: pointsToThousandths(amount), reason: 'test', created_at: clock.ms() - agoMs }]);
   }
 
   return { app, db: club.db, dialect: club.dialect, clock, addMember, signIn, signedIn, grant };

@@ -123,6 +123,7 @@ const REQUESTS: [string, () => Promise<unknown>, boolean][] = [
   ['pending work events', () => work.getPendingWorkEvents(scope()), true],
   ['recorded work', () => work.getRecordedWork(scope(), 3), true],
   ['grant', () => work.addPoints(scope(), { value: '5', users: [7] }), false],
+  ['approval', () => work.approvePoints(scope(), { data: [{ id: 1, value: '5' }] }), false],
   ['events with work', () => work.getUserEventsWithWork(scope(), 7), true],
 ];
 
@@ -146,11 +147,6 @@ describe('the data modules under bad answers', () => {
     }
   });
 
-  test('an approval is sent and forgotten: a bad answer throws nowhere', async () => {
-    answerEverythingWith(BAD_ANSWERS[0]![1]);
-    expect(() => work.approvePoints({ data: [{ id: 1, value: '5' }] })).not.toThrow();
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  });
 });
 
 const noop = () => undefined;

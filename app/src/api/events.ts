@@ -1,7 +1,11 @@
-/** Requests about events: the open list and joining, creating, a leader's events, one event's details, saving and ending. (The pattern of a data module: see users.ts.) */
-import type { CreateEventBody, EndEventBody, JoinEventBody, SaveEventBody } from '@club/contract';
+/**
+ * Requests about events: the open list and joining, creating, a leader's events, one event's
+ * details, saving and ending; the waiting list, withdrawing and the leader's message to the
+ * participants. (The pattern of a data module: see users.ts.)
+ */
+import type { CreateEventBody, EndEventBody, EventChoiceBody, EventMessageBody, JoinEventBody, SaveEventBody } from '@club/contract';
 import { fieldsOf, idSegment, isObject, listOf, text } from './read';
-import { anyOk, readJson, type ApiResult, type Outcome, type RequestScope } from './request';
+import { anyOk, readJson, type Answer, type ApiResult, type Outcome, type RequestScope } from './request';
 
 /** A leader's event as received, handed to the work screen: its id a number, the rest as sent. */
 export type LeaderEventParam = { id: number } & Record<string, unknown>;
@@ -34,6 +38,10 @@ export interface ReadyEventCard {
   type: string;
   full: boolean;
   isRegistered: boolean;
+  /** how many members wait for a place (0 when the server says nothing) */
+  waiting: number;
+  /** the member's place in the waiting list, from 1, or null when not waiting */
+  waitingPlace: number | null;
 }
 
 function readyEventOf(event: Record<string, unknown>): ReadyEventCard {
@@ -46,6 +54,8 @@ function readyEventOf(event: Record<string, unknown>): ReadyEventCard {
     type: text(event.type),
     full: isSet(event.full),
     isRegistered: isSet(event.isRegistered),
+    waiting: numberOf(event.waiting),
+    waitingPlace: numberOf(event.waitingPlace) || null,
   };
 }
 
@@ -104,6 +114,8 @@ export interface EventDetails {
   /** the registered members' ids as the server sent them (numbers) and their names, in step */
   IDs: number[];
   names: string[];
+  /** the names of the members waiting for a place, first in line first */
+  waitingNames: string[];
 }
 
 function detailsOf(body: unknown): EventDetails | null {
@@ -115,6 +127,7 @@ function detailsOf(body: unknown): EventDetails | null {
   // Paired up to the shorter list, so that entry i of one always belongs to entry i of the other.
   const count = Math.min(ids.length, names.length);
   const link = event.whatsapp_link;
+  const waitingNames = fieldsOf(fieldsOf(body).waiting).names;
   return {
     name: text(event.name),
     description: text(event.description),
@@ -123,6 +136,7 @@ function detailsOf(body: unknown): EventDetails | null {
     whatsapp_link: link == null ? null : text(link),
     IDs: ids.slice(0, count).map(Number),
     names: names.slice(0, count).map(text),
+    waitingNames: Array.isArray(waitingNames) ? waitingNames.map(text) : [],
   };
 }
 
@@ -141,4 +155,38 @@ export function saveEvent(scope: RequestScope, body: SaveEventBody): Promise<Out
 export function endEvent(scope: RequestScope, eventId: EventId): Promise<Outcome> {
   const body: EndEventBody = { event_id: eventId, status: 'DONE' };
   return scope.send('PUT', '/events/updateEvent', { body, timeoutMs: 5000 }).then(anyOk);
+}
+
+/** What a waiting-list or withdrawal request came to: `ended` and `moved on` are the server's refusals. */
+export type PlaceOutcome = 'done' | 'ended' | 'moved on' | 'failed';
+
+function placeOutcome(answer: Answer, refusals: Partial<Record<number, PlaceOutcome>>): PlaceOutcome {
+  if (answer.ok) return 'done';
+  return (answer.kind === 'status' && answer.status !== undefined && refusals[answer.status]) || 'failed';
+}
+
+/** Puts the member on a full event's waiting list; refused (409) when it has ended or has room, or they are already in. */
+export function waitForEvent(scope: RequestScope, eventId: EventId): Promise<PlaceOutcome> {
+  const body: EventChoiceBody = { event_id: eventId };
+  return scope.send('POST', '/events/wait', { body, timeoutMs: 5000 }).then((answer) => placeOutcome(answer, { 409: 'moved on', 404: 'moved on' }));
+}
+
+/** Withdraws the member from the event, or takes them off its waiting list. */
+export function leaveEvent(scope: RequestScope, eventId: EventId): Promise<PlaceOutcome> {
+  const body: EventChoiceBody = { event_id: eventId };
+  return scope.send('POST', '/events/leave', { body, timeoutMs: 5000 }).then((answer) => placeOutcome(answer, { 409: 'ended', 404: 'moved on' }));
+}
+
+/** How a message to the participants went: how many phones it reached, or kept in the server's outbox for later. */
+export interface MessageResult {
+  recipients: number;
+  delivered: boolean;
+}
+
+/** Sends the leader's message to the event's participants' phones. */
+export function messageParticipants(scope: RequestScope, eventId: EventId, text: string): Promise<ApiResult<MessageResult>> {
+  const body: EventMessageBody = { event_id: eventId, text };
+  return scope
+    .send('POST', '/events/message', { body, timeoutMs: 10_000 })
+    .then((answer) => readJson(answer, (reply) => ({ recipients: numberOf(fieldsOf(reply).recipients), delivered: fieldsOf(reply).delivered === true })));
 }

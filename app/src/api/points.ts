@@ -27,7 +27,7 @@ export interface Board {
 }
 
 /** Read by position: a JSON array, or an object with the members "0" and "1". */
-function boardOf(body: unknown): Board {
+export function boardOf(body: unknown): Board {
   const members = isObject(body) ? body[0] : undefined;
   const stats = isObject(body) ? body[1] : undefined;
   const figures = { ...NO_FIGURES };

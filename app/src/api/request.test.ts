@@ -19,6 +19,14 @@ describe('request frame', () => {
     expect(seen).toEqual({ auth: 'Bearer first', type: 'application/json', body: { device_id: ' x ' } });
   });
 
+  it('sends no Content-Type on a request without a body (a sign-out with one would be refused)', async () => {
+    await seedSession({ token: 'abc' });
+    let type: string | null = 'unset';
+    server.use(http.post(API + '/users/logout', ({ request: r }) => ((type = r.headers.get('content-type')), HttpResponse.json({ ok: true }))));
+    await request('POST', '/users/logout');
+    expect(type).toBeNull();
+  });
+
   it('sends no Authorization header when auth is false', async () => {
     await seedSession({ token: 'abc' });
     let auth: string | null = 'unset';
@@ -80,23 +88,34 @@ describe('request frame', () => {
     expect(seen).toEqual([null]);
   });
 
-  it('disposing the scope aborts the request it is running', async () => {
+  it.each([
+    ['GET', true],
+    ['POST', false],
+    ['PUT', false],
+    ['DELETE', false],
+  ] as const)('disposing the scope while a %s runs: aborted %s; the answer is dropped either way', async (method, abortsIt) => {
     let aborted: boolean | undefined;
+    let reached = false;
     server.use(
-      http.get(API + '/slow', async ({ request: r }) => {
+      http.all(API + '/slow', async ({ request: r }) => {
+        reached = true;
         await new Promise((resolve) => {
-          const timer = setTimeout(resolve, 1000);
+          const timer = setTimeout(resolve, 100);
           r.signal.addEventListener('abort', () => (clearTimeout(timer), resolve(undefined)));
         });
         aborted = r.signal.aborted;
         return HttpResponse.json({});
       }),
     );
+    // The session store answers later than the tap: the screen may close before the write leaves.
+    await seedSession({ token: 'tok' });
     const scope = new RequestScope();
-    void scope.send('GET', '/slow');
-    await new Promise((resolve) => setTimeout(resolve, 30));
+    const settled = jest.fn();
+    scope.send(method, '/slow', method === 'GET' ? {} : { body: { a: 1 } }).then(settled);
     scope.dispose();
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    expect(aborted).toBe(true);
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    if (abortsIt) expect(aborted ?? true).toBe(true);
+    else expect([reached, aborted]).toEqual([true, false]);
+    expect(settled).not.toHaveBeenCalled();
   });
 });

@@ -13,14 +13,18 @@ import { API_BASE } from './settings';
  * caller that uses the body reads it with `readJson`, which calls a body that is not JSON bad data.
  *
  * Class screens hold a RequestScope and dispose it in componentWillUnmount; an answer that arrives
- * after that never settles its promise, so no state is set on a screen that is gone.
+ * after that never settles its promise, so no state is set on a screen that is gone. Disposing
+ * aborts the screen's reads, never its writes.
  */
 export type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
 
 export type ApiFailureKind = 'status' | 'timeout' | 'network' | 'bad-data';
 
-/** A request that did not succeed: an answer outside 2xx (with its status and body), or none. */
-export type ApiFailure = { ok: false; kind: ApiFailureKind; status?: number; data?: unknown };
+/**
+ * A request that did not succeed: an answer outside 2xx (with its status and body, and the
+ * seconds its `Retry-After` asks to wait, when it names any), or none.
+ */
+export type ApiFailure = { ok: false; kind: ApiFailureKind; status?: number; data?: unknown; retryAfterSeconds?: number };
 
 /** What a data function hands its screen: the answer in the screen's shape, or the failure. */
 export type ApiResult<T> = { ok: true; status: number; data: T } | ApiFailure;
@@ -33,6 +37,14 @@ export interface RequestOptions {
   timeoutMs?: number;
   auth?: boolean;
   signal?: AbortSignal;
+}
+
+/** `Retry-After` as seconds from now: a count of seconds or a date; undefined when absent or unreadable. */
+function retryAfterOf(header: string | null): number | undefined {
+  if (header === null || header.trim() === '') return undefined;
+  if (/^\s*\d+\s*$/.test(header)) return Number(header);
+  const at = Date.parse(header);
+  return Number.isNaN(at) ? undefined : Math.max(0, Math.ceil((at - Date.now()) / 1000));
 }
 
 function parse(text: string): { json: true; value: unknown } | { json: false } {
@@ -76,7 +88,9 @@ export async function request(method: Method, path: string, options: RequestOpti
     const text = await response.text();
     if (response.status < 200 || response.status > 299) {
       const parsed = parse(text);
-      return { ok: false, kind: 'status', status: response.status, data: parsed.json ? parsed.value : text };
+      const failure: ApiFailure = { ok: false, kind: 'status', status: response.status, data: parsed.json ? parsed.value : text };
+      const retryAfterSeconds = retryAfterOf(response.headers.get('retry-after'));
+      return retryAfterSeconds === undefined ? failure : { ...failure, retryAfterSeconds };
     }
     return { ok: true, status: response.status, text };
   } catch {
@@ -87,7 +101,11 @@ export async function request(method: Method, path: string, options: RequestOpti
   }
 }
 
-/** Requests of one screen: after dispose() no answer is delivered and running requests are aborted. */
+/**
+ * Requests of one screen: after dispose() no answer is delivered. Running reads are aborted then;
+ * a write goes on to the server, since a member who taps save and goes back at once still means
+ * the save: only its answer is dropped.
+ */
 export class RequestScope {
   private readonly controller = new AbortController();
   private disposed = false;
@@ -95,7 +113,18 @@ export class RequestScope {
   send(method: Method, path: string, options: Omit<RequestOptions, 'signal'> = {}): Promise<Answer> {
     return new Promise((resolve) => {
       if (this.disposed) return;
-      void request(method, path, { ...options, signal: this.controller.signal }).then((result) => {
+      const signal = method === 'GET' ? this.controller.signal : undefined;
+      void request(method, path, { ...options, signal }).then((result) => {
+        if (!this.disposed) resolve(result);
+      });
+    });
+  }
+
+  /** An answer asked for outside this scope, delivered as its own are: never after dispose(). */
+  adopt(answer: Promise<Answer>): Promise<Answer> {
+    return new Promise((resolve) => {
+      if (this.disposed) return;
+      void answer.then((result) => {
         if (!this.disposed) resolve(result);
       });
     });

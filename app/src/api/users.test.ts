@@ -1,4 +1,6 @@
-import { sessionFromSignIn } from './users';
+import { API, recordRoute, seedSession } from '../../test/msw';
+import { RequestScope } from './request';
+import { askForMemberPageEarly, getUserPoints, sessionFromSignIn } from './users';
 
 const answer = {
   0: { token: 'tok-1' },
@@ -34,5 +36,30 @@ describe('session entries of a sign-in answer', () => {
     ['a user without id', { ...answer, user: { ...answer.user, id: undefined } }],
   ])('is null for %s', (_name, reply) => {
     expect(sessionFromSignIn(reply)).toBeNull();
+  });
+});
+
+describe("the member's page asked for before home is drawn", () => {
+  const page = (points: number) => ({ points, rank: 1, status: '', QuoteOfTheDay: '', QuoteOfTheDayWriter: '', events: [] });
+
+  it("is home's next reading of that member, with the session's token; a later reading asks again", async () => {
+    await seedSession({ token: 'tok-7', userID: '7' });
+    const seen = recordRoute('get', '/users/:id/points', [page(10), page(20)]);
+    await askForMemberPageEarly();
+    const scope = new RequestScope();
+    const first = await getUserPoints(scope, '7');
+    expect(first.ok && first.data.points).toBe(10);
+    expect(seen.map((r) => [r.request.url, r.authorization])).toEqual([[API + '/users/7/points', 'Bearer tok-7']]);
+    const again = await getUserPoints(scope, '7');
+    expect(again.ok && again.data.points).toBe(20);
+    expect(seen).toHaveLength(2);
+  });
+
+  it("is not another member's page", async () => {
+    await seedSession({ token: 'tok-7', userID: '7' });
+    const seen = recordRoute('get', '/users/:id/points', [page(10)]);
+    await askForMemberPageEarly();
+    await getUserPoints(new RequestScope(), '8');
+    expect(seen.map((r) => r.request.url)).toEqual([API + '/users/7/points', API + '/users/8/points']);
   });
 });

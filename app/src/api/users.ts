@@ -28,9 +28,9 @@ import type {
   UpdateQuoteBody,
   UserPointsReply,
 } from '@club/contract';
-import type { SessionKey } from '@/session/store';
+import { session, type SessionKey } from '@/session/store';
 import { fieldsOf, idSegment, idText, isObject, listOf, shown, text, type ShownValue } from './read';
-import { anyOk, onlyOk, readJson, request, type ApiResult, type Outcome, type RequestScope } from './request';
+import { anyOk, onlyOk, readJson, request, type Answer, type ApiResult, type Outcome, type RequestScope } from './request';
 import { API_BASE } from './settings';
 
 /** The session entries of a sign-in, in the order they are written. */
@@ -93,8 +93,33 @@ function memberPageOf(body: unknown): MemberPage {
   };
 }
 
+const memberPagePath = (id: unknown) => `/users/${idSegment(id)}/points`;
+const MEMBER_PAGE_TIMEOUT_MS = 3000;
+
+/** How long an early member page waits for home's reading before it is dropped. */
+const EARLY_PAGE_MS = 10_000;
+
+let earlyPage: { id: string; askedAt: number; answer: Promise<Answer> } | null = null;
+
+/**
+ * Asks for the signed-in member's page before home is drawn, so that the request travels while
+ * the tab container is being drawn (the web's start sends it when the sign-in form moves on).
+ * Home's next reading of the same member takes that answer, once; every later reading asks again.
+ */
+export async function askForMemberPageEarly(): Promise<void> {
+  const id = (await session.get('userID')) ?? '';
+  if (id === '') return;
+  earlyPage = { id, askedAt: Date.now(), answer: request('GET', memberPagePath(id), { timeoutMs: MEMBER_PAGE_TIMEOUT_MS }) };
+}
+
 export function getUserPoints(scope: RequestScope, id: unknown): Promise<ApiResult<MemberPage>> {
-  return scope.send('GET', `/users/${idSegment(id)}/points`, { timeoutMs: 3000 }).then((answer) => readJson(answer, memberPageOf));
+  const early = earlyPage;
+  earlyPage = null;
+  const answer =
+    early !== null && early.id === idText(id) && Date.now() - early.askedAt < EARLY_PAGE_MS
+      ? scope.adopt(early.answer)
+      : scope.send('GET', memberPagePath(id), { timeoutMs: MEMBER_PAGE_TIMEOUT_MS });
+  return answer.then((answer) => readJson(answer, memberPageOf));
 }
 
 /** A member's event: its id as sent (a number or a text; anything else none) and its name. */

@@ -4,7 +4,7 @@
  */
 import type { AddPointsBody, ApproveBody, IdValue, RecordWorkBody, WorkText } from '@club/contract';
 import { fieldsOf, idSegment, listOf, text } from './read';
-import { anyOk, onlyOk, readJson, request, type ApiResult, type Outcome, type RequestScope } from './request';
+import { anyOk, onlyOk, readJson, type ApiResult, type Outcome, type RequestScope } from './request';
 
 /** Writes one work record down; done for any 2xx (the answer's body is not read). */
 export async function recordWork(scope: RequestScope, body: RecordWorkBody): Promise<Outcome> {
@@ -99,12 +99,9 @@ export function getRecordedWork(scope: RequestScope, eventId: unknown): Promise<
     .then((answer) => readJson(answer, recordedWorkOf));
 }
 
-/**
- * Sends the points of one member's work records; the answer is not looked at. Not tied to the
- * screen's scope: the card is gone at the tap, so leaving the screen at once must not abort it.
- */
-export function approvePoints(body: ApproveBody): void {
-  void request('PUT', '/points/approve', { body, timeoutMs: 5000 });
+/** Sends the points of one member's work records; done for any 2xx (the answer's body is not read). */
+export async function approvePoints(scope: RequestScope, body: ApproveBody): Promise<Outcome> {
+  return anyOk(await scope.send('PUT', '/points/approve', { body, timeoutMs: 5000 }));
 }
 
 /** A direct grant: only a 200 is a grant; another 2xx changes nothing. */

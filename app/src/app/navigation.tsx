@@ -14,10 +14,13 @@ import { AddEvent } from '@/screens/events/add-event';
 import { Events } from '@/screens/events/events';
 import { ManageEvents } from '@/screens/events/manage-events';
 import { ManageEventsSingle } from '@/screens/events/manage-events-single';
+import { MessageParticipants } from '@/screens/events/message-participants';
 import { More } from '@/screens/account/more';
 import { MyProfile } from '@/screens/members/my-profile';
 import { PointsBoard } from '@/screens/members/points-board';
 import { ProfileScreen } from '@/screens/members/profile-screen';
+import { SeasonBoard } from '@/screens/members/season-board';
+import { Seasons } from '@/screens/members/seasons';
 import { AddPoints } from '@/screens/work/add-points';
 import { ApprovePoints } from '@/screens/work/approve-points';
 import { ApprovePointsSingle } from '@/screens/work/approve-points-single';
@@ -91,6 +94,12 @@ function PointsTab({ rootNavigation }: StackProps) {
       <PointsStack.Screen name="ProfileScreen" options={({ route }) => ({ title: profileTitle(route.params) })}>
         {withRoot(ProfileScreen, rootNavigation)}
       </PointsStack.Screen>
+      <PointsStack.Screen name="Seasons" options={{ title: TITLES.Seasons }}>
+        {withRoot(Seasons, rootNavigation)}
+      </PointsStack.Screen>
+      <PointsStack.Screen name="SeasonBoard" options={({ route }) => ({ title: route.params.name })}>
+        {withRoot(SeasonBoard, rootNavigation)}
+      </PointsStack.Screen>
     </PointsStack.Navigator>
   );
 }
@@ -112,6 +121,9 @@ function EventsTab({ rootNavigation }: StackProps) {
       </EventsStack.Screen>
       <EventsStack.Screen name="SubmitWork" options={{ title: TITLES.SubmitWork }}>
         {withRoot(SubmitWork, rootNavigation)}
+      </EventsStack.Screen>
+      <EventsStack.Screen name="MessageParticipants" options={{ title: TITLES.MessageParticipants }}>
+        {withRoot(MessageParticipants, rootNavigation)}
       </EventsStack.Screen>
     </EventsStack.Navigator>
   );

@@ -28,6 +28,9 @@ export interface ProfileParams {
 export type PointsStackParams = {
   Points: undefined;
   ProfileScreen: ProfileParams;
+  Seasons: undefined;
+  /** `seasonId`: a season's id, or `all` for the whole ledger; `name`: the header's title */
+  SeasonBoard: { seasonId: string; name: string };
 };
 
 export type EventsStackParams = {
@@ -37,6 +40,7 @@ export type EventsStackParams = {
   ManageEvents: undefined;
   ManageEventsSingle: { eventId: number | string; onGoBack: () => void };
   SubmitWork: { event: LeaderEventParam; onGoBack: () => void };
+  MessageParticipants: { eventId: number | string; eventName: string };
 };
 
 export type MoreStackParams = {

@@ -5,6 +5,7 @@
 // chunks share into a common chunk that the page loads at the start.)
 import { useEffect, useState } from 'react';
 import type { InitialState } from '@react-navigation/native';
+import { askForMemberPageEarly } from '@/api/users';
 import { Spinner } from '@/kit/spinner';
 import { Login, type LoginNavigation } from '@/screens/account/login';
 import { MapUnavailable } from './map-unavailable';
@@ -88,6 +89,11 @@ export function Start() {
     if (map === 'loading') return <Spinner />;
     return <map.Navigation initialState={HOME} />;
   }
-  const navigation: LoginNavigation = { reset: () => setOpened(true), push: () => setOpened(true) };
+  // Home's own request leaves at once, while the map is drawn around it.
+  const openHome = () => {
+    void askForMemberPageEarly();
+    setOpened(true);
+  };
+  const navigation: LoginNavigation = { reset: openHome, push: openHome };
   return <Login navigation={navigation} />;
 }

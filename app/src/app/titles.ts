@@ -1,4 +1,4 @@
-/** Header titles of the stack routes; `ProfileScreen` sets its own from the member's name. */
+/** Header titles of the stack routes; `ProfileScreen` and `SeasonBoard` set their own from their parameters. */
 export const TITLES = {
   Points: 'نقاط الأعضاء',
   Events: 'الفعاليات',
@@ -14,6 +14,8 @@ export const TITLES = {
   EventsHistory: 'سجل فعالياتي',
   MyProfile: 'حسابي الزبال',
   RecordMyWork: 'رصد اعمالي',
+  MessageParticipants: 'راسل المشاركين',
+  Seasons: 'المواسم',
 } as const;
 
 /** Tab bar labels, in tab order. */

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, TextInput, View } from 'react-native';
 import { KeyboardAwareScrollView } from 'react-native-keyboard-controller';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { WORK_MIN_LENGTH, textLength } from '@club/contract/checks';
+import { WORK_MAX_LENGTH, WORK_MIN_LENGTH, textLength } from '@club/contract/checks';
 import { colors, fontSizes, fonts, space } from '@/kit/theme';
 import { Text } from '@/kit/text';
 import { BusyDialog } from '@/kit/busy-dialog';
@@ -14,12 +14,21 @@ import { BUSY_MESSAGE, BUSY_TITLE } from '@/screens/texts';
 export const WORK_TEXTS = {
   tooShort: 'مب على كيفك، لازم تكتب 10 حروف على الاقل',
   loadFailure: 'فيه مشكلااا صديق',
+  tooLong: 'طولت علينا يا بطل، الحد ' + WORK_MAX_LENGTH + ' حرف. اختصر شوي وسجلها',
 } as const;
 
 /** Whether a typed work text may be sent: at least ten UTF-16 units, blanks counted, nothing trimmed. */
 export function isLongEnough(description: string | undefined): description is string {
   return description !== undefined && textLength(description) >= WORK_MIN_LENGTH;
 }
+
+/** Whether a work text is within the server's limit, so it is not refused there. */
+export function isWithinLimit(description: string): boolean {
+  return textLength(description) <= WORK_MAX_LENGTH;
+}
+
+/** From this length on the field shows how much of the limit is used. */
+const COUNT_SHOWN_FROM = WORK_MAX_LENGTH - 1000;
 
 export interface WorkPageProps {
   /** the text of the instructions card at the top */
@@ -58,8 +67,12 @@ export interface WorkEntryProps {
   onRecordPress: () => void;
 }
 
-/** The field for a new work text, a divider and the button that records it. */
+/**
+ * The field for a new work text, a divider and the button that records it. A long text shows its
+ * length against the limit under the field, in red once it is over.
+ */
 export function WorkEntry({ placeholder, value, onChangeText, onRecordPress }: WorkEntryProps) {
+  const length = textLength(value);
   return (
     <>
       <TextInput
@@ -74,6 +87,9 @@ export function WorkEntry({ placeholder, value, onChangeText, onRecordPress }: W
         autoCorrect={false}
         style={styles.field}
       />
+      {length >= COUNT_SHOWN_FROM && (
+        <Text style={[styles.count, length > WORK_MAX_LENGTH && styles.over]}>{length + ' / ' + WORK_MAX_LENGTH}</Text>
+      )}
       <Divider />
       <Button
         text="سجلها"
@@ -84,18 +100,11 @@ export function WorkEntry({ placeholder, value, onChangeText, onRecordPress }: W
   );
 }
 
-/** A work record already written down, shown read-only, and the divider after it. */
+/** A work record already written down, shown whole and read-only (it can be selected), and the divider after it. */
 export function RecordedWork({ description }: { description: string }) {
   return (
     <>
-      <TextInput
-        accessibilityLabel={description}
-        value={description}
-        editable={false}
-        multiline
-        numberOfLines={2}
-        style={styles.field}
-      />
+      <Text selectable style={[styles.field, styles.recorded]}>{description}</Text>
       <Divider />
     </>
   );
@@ -115,4 +124,7 @@ const styles = StyleSheet.create({
     textAlign: 'center',
     textAlignVertical: 'center',
   },
+  recorded: { minHeight: undefined },
+  count: { fontSize: fontSizes.sm, color: colors.muted, textAlign: 'left' },
+  over: { color: colors.danger },
 });

@@ -28,6 +28,8 @@ export interface ModalFrameProps {
  * on a child on to a pressable parent, so a parent backdrop would close on a tap inside the box.
  * It comes after the box (drawn beneath it), because react-native-web's focus trap focuses the
  * first element that takes the focus, and a pressable always does.
+ * Once told to close, the dialog takes no tap while it fades out: its box lets none through and
+ * the dimmed page swallows them, so a double tap on a button acts once.
  */
 export function ModalFrame({ visible, onPressOutside, onRequestClose, boxStyle, testID, backdropTestID, label, labelledBy, describedBy, children }: ModalFrameProps) {
   return (
@@ -43,12 +45,12 @@ export function ModalFrame({ visible, onPressOutside, onRequestClose, boxStyle, 
       {...({ 'aria-describedby': describedBy } as object)}
     >
       <View style={styles.page}>
-        <View style={styles.column} pointerEvents="box-none">
+        <View style={styles.column} pointerEvents={visible ? 'box-none' : 'none'}>
           <View style={boxStyle} accessibilityViewIsModal onStartShouldSetResponder={() => true}>
             {children}
           </View>
         </View>
-        <Pressable testID={backdropTestID} accessible={false} focusable={false} style={[StyleSheet.absoluteFill, styles.backdrop]} onPress={onPressOutside} />
+        <Pressable testID={backdropTestID} accessible={false} focusable={false} style={[StyleSheet.absoluteFill, styles.backdrop]} onPress={visible ? onPressOutside : undefined} />
       </View>
     </Modal>
   );

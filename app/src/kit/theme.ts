@@ -53,6 +53,9 @@ export const colors = {
   /** the board's page switch */
   highlight: '#e91e63',
   danger: 'red',
+  /** the caption of a text button, and of one that withdraws (dark enough for small text on white) */
+  textAction: '#0277bd',
+  textDanger: '#c62828',
 
   /** a thin line between the parts of a card */
   line: '#cccccc',

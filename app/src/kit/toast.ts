@@ -1,5 +1,10 @@
 import Toast from 'react-native-root-toast';
+import { setSiblingWrapper } from 'react-native-root-siblings';
 import { announce } from './announce';
+import { onTopLayer } from './top-layer';
+
+// The toast is drawn above every dialog, the message box of the same tap included.
+setSiblingWrapper(onTopLayer);
 
 const DONE_TEXT = 'تم :) ';
 

@@ -94,6 +94,44 @@ describe('administration', async () => {
     assert.deepEqual(row, { first_name: 'ليان', last_name: 'O"Neil' });
   });
 
+  test('import: what is_admin means, chunks without duplicates, trimmed blanks, and the bounds of names and phones', async () => {
+    const header = IMPORT_HEADER.join(',');
+    const lines = [
+      ' 441920001 , نورة ,السالم,,pass123,',
+      '441920002,سعد,الحربي,,pass123,false',
+      '441920003,ريم,العتيبي,,pass123,no',
+      `441920004,${'ن'.repeat(50)},الشهري,+966551234567,pass123,1`,
+      '441920005,فهد,الدوسري,,pass123,true',
+      '441920006,ليان,القحطاني,,pass123,0',
+    ];
+    assert.deepEqual(await importMembers(t.db, [header, ...lines].join('\n'), t.clock.ms()), { imported: 6, rejected: [] });
+    const rows = await t.db.selectFrom('members').select(['student_id', 'first_name', 'is_admin']).where('student_id', 'like', '44192000%').orderBy('student_id').execute();
+    assert.deepEqual(
+      rows.map((r) => [r.student_id, r.is_admin]),
+      [['441920001', 0], ['441920002', 0], ['441920003', 0], ['441920004', 1], ['441920005', 1], ['441920006', 0]],
+    );
+    assert.equal(rows[0]!.first_name, 'نورة');
+
+    const refused: [string, string, RegExp][] = [
+      ['a 51-letter name', `441920011,${'ن'.repeat(51)},x,,pass123,0`, /first_name must be 1 to 50/],
+      ['text before the phone', '441920012,x,y,tel 0551234567,pass123,0', /phone/],
+      ['text after the phone', '441920013,x,y,0551234567 ext,pass123,0', /phone/],
+      ['a short line', '441920014,x,y,,pass123', /./],
+      ['a long line', '441920015,x,y,,pass123,0,extra', /./],
+    ];
+    for (const [name, line, reason] of refused) {
+      const report = await importMembers(t.db, `${header}\n441920010,سعد,الحربي,,pass123,0\n${line}\n`, t.clock.ms());
+      assert.equal(report.imported, 0, name);
+      assert.deepEqual(report.rejected.map((r) => r.line), [3], name);
+      assert.match(report.rejected[0]!.problems.join('; '), reason, name);
+    }
+    for (const [name, text] of [['an empty file', ''], ['a wrong header', 'student,first,last\n1,a,b\n']]) {
+      const report = await importMembers(t.db, text, t.clock.ms());
+      assert.equal(report.imported, 0, name);
+      assert.ok(report.rejected[0]!.problems.length > 0, name);
+    }
+  });
+
   test('grant and revoke change what sign-in reports; an unknown student number is refused', async () => {
     const m = await t.addMember();
     await setAdmin(t.db, m.student_id, true);
@@ -146,9 +184,9 @@ describe('administration', async () => {
     await t.db
       .insertInto('ledger')
       .values([
-        { member_id: a.id, amount: 2.5, work_record_id: null, granted_by: admin.id, reason: '=HYPERLINK("x")', created_at: Date.UTC(2025, 2, 2) },
-        { member_id: a.id, amount: 10, work_record_id: null, granted_by: null, reason: 'ورشة, اليوم الأول', created_at: Date.UTC(2025, 2, 1) },
-        { member_id: a.id, amount: -3, work_record_id: null, granted_by: admin.id, reason: '-تصحيح\nسطر ثان', created_at: Date.UTC(2025, 2, 3) },
+        { member_id: a.id, amount_thousandths: 2500, work_record_id: null, granted_by: admin.id, reason: '=HYPERLINK("x")', created_at: Date.UTC(2025, 2, 2) },
+        { member_id: a.id, amount_thousandths: 10_000, work_record_id: null, granted_by: null, reason: 'ورشة, اليوم الأول', created_at: Date.UTC(2025, 2, 1) },
+        { member_id: a.id, amount_thousandths: -3000, work_record_id: null, granted_by: admin.id, reason: '-تصحيح\nسطر ثان', created_at: Date.UTC(2025, 2, 3) },
       ])
       .execute();
     const csv = await exportLedger(t.db);

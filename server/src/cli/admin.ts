@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely';
 import sharp from 'sharp';
 import { AdminError } from './admin-error.ts';
 import { CsvFormatError, csvText, parseCsv } from './csv.ts';
+import { amountToWire } from '../club/amounts.ts';
 import type { DB } from '../db/schema.ts';
 import * as members from '../club/members.ts';
 import { insertMembers, memberIdOf, newMemberProblems, type NewMemberInput, setPassword, takenStudentIds } from '../club/members.ts';
@@ -163,7 +164,7 @@ export async function exportLedger(db: Kysely<DB>): Promise<string> {
       'm.student_id',
       'm.first_name',
       'm.last_name',
-      'ledger.amount',
+      'ledger.amount_thousandths',
       'ledger.reason',
       'g.student_id as by_student_id',
       'ledger.created_at',
@@ -178,7 +179,7 @@ export async function exportLedger(db: Kysely<DB>): Promise<string> {
     seasonOf ? [...header, 'season'] : header,
     ...rows.map((r) => {
       const at = Number(r.created_at);
-      const row = [r.student_id, `${r.first_name} ${r.last_name}`, Number(r.amount), r.reason, r.by_student_id, new Date(at).toISOString()];
+      const row = [r.student_id, `${r.first_name} ${r.last_name}`, amountToWire(r.amount_thousandths), r.reason, r.by_student_id, new Date(at).toISOString()];
       return seasonOf ? [...row, seasonOf(at)] : row;
     }),
   ]);

@@ -204,6 +204,10 @@ describe('club-server command line', () => {
       assert.match(run.stderr, /usage: club-server/);
     }
     assert.equal((await club(['season', 'start', 'الفصل الثاني'])).code, 0);
+    const help = await club(['season', 'start', '--help']);
+    assert.equal(help.code, 0);
+    assert.match(help.stdout, /season start NAME \[--at YYYY-MM-DD\]\n.*CLUB_TIMEZONE/);
+    assert.doesNotMatch(help.stdout, /season list/);
 
     const list = (await club(['season', 'list'])).stdout.trimEnd().split('\n').map((line) => line.split('\t'));
     assert.deepEqual(list[0], ['id', 'name', 'starts', 'ends']);
@@ -211,7 +215,7 @@ describe('club-server command line', () => {
 
     const db = new SQLite(path.join(dir, 'club.db'));
     const member = db.prepare("select id from members where student_id = '441900001'").get() as { id: number };
-    db.prepare("insert into ledger (member_id, amount, reason, created_at) values (?, 4, 'grant', ?)").run(member.id, Date.parse('2020-06-01T00:00:00Z'));
+    db.prepare("insert into ledger (member_id, amount_thousandths, reason, created_at) values (?, 4000, 'grant', ?)").run(member.id, Date.parse('2020-06-01T00:00:00Z'));
     db.close();
     const csv = (await club(['ledger', 'export'])).stdout.split('\r\n');
     assert.equal(csv[0], 'student_id,member,amount,reason,by,when,season');

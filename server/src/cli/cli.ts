@@ -14,7 +14,7 @@ const admin = () => import('./admin.ts');
 const records = () => import('./records.ts');
 
 /** Commands of one word; the others are two (`members add`). */
-const SINGLE_WORD = new Set(['serve', 'outbox']);
+const SINGLE_WORD = new Set(['serve', 'outbox', 'backup', 'restore']);
 
 const USAGE = `usage: club-server <command>
 
@@ -33,14 +33,16 @@ const USAGE = `usage: club-server <command>
   ledger show STUDENT_ID         list one member's ledger entries and their total
   work pending                   list the work records awaiting points, event by event
   outbox                         list the notifications sent, newest first, with what became of each
+  backup FILE                    write a consistent copy of the club to a new FILE, also while the server serves
+  restore FILE                   put a backup back on an empty database (stop the server first)
   season start NAME [--at YYYY-MM-DD]
                                  start a new season of the board now, or at the start of that day in CLUB_TIMEZONE
-                                 (not before the current season's start); the current season ends there
+                                 (later than the current season's start); the current season ends there
   season list                    list the seasons, newest first
 
 Settings come from the environment: DATABASE_URL (default sqlite:./data/club.db at the repository root), PORT, WEB_DIR,
 ONESIGNAL_APP_ID, ONESIGNAL_API_KEY, ONESIGNAL_API_URL, CLUB_TIMEZONE, TRUST_PROXY, SESSION_IDLE_DAYS,
-HEADERS_TIMEOUT_MS, REQUEST_TIMEOUT_MS, CONNECTION_TIMEOUT_MS. A password on standard input loses exactly one
+HEADERS_TIMEOUT_MS, REQUEST_TIMEOUT_MS, CONNECTION_TIMEOUT_MS, PG_BIN_DIR. A password on standard input loses exactly one
 trailing newline (\\n or \\r\\n); any other blank is part of it.`;
 
 class UsageError extends Error {}
@@ -256,6 +258,14 @@ async function run(argv: string[]): Promise<void> {
       parse(args);
       const { seasonList } = await records();
       process.stdout.write(await withDb(settings, ({ db }) => seasonList(db)));
+      return;
+    }
+    case 'backup':
+    case 'restore': {
+      const { args: [file] } = parse(args, {}, 1);
+      const tools = await import('./backup.ts');
+      await tools[command as 'backup' | 'restore'](settings, file!);
+      console.error(command === 'backup' ? `backup written to ${file}` : `${file} restored`);
       return;
     }
     default:

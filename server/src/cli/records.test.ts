@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, describe, test } from 'node:test';
 import { AdminError } from './admin-error.ts';
-import { memberLedger, outbox, pendingWork } from './records.ts';
+import { ALL_MEMBERS, writePush } from '../push/outbox.ts';
+import { isControl, memberLedger, outbox, pendingWork } from './records.ts';
 import { makeApp } from '../../test/helpers.ts';
 
 const rows = (text: string) => text.trimEnd().split('\n').map((line) => line.split('\t'));
@@ -28,7 +29,7 @@ describe('the club records on the command line', async () => {
       lines.map((l) => [l[1], l[2], l[3], l[4], l[6]]),
       [
         ['معرض الكتاب', '440000002', 'سعد الحربي', '440000002', 'رتبت الكتب على الرفوف'],
-        ['معرض الكتاب', '440000002', 'سعد الحربي', '440000002', 'سطر أول وسطر ثان للوصف'],
+        ['معرض الكتاب', '440000002', 'سعد الحربي', '440000002', 'سطر أول\\nوسطر\\tثان للوصف'],
       ],
     );
   });
@@ -49,16 +50,32 @@ describe('the club records on the command line', async () => {
   });
 
   test('outbox: newest first, with what became of each message', async () => {
-    await t.app.push.send({ text: 'اجتماع\nالليلة' });
-    await t.db.insertInto('notification_outbox').values({ payload: '{"text":"قديم"}', created_at: 0, attempts: 1, last_error: 'OneSignal answered 500' }).execute();
+    await writePush(t.db, { text: 'اجتماع\nالليلة', to: ALL_MEMBERS }, t.clock.ms());
+    await t.db.insertInto('notification_outbox').values({ payload: '{"text":"قديم"}', created_at: 0, attempts: 5, last_error: 'OneSignal answered 500', given_up_at: 1 }).execute();
+    await t.db.insertInto('notification_outbox').values({ payload: '{"text":"ثانية"}', created_at: 0, attempts: 1, last_error: 'OneSignal answered 502', next_attempt_at: 30_000 }).execute();
     const [header, ...lines] = rows(await outbox(t.db));
     assert.deepEqual(header, ['id', 'when', 'result', 'attempts', 'text']);
     assert.deepEqual(
       lines.map((l) => [l[2], l[4]]),
       [
+        ['retrying at 1970-01-01T00:00:30.000Z after: OneSignal answered 502', 'ثانية'],
         ['failed: OneSignal answered 500', 'قديم'],
-        ['kept, not sent', 'اجتماع الليلة'],
+        ['kept, not sent', 'اجتماع\\nالليلة'],
       ],
     );
+  });
+
+  test("members' escape codes are shown, never sent to the terminal; formulas start with '", async () => {
+    const attack = '\u001b]0;pwned\u0007\u001b[2J\u009b31m\u007f';
+    const shown = '\\u001b]0;pwned\\u0007\\u001b[2J\\u009b31m\\u007f';
+    await write(`=HYPERLINK("x") ${attack}`);
+    await t.db.insertInto('notification_outbox').values({ payload: JSON.stringify({ text: `@${attack}` }), created_at: 0 }).execute();
+    await t.db.insertInto('ledger').values({ member_id: member.id, amount_thousandths: -2000, reason: `+${attack}`, created_at: 0 }).execute();
+    const outputs = [await pendingWork(t.db), await outbox(t.db), await memberLedger(t.db, '440000002')];
+    // Only the tabs and line ends of the table itself remain.
+    for (const output of outputs) assert.deepEqual([...output].filter((c) => isControl(c) && c !== '\t' && c !== '\n'), []);
+    assert.ok(rows(outputs[0]!).some((l) => l.at(-1) === `'=HYPERLINK("x") ${shown}`));
+    assert.ok(rows(outputs[1]!).some((l) => l.at(-1) === `'@${shown}`));
+    assert.ok(rows(outputs[2]!).some((l) => l[1] === '-2' && l[2] === `'+${shown}`), 'numbers stay numbers');
   });
 });

@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import { AdminError } from './admin-error.ts';
+import { amountToWire } from '../club/amounts.ts';
 import type { DB } from '../db/schema.ts';
 import { listSeasons, seasonNamer } from '../club/seasons.ts';
 
@@ -11,11 +12,29 @@ import { listSeasons, seasonNamer } from '../club/seasons.ts';
 
 const when = (millis: number | null) => (millis === null ? '' : new Date(millis).toISOString());
 
-/** Texts are kept to one line so each row stays one line. */
-const oneLine = (text: string) => text.replace(/[\t\r\n\u2028\u2029]+/g, ' ');
+/** C0 and C1 control characters, DEL, and the Unicode line and paragraph separators. */
+export function isControl(c: string): boolean {
+  const code = c.charCodeAt(0);
+  return code < 0x20 || (code >= 0x7f && code <= 0x9f) || code === 0x2028 || code === 0x2029;
+}
+
+const NAMED_ESCAPES: Record<string, string> = { '\t': '\\t', '\n': '\\n', '\r': '\\r' };
+
+/**
+ * A text as a field of the output: every control character (and the Unicode line breaks) shown
+ * as a visible escape, so a member's text can neither break the row nor send the terminal
+ * commands, and a text a spreadsheet would run as a formula (=, +, - or @ first) starts with '.
+ * Numbers are written as they are, negative ones too.
+ */
+export function shownField(value: string | number): string {
+  if (typeof value === 'number') return String(value);
+  let text = '';
+  for (const c of value) text += isControl(c) ? (NAMED_ESCAPES[c] ?? `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`) : c;
+  return /^[=+\-@]/.test(text) ? `'${text}` : text;
+}
 
 function table(header: string[], rows: (string | number)[][]): string {
-  return [header, ...rows].map((row) => row.map((f) => oneLine(String(f))).join('\t')).join('\n') + '\n';
+  return [header, ...rows].map((row) => row.map(shownField).join('\t')).join('\n') + '\n';
 }
 
 /** Work records awaiting points, event by event, oldest first. */
@@ -52,12 +71,12 @@ export async function memberLedger(db: Kysely<DB>, studentId: string): Promise<s
   const rows = await db
     .selectFrom('ledger as l')
     .leftJoin('members as by', 'by.id', 'l.granted_by')
-    .select(['l.created_at', 'l.amount', 'l.reason', 'l.work_record_id', 'by.student_id as by'])
+    .select(['l.created_at', 'l.amount_thousandths', 'l.reason', 'l.work_record_id', 'by.student_id as by'])
     .where('l.member_id', '=', member.id)
     .orderBy('l.created_at')
     .orderBy('l.id')
     .execute();
-  const total = rows.reduce((sum, r) => sum + r.amount, 0);
+  const total = amountToWire(rows.reduce((sum, r) => sum + Number(r.amount_thousandths), 0));
   // Once seasons have begun, each entry names the season it counts in.
   const seasonOf = await seasonNamer(db);
   const header = ['when', 'amount', 'reason', 'work_record', 'by'];
@@ -65,7 +84,7 @@ export async function memberLedger(db: Kysely<DB>, studentId: string): Promise<s
     table(
       seasonOf ? [...header, 'season'] : header,
       rows.map((r) => {
-        const row = [when(r.created_at), r.amount, r.reason, r.work_record_id ?? '', r.by ?? ''];
+        const row = [when(r.created_at), amountToWire(r.amount_thousandths), r.reason, r.work_record_id ?? '', r.by ?? ''];
         return seasonOf ? [...row, seasonOf(r.created_at)] : row;
       }),
     ) + `total\t${total}\n`
@@ -94,11 +113,18 @@ function messageText(payload: string): string {
   return payload;
 }
 
+function outcome(r: { sent_at: number | null; given_up_at: number | null; next_attempt_at: number; last_error: string | null }): string {
+  if (r.sent_at !== null) return `sent ${when(r.sent_at)}`;
+  if (r.given_up_at !== null) return `failed: ${r.last_error ?? ''}`;
+  if (r.last_error !== null) return `retrying at ${when(r.next_attempt_at)} after: ${r.last_error}`;
+  return 'kept, not sent';
+}
+
 /** The notification outbox, newest first, with what became of each message. */
 export async function outbox(db: Kysely<DB>): Promise<string> {
   const rows = await db
     .selectFrom('notification_outbox')
-    .select(['id', 'created_at', 'sent_at', 'attempts', 'last_error', 'payload'])
+    .select(['id', 'created_at', 'sent_at', 'given_up_at', 'next_attempt_at', 'attempts', 'last_error', 'payload'])
     .orderBy('id', 'desc')
     .execute();
   return table(
@@ -106,7 +132,7 @@ export async function outbox(db: Kysely<DB>): Promise<string> {
     rows.map((r) => [
       r.id,
       when(r.created_at),
-      r.sent_at !== null ? `sent ${when(r.sent_at)}` : r.last_error !== null ? `failed: ${r.last_error}` : 'kept, not sent',
+      outcome(r),
       r.attempts,
       messageText(r.payload),
     ]),

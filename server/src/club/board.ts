@@ -5,6 +5,7 @@ import { boardVersion } from './board-version.ts';
 import type { DB } from '../db/schema.ts';
 import { currentSpan, seasonSpan, type Span, WHOLE_LEDGER } from './seasons.ts';
 import { median } from './standing.ts';
+import { amountToWire, ledgerSum, meanToWire } from './amounts.ts';
 
 export const WEEK_MS = 7 * 24 * 60 * 60 * 1000;
 
@@ -52,7 +53,7 @@ async function computeBoard(db: Kysely<DB>, version: number, now: number, span: 
       .leftJoin(
         (eb) =>
           inSpan(eb.selectFrom('ledger'), span)
-            .select((e) => ['member_id', e.fn.sum<number>('amount').as('total')])
+            .select((e) => ['member_id', ledgerSum(e).as('total')])
             .groupBy('member_id')
             .as('l'),
         (join) => join.onRef('l.member_id', '=', 'm.id'),
@@ -62,15 +63,16 @@ async function computeBoard(db: Kysely<DB>, version: number, now: number, span: 
       .$if(span.end !== null, (q) => q.where((eb) => eb.or([eb('m.created_at', '<', span.end!), eb('l.total', 'is not', null)])))
       .execute(),
     inSpan(db.selectFrom('ledger'), span)
-      .select((e) => [e.fn.sum<number>('amount').as('sum'), e.fn.min<number>('created_at').as('oldest')])
+      .select((e) => [ledgerSum(e).as('sum'), e.fn.min<number>('created_at').as('oldest')])
       .where('created_at', '>', weekStart)
       .executeTakeFirst(),
   ]);
 
+  const thousandthsOf = new Map(rows.map((r) => [r.id, Number(r.total ?? 0)]));
   const members: BoardEntry[] = rows.map((r) => ({
     id: r.id,
     name: `${r.first_name} ${r.last_name}`,
-    value: Number(r.total ?? 0),
+    value: amountToWire(r.total),
     bio: r.bio,
     // Without a picture the app draws its placeholder and asks for nothing.
     profilephoto: r.has_picture ? pictureAddress(r.id) : null,
@@ -84,16 +86,18 @@ async function computeBoard(db: Kysely<DB>, version: number, now: number, span: 
 
   const points = members.map((m) => m.value);
   const count = points.length;
+  // Sums and means are taken over the exact thousandths and turned into points once.
   // Every ledger entry belongs to a member, so the members' totals add up to the ledger's.
-  const pointsTotal = points.reduce((sum, p) => sum + p, 0);
-  const lastWeekPoints = Number(week?.sum ?? 0);
+  const totals = members.map((m) => thousandthsOf.get(m.id)!);
+  const total = totals.reduce((sum, p) => sum + p, 0);
+  const lastWeek = Number(week?.sum ?? 0);
   const stats: BoardStats = {
-    pointsTotal,
+    pointsTotal: amountToWire(total),
     numOfUsers: count,
-    avgOfPoints: count ? pointsTotal / count : 0,
-    median: median(points),
-    lastWeekPoints,
-    lastWeekAvg: count ? lastWeekPoints / count : 0,
+    avgOfPoints: meanToWire(total, count),
+    median: amountToWire(median(totals)),
+    lastWeekPoints: amountToWire(lastWeek),
+    lastWeekAvg: meanToWire(lastWeek, count),
   };
 
   const oldest = week?.oldest == null ? null : Number(week.oldest);

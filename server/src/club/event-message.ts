@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { DB } from '../db/schema.ts';
-import { writeMemberPush } from '../push/member-push.ts';
+import { writePush } from '../push/outbox.ts';
 import { done, type Done, refused, type Refused } from './outcome.ts';
 
 export type MessageOutcome = Done<{ outboxId: number | null; phones: number }> | Refused<'unknown-event' | 'ended'>;
@@ -22,7 +22,7 @@ export async function messageParticipants(db: Kysely<DB>, eventId: number, text:
       .select((eb) => eb.fn.countAll<number>().as('n'))
       .where('member_id', 'in', members)
       .executeTakeFirstOrThrow();
-    const outboxId = await writeMemberPush(trx, { heading: event.name, text, members }, now);
+    const outboxId = await writePush(trx, { heading: event.name, text, to: { members } }, now);
     return done({ outboxId, phones: Number(n) });
   });
 }

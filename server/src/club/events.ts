@@ -2,7 +2,8 @@ import { USER_LIMIT_MAX, validateWhatsappLink, type EventDetailsReply, type Lead
 import type { Kysely, Transaction } from 'kysely';
 import type { Dialect } from '../db/connect.ts';
 import type { DB, EventRole, EventType } from '../db/schema.ts';
-import { unknownMembers, type UnknownMembers } from './members.ts';
+import { writePush, type OutboxPush } from '../push/outbox.ts';
+import { lockMember, unknownMembers, type UnknownMembers } from './members.ts';
 import { done, type Done, refused, type Refused } from './outcome.ts';
 import { promoteWaiting } from './promotion.ts';
 
@@ -30,7 +31,19 @@ export function eventFieldsProblem(fields: EventFields, inviteHost: string, allo
   if (!validateWhatsappLink(fields.whatsapp_link, inviteHost, { allowNull: allowNullLink })) {
     return 'whatsapp_link is not a WhatsApp group invite link';
   }
+  if (fields.whatsapp_link && !isOnInviteHost(fields.whatsapp_link, inviteHost)) {
+    return `whatsapp_link must be an https:// link on ${inviteHost}`;
+  }
   return null;
+}
+
+/**
+ * The link names exactly the invite host (or www. before it), over https. The shared link test
+ * lets a look-alike host through (a dot left out, the last label left out); a link every member's
+ * home page shows must lead where it says.
+ */
+function isOnInviteHost(link: string, host: string): boolean {
+  return link.startsWith(`https://${host}/`) || link.startsWith(`https://www.${host}/`);
 }
 
 /** Members join an event that needs organisers as organisers, any other as attendees. */
@@ -146,41 +159,75 @@ export async function joinEvent(db: Kysely<DB>, dialect: Dialect, eventId: numbe
   });
 }
 
-export type CreateOutcome = Done<{ id: number }> | UnknownMembers;
+/** The events a member (not an administrator) may create in one day with a push to every member. */
+export const DEFAULT_NOTIFYING_EVENTS_PER_DAY = 3;
+
+/** A push announcing a new event, limited to `perDay` per leader since `dayStart` (null: no limit). */
+export interface Announcement {
+  push: OutboxPush;
+  dayStart: number;
+  perDay: number | null;
+}
+
+/** `outboxId`: the row of the push announcing the event, when it was asked for and within the limit. */
+export type CreateOutcome = Done<{ id: number; outboxId?: number }> | UnknownMembers;
 
 /**
- * Creates an event led by `leaderId` with `memberIds` registered, in one transaction. The limit
- * governs members joining by themselves; the leader's own choice of participants is kept whole,
- * as it is when a leader lowers the limit later.
+ * Creates an event led by `leaderId` with `memberIds` registered, and the push that announces it
+ * when `announce` is given and the leader has not used up the day's announcements, in one
+ * transaction (the leader's row locked on PostgreSQL, so parallel creates cannot pass the limit).
+ * The user limit governs members joining by themselves; the leader's own choice of participants
+ * is kept whole, as it is when a leader lowers the limit later.
  */
 export async function createEvent(
   db: Kysely<DB>,
+  dialect: Dialect,
   fields: EventFields & { type: EventType },
   leaderId: number,
   memberIds: readonly number[],
   now: number,
+  announce?: Announcement,
 ): Promise<CreateOutcome> {
   return db.transaction().execute(async (trx) => {
     const unknown = await unknownMembers(trx, memberIds);
     if (unknown.length) return refused('unknown-members', { ids: unknown });
+    const notify = announce !== undefined && (await mayAnnounce(trx, dialect, leaderId, announce));
     const { id } = await trx
       .insertInto('events')
-      .values({ ...storedFields(fields), type: fields.type, leader_id: leaderId, created_at: now })
+      .values({ ...storedFields(fields), type: fields.type, leader_id: leaderId, created_at: now, notified: notify ? 1 : 0 })
       .returning('id')
       .executeTakeFirstOrThrow();
     await register(trx, id, fields.type, memberIds, now);
-    return done({ id });
+    if (!notify) return done({ id });
+    return done({ id, outboxId: await writePush(trx, announce.push, now) });
   });
 }
 
-/** The events a member is registered in that have not ended, in the order they were made. */
-export function openEventsOf(db: Kysely<DB>, memberId: number) {
+async function mayAnnounce(trx: Kysely<DB>, dialect: Dialect, leaderId: number, { dayStart, perDay }: Announcement): Promise<boolean> {
+  if (perDay === null) return true;
+  await lockMember(trx, dialect, leaderId);
+  const today = await trx
+    .selectFrom('events')
+    .select((e) => e.fn.countAll<number>().as('n'))
+    .where('leader_id', '=', leaderId)
+    .where('notified', '=', 1)
+    .where('created_at', '>=', dayStart)
+    .executeTakeFirstOrThrow();
+  return Number(today.n) < perDay;
+}
+
+/** The events a member is registered in, ended or not, in the order they were made. */
+export function joinedEventsOf(db: Kysely<DB>, memberId: number) {
   return db
     .selectFrom('events')
     .innerJoin('event_members', 'event_members.event_id', 'events.id')
     .where('event_members.member_id', '=', memberId)
-    .where('events.status', '<>', 'DONE')
     .orderBy('events.id');
+}
+
+/** The events a member is registered in that have not ended, in the order they were made. */
+export function openEventsOf(db: Kysely<DB>, memberId: number) {
+  return joinedEventsOf(db, memberId).where('events.status', '<>', 'DONE');
 }
 
 /** The events `leaderId` leads that are not ended, newest first. */
@@ -249,7 +296,8 @@ export async function eventDetails(db: Kysely<DB>, eventId: number): Promise<Eve
   };
 }
 
-export type SaveOutcome = Done | Refused<'unknown-event' | 'ended'> | UnknownMembers;
+/** `pushes`: the outbox row telling the members the save moved up from the waiting list, if any. */
+export type SaveOutcome = Done<{ pushes: number[] }> | Refused<'unknown-event' | 'ended'> | UnknownMembers;
 
 /**
  * A leader's save, in one transaction: sets the fields, removes `removeIds` and registers
@@ -280,8 +328,8 @@ export async function saveEvent(
     }
     await register(trx, eventId, event.type, addIds, now);
     if (addIds.length) await trx.deleteFrom('event_waiting').where('event_id', '=', eventId).where('member_id', 'in', addIds).execute();
-    await promoteWaiting(trx, { id: eventId, name: fields.name, user_limit: fields.user_limit, role: roleFor(event.type) }, now);
-    return done();
+    const promoted = await promoteWaiting(trx, { id: eventId, name: fields.name, user_limit: fields.user_limit, role: roleFor(event.type) }, now);
+    return done({ pushes: promoted === null ? [] : [promoted] });
   });
 }
 

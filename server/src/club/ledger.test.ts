@@ -12,11 +12,11 @@ test('one write of 1, 500, 501 and 1,200 entries stores each of them once and mo
     await t.db.deleteFrom('ledger').execute();
     const before = await boardVersion(t.db);
     // Amounts 1..count: a lost or repeated entry changes both the count and the sum.
-    await writeLedger(t.db, Array.from({ length: count }, (_, i) => ({ member_id: m.id, amount: i + 1, reason: 'test', created_at: t.clock.ms() })));
-    const rows = await t.db.selectFrom('ledger').select('amount').execute();
+    await writeLedger(t.db, Array.from({ length: count }, (_, i) => ({ member_id: m.id, amount_thousandths: i + 1, reason: 'test', created_at: t.clock.ms() })));
+    const rows = await t.db.selectFrom('ledger').select('amount_thousandths').execute();
     assert.equal(rows.length, count, `${count} entries`);
-    assert.equal(new Set(rows.map((r) => Number(r.amount))).size, count, `${count} entries, each once`);
-    assert.equal(rows.reduce((s, r) => s + Number(r.amount), 0), (count * (count + 1)) / 2);
+    assert.equal(new Set(rows.map((r) => Number(r.amount_thousandths))).size, count, `${count} entries, each once`);
+    assert.equal(rows.reduce((s, r) => s + Number(r.amount_thousandths), 0), (count * (count + 1)) / 2);
     assert.equal(await boardVersion(t.db), before + 1, `${count} entries`);
   }
 });
@@ -27,7 +27,7 @@ test('a caller’s transaction that fails after writing the ledger leaves neithe
   const before = await boardVersion(t.db);
   await assert.rejects(
     t.db.transaction().execute(async (trx) => {
-      await writeLedger(trx, Array.from({ length: 501 }, () => ({ member_id: m.id, amount: 2, reason: 'test', created_at: t.clock.ms() })));
+      await writeLedger(trx, Array.from({ length: 501 }, () => ({ member_id: m.id, amount_thousandths: 2000, reason: 'test', created_at: t.clock.ms() })));
       throw new Error('the caller fails after writing');
     }),
     /the caller fails/,
@@ -49,6 +49,6 @@ test('without a caller’s transaction it opens its own: a version bump that fai
   const t = await makeApp(ctx);
   const m = await t.addMember();
   await sql`drop table meta`.execute(t.db);
-  await assert.rejects(writeLedger(t.db, Array.from({ length: 501 }, () => ({ member_id: m.id, amount: 1, reason: 'test', created_at: t.clock.ms() }))));
+  await assert.rejects(writeLedger(t.db, Array.from({ length: 501 }, () => ({ member_id: m.id, amount_thousandths: 1000, reason: 'test', created_at: t.clock.ms() }))));
   assert.deepEqual(await t.db.selectFrom('ledger').select('id').execute(), []);
 });

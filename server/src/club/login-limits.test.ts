@@ -89,6 +89,39 @@ describe('failed sign-in limits', () => {
     assert.equal((await login(t, m.student_id, m.password)).headers['retry-after'], '1');
   });
 
+  test('failures at different times: the lock lasts until the oldest failure is an hour old', async (ctx) => {
+    const t = await makeApp(ctx, { loginLimits: { freeFailures: 3, perPair: 3 } });
+    const m = await t.addMember();
+    for (const gap of [0, 10, 20]) {
+      t.clock.advance(gap * 60_000);
+      assert.equal((await login(t, m.student_id, 'wrong')).statusCode, 401);
+    }
+    // Failures at 0, 10 and 30 minutes: locked until the first is an hour old, 30 minutes from now.
+    assert.deepEqual([(await login(t, m.student_id, m.password)).headers['retry-after']], [String(30 * 60)]);
+    t.clock.advance(30 * 60_000 - 1000);
+    assert.equal((await login(t, m.student_id, m.password)).statusCode, 429);
+    t.clock.advance(1001);
+    assert.equal((await login(t, m.student_id, m.password)).statusCode, 200);
+  });
+
+  test('parallel wrong attempts over many student numbers from one address cannot pass its limit together', async (ctx) => {
+    const t = await makeApp(ctx, { loginLimits: { perAddress: 5 } });
+    const answers = await Promise.all(Array.from({ length: 40 }, (_, i) => login(t, `5${String(i).padStart(6, '0')}`, 'x', '10.3.3.3')));
+    const all = codes(answers);
+    assert.equal(all.filter((c) => c === 401).length, 5, all.join(' '));
+    assert.equal(all.filter((c) => c === 429).length, 35, all.join(' '));
+  });
+
+  test('an attempt that waits too long for those of its pair still being checked gives up with 429 and Retry-After', async (ctx) => {
+    const t = await makeApp(ctx, { loginLimits: { waitMs: 50, freeFailures: 1 } });
+    const m = await t.addMember();
+    // Another process's attempt of the same pair, still being checked, holds the one place there is.
+    await t.db.insertInto('login_failures').values({ student_id: m.student_id, address: '127.0.0.1', at: t.clock.ms(), in_progress: 1 }).execute();
+    const res = await login(t, m.student_id, m.password);
+    assert.equal(res.statusCode, 429);
+    assert.match(String(res.headers['retry-after']), /^[1-9][0-9]*$/);
+  });
+
   test('the client address comes from X-Forwarded-For only when the proxy is trusted', async (ctx) => {
     const forwarded = (ip: string) => ({ 'x-forwarded-for': ip });
     for (const trustProxy of [false, true]) {

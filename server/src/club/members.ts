@@ -1,6 +1,7 @@
 import type { IdValue } from '@club/contract';
 import type { Kysely } from 'kysely';
 import { bumpBoardVersion } from './board-version.ts';
+import type { Dialect } from '../db/connect.ts';
 import type { DB } from '../db/schema.ts';
 import { missingIds } from './ids.ts';
 import { done, type Done, refused, type Refused } from './outcome.ts';
@@ -72,6 +73,11 @@ export async function addMember(
 
 export async function memberExists(db: Kysely<DB>, id: number): Promise<boolean> {
   return (await db.selectFrom('members').select('id').where('id', '=', id).executeTakeFirst()) !== undefined;
+}
+
+/** Holds the member's row until the transaction ends on PostgreSQL (SQLite runs one write transaction at a time). */
+export async function lockMember(trx: Kysely<DB>, dialect: Dialect, memberId: number): Promise<void> {
+  if (dialect === 'postgres') await trx.selectFrom('members').select('id').where('id', '=', memberId).forUpdate().execute();
 }
 
 /** The id of the member with this student number, or undefined. */

@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { DB, EventRole } from '../db/schema.ts';
-import { writeMemberPush } from '../push/member-push.ts';
+import { writePush } from '../push/outbox.ts';
 
 /** The push a member gets when a place frees and they are registered from the waiting list. */
 export const PROMOTED_TEXT = 'أبشر! فضى مكان وصرت مسجّل في المشروع :)';
@@ -16,16 +16,17 @@ export interface LockedEvent {
 /**
  * Registers the first members of the waiting list, in the order they joined it, for as many
  * places as are free, and writes each one's push. Call it inside the transaction of the change
- * that freed the places, after that change, with the event's row locked; the ids registered.
+ * that freed the places, after that change, with the event's row locked; the outbox row of their
+ * push, or null when nobody moved up.
  */
-export async function promoteWaiting(trx: Kysely<DB>, event: LockedEvent, now: number): Promise<number[]> {
+export async function promoteWaiting(trx: Kysely<DB>, event: LockedEvent, now: number): Promise<number | null> {
   const { n } = await trx
     .selectFrom('event_members')
     .select((eb) => eb.fn.countAll<number>().as('n'))
     .where('event_id', '=', event.id)
     .executeTakeFirstOrThrow();
   const free = event.user_limit - Number(n);
-  if (free <= 0) return [];
+  if (free <= 0) return null;
   const first = await trx
     .selectFrom('event_waiting')
     .select(['id', 'member_id'])
@@ -33,13 +34,12 @@ export async function promoteWaiting(trx: Kysely<DB>, event: LockedEvent, now: n
     .orderBy('id')
     .limit(free)
     .execute();
-  if (first.length === 0) return [];
+  if (first.length === 0) return null;
   const ids = first.map((w) => w.member_id);
   await trx
     .insertInto('event_members')
     .values(ids.map((member_id) => ({ event_id: event.id, member_id, role: event.role, created_at: now })))
     .execute();
   await trx.deleteFrom('event_waiting').where('id', 'in', first.map((w) => w.id)).execute();
-  await writeMemberPush(trx, { heading: event.name, text: PROMOTED_TEXT, members: ids }, now);
-  return ids;
+  return writePush(trx, { heading: event.name, text: PROMOTED_TEXT, to: { members: ids } }, now);
 }

@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { Dialect } from '../db/connect.ts';
 import type { DB } from '../db/schema.ts';
-import { writeMemberPush } from '../push/member-push.ts';
+import { writePush } from '../push/outbox.ts';
 import type { PushSender } from '../push/sender.ts';
 import { lockEvent } from './events.ts';
 import { dayNumber } from './quotes.ts';
@@ -131,7 +131,7 @@ async function claimEventReminders(db: Kysely<DB>, dialect: Dialect, eventId: nu
       .values(members.map((member_id) => ({ event_id: eventId, member_id, claimed_at: now })))
       .execute();
     const date = await trx.selectFrom('events').select('date_text').where('id', '=', eventId).executeTakeFirstOrThrow();
-    return writeMemberPush(trx, { heading: event.name, text: reminderText(date.date_text), members }, now);
+    return writePush(trx, { heading: event.name, text: reminderText(date.date_text), to: { members } }, now);
   });
 }
 
@@ -160,7 +160,7 @@ export class ReminderRounds {
     this.round ??= (async () => {
       try {
         const written = await claimDueReminders({ ...this.opts, now: this.opts.clock() });
-        if (written.length) await this.opts.push.kick();
+        if (written.length) await this.opts.push.kick(...written);
       } catch (err) {
         this.opts.log.error({ err }, 'reminders could not be claimed');
       } finally {

@@ -51,4 +51,32 @@ describe('sessions', () => {
     const withBody = await t.app.inject({ method: 'POST', url: '/v1/users/logout', headers: phone, payload: {} });
     assert.equal(withBody.statusCode, 200);
   });
+
+  test('sign-out ends the session whatever its body: JSON without one, text, broken JSON', async (ctx) => {
+    const t = await makeApp(ctx);
+    const m = await t.addMember();
+    const bodies: [string, string][] = [
+      ['application/json', ''],
+      ['application/json; charset=utf-8', '{'],
+      ['text/plain', 'bye'],
+      ['application/octet-stream', '\u0000'],
+    ];
+    for (const [type, payload] of bodies) {
+      const headers = bearer(await t.signIn(m));
+      const res = await t.app.inject({ method: 'POST', url: '/v1/users/logout', headers: { ...headers, 'content-type': type }, payload });
+      assert.equal(res.statusCode, 200, type);
+      assert.equal((await t.app.inject({ url: '/v1/users/getAll', headers })).statusCode, 401, `${type}: the session has ended`);
+    }
+  });
+
+  test('the Authorization scheme is read in any case', async (ctx) => {
+    const t = await makeApp(ctx);
+    const token = await t.signIn(await t.addMember());
+    for (const scheme of ['Bearer', 'bearer', 'BEARER', 'bEaReR']) {
+      assert.equal((await t.app.inject({ url: '/v1/users/getAll', headers: { authorization: `${scheme} ${token}` } })).statusCode, 200, scheme);
+    }
+    for (const header of [`Basic ${token}`, `Bearer${token}`, token]) {
+      assert.equal((await t.app.inject({ url: '/v1/users/getAll', headers: { authorization: header } })).statusCode, 401, header);
+    }
+  });
 });

@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { Dialect } from '../db/connect.ts';
 import type { DB } from '../db/schema.ts';
-import { writeMemberPush } from '../push/member-push.ts';
+import { writePush } from '../push/outbox.ts';
 import { lockEvent, roleFor } from './events.ts';
 import { done, type Done, refused, type Refused } from './outcome.ts';
 import { promoteWaiting } from './promotion.ts';
@@ -34,7 +34,8 @@ export async function waitForEvent(db: Kysely<DB>, dialect: Dialect, eventId: nu
   });
 }
 
-export type LeaveOutcome = Done<{ left: 'withdrew' | 'waiting list' }> | Refused<'unknown-event' | 'ended' | 'neither'>;
+/** `pushes`: the outbox rows written (the member moved up, the leader told). */
+export type LeaveOutcome = Done<{ left: 'withdrew' | 'waiting list'; pushes: number[] }> | Refused<'unknown-event' | 'ended' | 'neither'>;
 
 /**
  * Takes the member out of the event (the first waiting member takes the place, and the leader is
@@ -51,19 +52,20 @@ export async function leaveEvent(db: Kysely<DB>, dialect: Dialect, eventId: numb
       .where('member_id', '=', memberId)
       .executeTakeFirst();
     if (withdrawn.numDeletedRows > 0n) {
-      await promoteWaiting(trx, { id: eventId, name: event.name, user_limit: event.user_limit, role: roleFor(event.type) }, now);
+      const promoted = await promoteWaiting(trx, { id: eventId, name: event.name, user_limit: event.user_limit, role: roleFor(event.type) }, now);
+      const pushes = promoted === null ? [] : [promoted];
       if (event.leader_id !== memberId) {
         const member = await trx.selectFrom('members').select(['first_name', 'last_name']).where('id', '=', memberId).executeTakeFirstOrThrow();
         const text = `${member.first_name} ${member.last_name} ${WITHDREW_TEXT}`;
-        await writeMemberPush(trx, { heading: event.name, text, members: [event.leader_id] }, now);
+        pushes.push(await writePush(trx, { heading: event.name, text, to: { members: [event.leader_id] } }, now));
       }
-      return done({ left: 'withdrew' as const });
+      return done({ left: 'withdrew' as const, pushes });
     }
     const left = await trx
       .deleteFrom('event_waiting')
       .where('event_id', '=', eventId)
       .where('member_id', '=', memberId)
       .executeTakeFirst();
-    return left.numDeletedRows > 0n ? done({ left: 'waiting list' as const }) : refused('neither');
+    return left.numDeletedRows > 0n ? done({ left: 'waiting list' as const, pushes: [] }) : refused('neither');
   });
 }

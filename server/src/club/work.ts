@@ -7,7 +7,7 @@ import {
   textLength,
 } from '@club/contract';
 import type { Kysely } from 'kysely';
-import type { DB, EventStatus } from '../db/schema.ts';
+import type { DB } from '../db/schema.ts';
 import { participantsOf } from './events.ts';
 import { missingIds } from './ids.ts';
 import { type LedgerEntry, writeLedger } from './ledger.ts';
@@ -20,9 +20,6 @@ import { done, type Done, refused, type Refused } from './outcome.ts';
  * in direct grants, both through `writeLedger`, so the board moves with them.
  */
 
-/** Why points were refused: a value failed the number test. */
-export const NOT_A_NUMBER = 'points must be numbers written in ASCII digits';
-
 /** The reason a direct grant carries in the ledger; points for work carry the event's name. */
 export const GRANT_REASON = 'نقاط مباشرة';
 
@@ -31,22 +28,20 @@ export interface WorkWriter {
   /** null for an id that names no member. */
   targetId: number | null;
   leaderId: number;
-  status: EventStatus;
   callerTakesPart: boolean;
   targetTakesPart: boolean;
 }
 
 /**
  * Who may write work down: a member for themself in an event they take part in, or the event's
- * leader for one of its participants; nobody once the event has ended.
+ * leader for one of its participants (nobody once the event has ended: see recordWork).
  */
 export function mayRecordWork(w: WorkWriter): boolean {
-  if (w.status === 'DONE') return false;
   if (w.callerId === w.targetId && w.callerTakesPart) return true;
   return w.callerId === w.leaderId && w.targetTakesPart;
 }
 
-export type RecordWorkOutcome = Done | Refused<'too-short' | 'unknown-event' | 'not-allowed'>;
+export type RecordWorkOutcome = Done | Refused<'too-short' | 'unknown-event' | 'ended' | 'not-allowed'>;
 
 export async function recordWork(
   db: Kysely<DB>,
@@ -60,6 +55,8 @@ export async function recordWork(
     .where('id', '=', input.eventId)
     .executeTakeFirst();
   if (!event) return refused('unknown-event');
+  // As joining and saving an ended event are.
+  if (event.status === 'DONE') return refused('ended');
   const takingPart = new Set(
     (
       await db
@@ -74,7 +71,6 @@ export async function recordWork(
     callerId: input.callerId,
     targetId: input.memberId,
     leaderId: event.leader_id,
-    status: event.status,
     callerTakesPart: takingPart.has(input.callerId),
     targetTakesPart: input.memberId !== null && takingPart.has(input.memberId),
   });
@@ -104,7 +100,7 @@ export type GrantOutcome = Done<{ count: number }> | UnknownMembers;
 export async function approveWork(
   db: Kysely<DB>,
   approverId: number,
-  values: readonly { id: number; points: number }[],
+  values: readonly { id: number; thousandths: number }[],
   now: number,
 ): Promise<ApproveOutcome> {
   const ordered = [...values].sort((a, b) => a.id - b.id);
@@ -112,10 +108,10 @@ export async function approveWork(
     const unknown = await missingIds(trx, 'work_records', ordered.map((v) => v.id));
     if (unknown.length) return refused('unknown-work', { ids: unknown });
     const entries: LedgerEntry[] = [];
-    for (const { id, points } of ordered) {
+    for (const { id, thousandths } of ordered) {
       const approved = await trx
         .updateTable('work_records')
-        .set({ status: 'approved', points, approved_by: approverId, approved_at: now })
+        .set({ status: 'approved', points_thousandths: thousandths, approved_by: approverId, approved_at: now })
         .where('id', '=', id)
         .where('status', '=', 'pending')
         .returning(['member_id', 'event_id'])
@@ -128,7 +124,7 @@ export async function approveWork(
         .executeTakeFirstOrThrow();
       entries.push({
         member_id: approved.member_id,
-        amount: points,
+        amount_thousandths: thousandths,
         work_record_id: id,
         granted_by: approverId,
         reason: event.name,
@@ -145,7 +141,7 @@ export async function grantPoints(
   db: Kysely<DB>,
   granterId: number,
   memberIds: readonly number[],
-  amount: number,
+  thousandths: number,
   now: number,
 ): Promise<GrantOutcome> {
   return db.transaction().execute(async (trx) => {
@@ -155,7 +151,7 @@ export async function grantPoints(
       trx,
       memberIds.map((member_id) => ({
         member_id,
-        amount,
+        amount_thousandths: thousandths,
         work_record_id: null,
         granted_by: granterId,
         reason: GRANT_REASON,

@@ -243,20 +243,103 @@ function seasons(dialect: Dialect): Migration {
   };
 }
 
-export async function migrate({ db, dialect, schema }: ClubDb): Promise<void> {
+/**
+ * The outbox is delivered by a sender that claims each row and retries failures: each row gets
+ * its idempotency key, the time of its next attempt, its claim and when it was given up. Rows
+ * from before that were sent once or kept unsent: they are closed as they stand, rather than sent
+ * now, long after the fact.
+ */
+function outboxClaims(dialect: Dialect): Migration {
+  const t = types(dialect);
+  return {
+    async up(db: Kysely<SchemalessDb>) {
+      await db.schema
+        .alterTable('notification_outbox')
+        .addColumn('idempotency_key', 'text')
+        .execute();
+      await db.schema
+        .alterTable('notification_outbox')
+        .addColumn('next_attempt_at', t.millis, (c) => c.notNull().defaultTo(0))
+        .execute();
+      await db.schema.alterTable('notification_outbox').addColumn('claimed_until', t.millis).execute();
+      await db.schema.alterTable('notification_outbox').addColumn('given_up_at', t.millis).execute();
+      await db
+        .updateTable('notification_outbox')
+        .set({ given_up_at: sql`created_at`, last_error: sql`coalesce(last_error, 'written before notifications were delivered by the outbox')` })
+        .where('sent_at', 'is', null)
+        .execute();
+      await db.schema
+        .createIndex('notification_outbox_due')
+        .on('notification_outbox')
+        .column('next_attempt_at')
+        .where(sql.ref('sent_at'), 'is', null)
+        .where(sql.ref('given_up_at'), 'is', null)
+        .execute();
+    },
+  };
+}
+
+/**
+ * Points are kept as whole thousandths in integer columns, so sums are exact. Each amount keeps
+ * its value to the thousandth; one too large for an exact integer (only an absurd grant could be)
+ * is held at the largest that is exact, keeping its sign.
+ */
+function exactPoints(dialect: Dialect): Migration {
+  const t = types(dialect);
+  const whole = dialect === 'postgres' ? 'bigint' : 'integer';
+  const LARGEST = Number.MAX_SAFE_INTEGER;
+  const thousandths = (column: string) =>
+    sql`case when abs(${sql.ref(column)}) * 1000 <= ${sql.lit(LARGEST)} then cast(round(${sql.ref(column)} * 1000) as ${sql.raw(whole)})
+      else cast(sign(${sql.ref(column)}) * ${sql.lit(LARGEST)} as ${sql.raw(whole)}) end`;
+  return {
+    async up(db: Kysely<SchemalessDb>) {
+      await db.schema.alterTable('ledger').addColumn('amount_thousandths', t.ref, (c) => c.notNull().defaultTo(0)).execute();
+      await db.updateTable('ledger').set({ amount_thousandths: thousandths('amount') }).execute();
+      await db.schema.alterTable('ledger').dropColumn('amount').execute();
+      await db.schema.alterTable('work_records').addColumn('points_thousandths', t.ref).execute();
+      await db
+        .updateTable('work_records')
+        .set({ points_thousandths: sql`case when points is null then null else ${thousandths('points')} end` })
+        .execute();
+      await db.schema.alterTable('work_records').dropColumn('points').execute();
+      if (dialect === 'postgres') {
+        await db.schema.alterTable('ledger').alterColumn('amount_thousandths', (c) => c.dropDefault()).execute();
+      }
+    },
+  };
+}
+
+/** Events remember whether their creation notified every member, so notifying creates can be counted per member and day. */
+function eventNotifications(): Migration {
+  return {
+    async up(db: Kysely<SchemalessDb>) {
+      await db.schema.alterTable('events').addColumn('notified', 'integer', (c) => c.notNull().defaultTo(0)).execute();
+      await db.schema.createIndex('events_leader_created').on('events').columns(['leader_id', 'created_at']).execute();
+    },
+  };
+}
+
+/** Runs the migrations not yet run, all of them or those up to `upTo` (tests of a migration stop before it). */
+export async function migrate({ db, dialect, schema }: ClubDb, upTo?: string): Promise<void> {
   const migrator = new Migrator({
     db,
     // Kysely looks for its bookkeeping tables in every schema unless told which one is ours.
     ...(schema ? { migrationTableSchema: schema } : {}),
+    // Migrations of features built side by side may reach a database in another order than their
+    // names sort; each stands alone, so one missing from before the last run is still run.
+    allowUnorderedMigrations: true,
     provider: { getMigrations: async () => ({
         '0001_initial': initial(dialect),
         '0002_sessions_and_limits': sessionsAndLimits(dialect),
+        '0003_outbox_claims': outboxClaims(dialect),
+        '0003b_exact_points': exactPoints(dialect),
+        '0003c_event_notifications': eventNotifications(),
         '0005_waiting_list_and_reminders': waitingListAndReminders(dialect),
         '0007_seasons': seasons(dialect),
       }),
     },
   });
-  const { error, results } = await migrator.migrateToLatest();
+  const { error, results } = await (upTo ? migrator.migrateTo(upTo) : migrator.migrateToLatest());
   if (error) {
     const failed = results?.find((r) => r.status === 'Error')?.migrationName;
     const reason = error instanceof Error ? error.message : String(error);

@@ -44,6 +44,8 @@ export interface EventsTable {
   leader_id: number;
   status: ColumnType<EventStatus, EventStatus | undefined, EventStatus>;
   created_at: Millis;
+  /** 1 when its creation notified every member (they are limited per member and day). */
+  notified: ColumnType<0 | 1, 0 | 1 | undefined, 0 | 1>;
 }
 
 export type EventRole = 'organiser' | 'attendee';
@@ -64,7 +66,8 @@ export interface WorkRecordsTable {
   description: string;
   written_by: number;
   status: ColumnType<WorkStatus, WorkStatus | undefined, WorkStatus>;
-  points: number | null;
+  /** The points given on approval, in thousandths (see club/amounts.ts). */
+  points_thousandths: number | null;
   approved_by: number | null;
   approved_at: Millis | null;
   created_at: Millis;
@@ -73,7 +76,8 @@ export interface WorkRecordsTable {
 export interface LedgerTable {
   id: Generated<number>;
   member_id: number;
-  amount: number;
+  /** Whole thousandths of a point (see club/amounts.ts). */
+  amount_thousandths: number;
   /** Set for points given for a work record; unique, so an approval is counted once. */
   work_record_id: number | null;
   granted_by: number | null;
@@ -103,6 +107,14 @@ export interface NotificationOutboxTable {
   sent_at: Millis | null;
   attempts: ColumnType<number, number | undefined, number>;
   last_error: string | null;
+  /** Sent with every request of the row's delivery, so a repeated delivery reaches no phone twice; null on rows from before it was kept. */
+  idempotency_key: string | null;
+  /** Not tried before this time (a failed attempt sets it later). */
+  next_attempt_at: ColumnType<Millis, Millis | undefined, Millis>;
+  /** Set while a server process delivers the row; a claim past this time has run out. */
+  claimed_until: Millis | null;
+  /** When the row was given up, after its last failed attempt; `last_error` says why. */
+  given_up_at: Millis | null;
 }
 
 export interface LoginFailuresTable {

@@ -39,7 +39,7 @@ test('the demo club: seeded once, with everything the screens need to show', asy
   const ledger = await t.db.selectFrom('ledger').selectAll().execute();
   for (const w of work) {
     const entries = ledger.filter((l) => l.work_record_id === w.id);
-    assert.deepEqual(entries.map((l) => l.amount), w.status === 'approved' ? [w.points] : []);
+    assert.deepEqual(entries.map((l) => l.amount_thousandths), w.status === 'approved' ? [w.points_thousandths] : []);
   }
   assert.ok(ledger.some((l) => l.created_at > now - 7 * DAY));
   assert.ok(ledger.some((l) => l.created_at < now - 14 * DAY));

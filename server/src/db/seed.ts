@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import { pointsToThousandths } from '../club/amounts.ts';
 import { insertMembers } from '../club/members.ts';
 import { hashPassword } from '../club/passwords.ts';
 import type { DB, EventType } from './schema.ts';
@@ -47,6 +48,8 @@ interface DemoEvent {
   done: boolean;
   daysAgo: number;
   whatsapp: boolean;
+  /** Members waiting for a place in a full event, first in line first. */
+  waiting?: number[];
   /** Work records: [member index, text, points when approved]. */
   work: [number, string, number | null][];
 }
@@ -82,7 +85,7 @@ const EVENTS: DemoEvent[] = [
   },
   {
     name: 'حفل الخريجين', description: 'تنظيم حفل تكريم خريجي النادي', type: 'ORGANIZE',
-    leader: 3, members: [10, 11, 12, 14], limit: 4, done: false, daysAgo: 4, whatsapp: true, work: [],
+    leader: 3, members: [10, 11, 12, 14], limit: 4, waiting: [15, 16], done: false, daysAgo: 4, whatsapp: true, work: [],
   },
   {
     name: 'حملة التبرع بالدم', description: 'ركن النادي في حملة التبرع بالدم', type: 'ORGANIZE',
@@ -186,6 +189,9 @@ export async function seedDemo(db: Kysely<DB>, now: number): Promise<boolean> {
           })),
         )
         .execute();
+      for (const [place, m] of (e.waiting ?? []).entries()) {
+        await trx.insertInto('event_waiting').values({ event_id: eventId, member_id: ids[m]!, created_at: created + place + 1 }).execute();
+      }
       for (const [m, description, points] of e.work) {
         const writtenAt = created + DAY;
         const approvedAt = writtenAt + DAY;
@@ -197,7 +203,7 @@ export async function seedDemo(db: Kysely<DB>, now: number): Promise<boolean> {
             description,
             written_by: m === e.leader || points === null ? ids[m]! : ids[e.leader]!,
             status: points === null ? 'pending' : 'approved',
-            points,
+            points_thousandths: points === null ? null : pointsToThousandths(points),
             approved_by: points === null ? null : admin,
             approved_at: points === null ? null : approvedAt,
             created_at: writtenAt,
@@ -207,7 +213,7 @@ export async function seedDemo(db: Kysely<DB>, now: number): Promise<boolean> {
         if (points !== null) {
           await trx
             .insertInto('ledger')
-            .values({ member_id: ids[m]!, amount: points, work_record_id: workId, granted_by: admin, reason: e.name, created_at: approvedAt })
+            .values({ member_id: ids[m]!, amount_thousandths: pointsToThousandths(points), work_record_id: workId, granted_by: admin, reason: e.name, created_at: approvedAt })
             .execute();
         }
       }
@@ -218,7 +224,7 @@ export async function seedDemo(db: Kysely<DB>, now: number): Promise<boolean> {
     const grants = ids.flatMap((id) =>
       Array.from({ length: Math.floor(rnd() * 4) }, () => ({
         member_id: id,
-        amount: amounts[Math.floor(rnd() * amounts.length)]!,
+        amount_thousandths: pointsToThousandths(amounts[Math.floor(rnd() * amounts.length)]!),
         work_record_id: null,
         granted_by: ids[Math.floor(rnd() * 2)]!,
         reason: 'نقاط مباشرة',

@@ -41,14 +41,15 @@ export function requireMemberByDefault(scope: FastifyInstance): void {
 }
 
 /**
- * Resolves `Authorization: Bearer <token>` to the signed-in member, or answers 401 (also for a
+ * Resolves `Authorization: Bearer <token>` (the scheme in any case) to the signed-in member, or answers 401 (also for a
  * session that has ended by going unused). It runs as an `onRequest` hook, so an unknown caller
  * is refused before the body is read.
  */
 export async function requireMember(request: FastifyRequest): Promise<void> {
   if (request.member) return;
   const header = request.headers.authorization ?? '';
-  const token = header.startsWith('Bearer ') ? header.slice(7) : '';
+  // The scheme's name is case-insensitive ("bearer" too).
+  const token = /^bearer /i.test(header) ? header.slice(7) : '';
   if (!TOKEN_PATTERN.test(token)) throw unauthorized();
   const tokenHash = hashToken(token);
   const { server } = request;

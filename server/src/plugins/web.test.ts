@@ -6,6 +6,11 @@ import { after, describe, test } from 'node:test';
 import { brotliCompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { makeApp } from '../../test/helpers.ts';
 
+/** A body as text, gunzipped when it is gzip. */
+function gunzipOrText(body: Buffer): string {
+  return body[0] === 0x1f && body[1] === 0x8b ? gunzipSync(body).toString() : body.toString();
+}
+
 describe('web build', () => {
   const webDir = mkdtempSync(path.join(tmpdir(), 'club-web-'));
   after(() => rmSync(webDir, { recursive: true, force: true }));
@@ -67,6 +72,10 @@ describe('web build hardening', () => {
   writeFileSync(path.join(base, 'outside', 'secret.txt'), 'SECRET=outside');
   symlinkSync(path.join(base, 'outside', 'secret.txt'), path.join(webDir, 'leak.txt'));
   symlinkSync(path.join(base, 'outside'), path.join(webDir, 'elsewhere'));
+  // A file of its own whose precompressed copy is a link out of the folder.
+  writeFileSync(path.join(webDir, 'linked.js'), 'console.log("club")');
+  writeFileSync(path.join(base, 'outside', 'secret.js.gz'), gzipSync('SECRET=outside'));
+  symlinkSync(path.join(base, 'outside', 'secret.js.gz'), path.join(webDir, 'linked.js.gz'));
 
   test('no hidden files, no links out of the folder, 404 for a missing file with an extension', async (ctx) => {
     const t = await makeApp(ctx, { webDir });
@@ -75,6 +84,9 @@ describe('web build hardening', () => {
       assert.equal(res.statusCode, 404, url);
       assert.doesNotMatch(res.body, /SECRET|club/, url);
     }
+    const linked = await t.app.inject({ url: '/linked.js', headers: { 'accept-encoding': 'gzip' } });
+    assert.equal(linked.statusCode, 404);
+    assert.doesNotMatch(linked.rawPayload.length ? gunzipOrText(linked.rawPayload) : '', /SECRET/);
     const route = await t.app.inject({ url: '/Home/Points' });
     assert.deepEqual([route.statusCode, route.body], [200, '<!doctype html><html><body>club</body></html>']);
   });
@@ -84,10 +96,12 @@ describe('web build hardening', () => {
     for (const url of ['/', '/Home', '/v1/users/getAll', `/${bundle}`]) {
       const res = await t.app.inject({ url });
       assert.equal(res.headers['x-content-type-options'], 'nosniff', url);
-      const csp = String(res.headers['content-security-policy']);
-      for (const part of ["default-src 'self'", "img-src 'self' data:", "font-src 'self'", "style-src 'self' 'unsafe-inline'", "connect-src 'self'", "frame-ancestors 'none'"]) {
-        assert.ok(csp.includes(part), `${url}: ${part}`);
-      }
+      // Exactly these directives, joined as browsers read them: a lost one would open a way in.
+      assert.equal(
+        res.headers['content-security-policy'],
+        "default-src 'self'; img-src 'self' data:; font-src 'self'; style-src 'self' 'unsafe-inline'; connect-src 'self'; object-src 'none'; base-uri 'self'; form-action 'self'; frame-ancestors 'none'",
+        url,
+      );
     }
     const cache: [string, string][] = [
       ['/', 'no-cache'],

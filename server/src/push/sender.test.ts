@@ -3,110 +3,199 @@ import { describe, test, type TestContext } from 'node:test';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { fakeOneSignal } from '../../test/fake-onesignal.ts';
 import { makeApp, type TestApp } from '../../test/helpers.ts';
+import { ALL_MEMBERS, writePush, type OutboxPush } from './outbox.ts';
+import { PushSender, RETRY_DELAYS_MS } from './sender.ts';
 
-async function withOneSignal(ctx: TestContext, timeoutMs = 2000) {
+async function withOneSignal(ctx: TestContext, timeoutMs = 2000, pushPollMs?: number) {
   const fake = await fakeOneSignal(ctx);
-  const t = await makeApp(ctx, { onesignal: { appId: 'app-1', apiKey: 'key-1', apiUrl: fake.url }, pushTimeoutMs: timeoutMs });
+  const t = await makeApp(ctx, { onesignal: { appId: 'app-1', apiKey: 'key-1', apiUrl: fake.url }, pushTimeoutMs: timeoutMs, pushPollMs });
   return { fake, t };
 }
 
-async function addDevices(t: TestApp, count: number) {
+async function addDevices(t: TestApp, count: number, prefix = 'dev') {
   const member = await t.addMember();
-  const rows = Array.from({ length: count }, (_, i) => ({ device_id: `dev-${String(i).padStart(5, '0')}`, member_id: member.id, created_at: 0 }));
+  const rows = Array.from({ length: count }, (_, i) => ({ device_id: `${prefix}-${String(i).padStart(5, '0')}`, member_id: member.id, created_at: 0 }));
   for (let i = 0; i < rows.length; i += 500) await t.db.insertInto('devices').values(rows.slice(i, i + 500)).execute();
-  return rows.map((r) => r.device_id);
+  return { member, devices: rows.map((r) => r.device_id) };
 }
 
-const outbox = (t: TestApp, id: number | null) =>
-  t.db.selectFrom('notification_outbox').selectAll().where('id', '=', id!).executeTakeFirstOrThrow();
+const write = (t: TestApp, push: OutboxPush) => writePush(t.db, push, t.clock.ms());
 
-describe('push sender', () => {
+const outbox = (t: TestApp, id: number) => t.db.selectFrom('notification_outbox').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
+
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
+
+describe('push outbox and sender', () => {
   test('without OneSignal settings: kept in the outbox and logged, nothing fails', async (ctx) => {
     const lines: string[] = [];
     const t = await makeApp(ctx, { logger: { stream: { write: (line: string) => lines.push(line) } } });
     await addDevices(t, 2);
-    const result = await t.app.push.send({ text: 'اجتماع الليلة', heading: 'تنبيه' });
-    assert.equal(result.delivered, false);
-    assert.equal(result.error, undefined);
-    const row = await outbox(t, result.outboxId);
+    const id = await write(t, { text: 'اجتماع الليلة', heading: 'تنبيه', to: ALL_MEMBERS });
+    await t.app.push.kick(id);
+    assert.deepEqual(await t.app.push.deliverNow(id), { outcome: 'kept' });
+    const row = await outbox(t, id);
     assert.deepEqual(JSON.parse(row.payload), { heading: 'تنبيه', text: 'اجتماع الليلة', audience: 'all members' });
-    assert.deepEqual([row.sent_at, row.attempts, row.last_error], [null, 0, null]);
-    assert.ok(lines.some((l) => JSON.parse(l).outboxId === result.outboxId && l.includes('not configured')));
+    assert.deepEqual([row.sent_at, row.attempts, row.last_error, row.given_up_at], [null, 0, null, null]);
+    assert.ok(lines.some((l) => JSON.parse(l).outboxIds?.includes(id) && l.includes('not configured')));
   });
 
-  test('delivered: app id, key, both languages and every registered phone, in chunks OneSignal accepts', async (ctx) => {
+  test('delivered to every registered phone in chunks OneSignal accepts, each chunk with its own idempotency key', async (ctx) => {
     const { fake, t } = await withOneSignal(ctx);
-    const devices = await addDevices(t, 4500);
-    const result = await t.app.push.send({ text: 'مشروع جديد بانتظاركم', heading: 'مشروع' });
-    assert.deepEqual({ ...result, outboxId: undefined }, { outboxId: undefined, delivered: true, recipients: 4500 });
+    const { devices } = await addDevices(t, 4500);
+    const id = await write(t, { text: 'مشروع جديد بانتظاركم', heading: 'مشروع', to: ALL_MEMBERS });
+    assert.deepEqual(await t.app.push.deliverNow(id), { outcome: 'sent', recipients: 4500 });
 
     assert.deepEqual(fake.received.map((r) => r.body.include_subscription_ids.length), [2000, 2000, 500]);
     assert.deepEqual(fake.received.flatMap((r) => r.body.include_subscription_ids).sort(), devices);
+    const keys = fake.received.map((r) => r.body.idempotency_key!);
+    const row = await outbox(t, id);
+    assert.equal(keys[0], row.idempotency_key);
+    assert.equal(new Set(keys).size, 3);
+    for (const key of keys) assert.match(key, UUID);
     for (const { authorization, body } of fake.received) {
       assert.equal(authorization, 'Key key-1');
       assert.equal(body.app_id, 'app-1');
       assert.deepEqual(body.contents, { en: 'مشروع جديد بانتظاركم', ar: 'مشروع جديد بانتظاركم' });
       assert.deepEqual(body.headings, { en: 'مشروع', ar: 'مشروع' });
     }
-    const row = await outbox(t, result.outboxId);
     assert.deepEqual([row.sent_at, row.attempts, row.last_error], [t.clock.ms(), 1, null]);
-
-    // Without a heading none is sent; with no phone registered nobody is asked and nothing failed.
-    await t.app.push.send({ text: 'بلا عنوان' });
-    assert.equal('headings' in fake.received.at(-1)!.body, false);
-    await t.db.deleteFrom('devices').execute();
-    const asked = fake.received.length;
-    const nobody = await t.app.push.send({ text: 'لا أحد' });
-    assert.deepEqual([nobody.delivered, nobody.recipients, fake.received.length], [true, 0, asked]);
+    // A sent row is not sent again.
+    assert.deepEqual(await t.app.push.deliverNow(id), { outcome: 'taken' });
+    await t.app.push.kick();
+    assert.equal(fake.received.length, 3);
   });
 
-  test('OneSignal answering 500, never answering or not listening: recorded as failed, never thrown', async (ctx) => {
+  test('to named members: only their phones; nobody to reach is no failure', async (ctx) => {
+    const { fake, t } = await withOneSignal(ctx);
+    const a = await addDevices(t, 2, 'a');
+    const b = await addDevices(t, 1, 'b');
+    await addDevices(t, 3, 'c');
+    const lonely = await t.addMember();
+    const id = await write(t, { text: 'دورك جاء', to: { members: [a.member.id, b.member.id, lonely.id, a.member.id] } });
+    assert.deepEqual(await t.app.push.deliverNow(id), { outcome: 'sent', recipients: 3 });
+    assert.deepEqual(fake.received[0]!.body.include_subscription_ids, ['a-00000', 'a-00001', 'b-00000']);
+    assert.equal('headings' in fake.received[0]!.body, false);
+
+    for (const members of [[lonely.id], []]) {
+      const none = await write(t, { text: 'لا أحد', to: { members } });
+      assert.deepEqual(await t.app.push.deliverNow(none), { outcome: 'sent', recipients: 0 });
+      assert.notEqual((await outbox(t, none)).sent_at, null);
+    }
+    assert.equal(fake.received.length, 1);
+  });
+
+  test('a failed delivery is tried again after growing delays with the same keys, then given up with its reason', async (ctx) => {
     const { fake, t } = await withOneSignal(ctx, 300);
     await addDevices(t, 3);
-
     fake.answer = 'fail';
-    const refused = await t.app.push.send({ text: 'واحد' });
-    assert.equal(refused.delivered, false);
-    assert.match(refused.error!, /500/);
+    const id = await write(t, { text: 'واحد', to: ALL_MEMBERS });
+    const first = await t.app.push.deliverNow(id);
+    assert.deepEqual(first, { outcome: 'failed', error: 'OneSignal answered 500: ["internal"]', retryAt: t.clock.ms() + RETRY_DELAYS_MS[0]! });
 
-    fake.answer = 'hold';
-    const silent = await t.app.push.send({ text: 'اثنين' });
-    assert.equal(silent.delivered, false);
-    assert.match(silent.error!, /did not answer within 300 ms/);
-
-    for (const result of [refused, silent]) {
-      const row = await outbox(t, result.outboxId);
-      assert.deepEqual([row.sent_at, row.attempts, row.last_error], [null, 1, result.error]);
+    // Not due yet: nothing is asked.
+    await t.app.push.kick();
+    assert.equal(fake.received.length, 1);
+    for (const wait of RETRY_DELAYS_MS) {
+      t.clock.advance(wait);
+      await t.app.push.kick();
     }
+    const row = await outbox(t, id);
+    assert.deepEqual([row.attempts, row.sent_at, row.given_up_at, row.last_error], [5, null, t.clock.ms(), 'OneSignal answered 500: ["internal"]']);
+    assert.equal(new Set(fake.received.map((r) => r.body.idempotency_key)).size, 1);
+    t.clock.advance(RETRY_DELAYS_MS.at(-1)! * 10);
+    await t.app.push.kick();
+    assert.equal(fake.received.length, 5);
+
+    // A retry that succeeds clears the reason.
+    const second = await write(t, { text: 'اثنين', to: ALL_MEMBERS });
+    await t.app.push.deliverNow(second);
+    fake.answer = 'ok';
+    t.clock.advance(RETRY_DELAYS_MS[0]!);
+    await t.app.push.kick();
+    const sent = await outbox(t, second);
+    assert.deepEqual([sent.attempts, sent.sent_at, sent.last_error], [2, t.clock.ms(), null]);
+  });
+
+  test('OneSignal never answering or not listening: a failure with its reason, never thrown', async (ctx) => {
+    const { fake, t } = await withOneSignal(ctx, 300);
+    await addDevices(t, 1);
+    fake.answer = 'hold';
+    const silent = await t.app.push.deliverNow(await write(t, { text: 'اثنين', to: ALL_MEMBERS }));
+    assert.equal(silent.outcome === 'failed' && silent.error, 'OneSignal did not answer within 300 ms');
 
     const gone = await makeApp(ctx, { onesignal: { appId: 'a', apiKey: 'k', apiUrl: 'http://127.0.0.1:1/notifications' } });
     await addDevices(gone, 1);
-    const unreachable = await gone.app.push.send({ text: 'ثلاثة' });
-    assert.match(unreachable.error!, /could not be reached/);
+    const unreachable = await gone.app.push.deliverNow(await write(gone, { text: 'ثلاثة', to: ALL_MEMBERS }));
+    assert.match(unreachable.outcome === 'failed' ? unreachable.error : '', /could not be reached/);
   });
 
-  test('a new event with notifyUsers: answered at once, the push sent after the commit and recorded later', async (ctx) => {
-    const { fake, t } = await withOneSignal(ctx, 1000);
+  test('senders of several processes racing over one outbox send each row once', async (ctx) => {
+    const { fake, t } = await withOneSignal(ctx);
     await addDevices(t, 2);
-    const leader = await t.signedIn();
-    fake.answer = 'hold';
+    const ids: number[] = [];
+    for (let i = 0; i < 30; i++) ids.push(await write(t, { text: `رسالة ${i}`, to: ALL_MEMBERS }));
+    const senders = Array.from(
+      { length: 4 },
+      () => new PushSender({ db: t.db, onesignal: t.app.onesignal, timeoutMs: 2000, pollMs: 0, now: t.app.now, log: t.app.log }),
+    );
+    await Promise.all(senders.map((s) => s.kick()));
+    assert.equal(fake.received.length, 30);
+    assert.equal(fake.delivered, 30);
+    const rows = await t.db.selectFrom('notification_outbox').select(['attempts', 'sent_at']).execute();
+    assert.deepEqual(new Set(rows.map((r) => `${r.attempts} ${r.sent_at !== null}`)), new Set(['1 true']));
+  });
+
+  test("a row claimed by a process that died waits for the claim to run out, then is sent", async (ctx) => {
+    const { fake, t } = await withOneSignal(ctx);
+    await addDevices(t, 1);
+    const id = await write(t, { text: 'بعد الانقطاع', to: ALL_MEMBERS });
+    await t.db.updateTable('notification_outbox').set({ claimed_until: t.clock.ms() + 10_000 }).where('id', '=', id).execute();
+    await t.app.push.kick();
+    assert.equal(fake.received.length, 0);
+    t.clock.advance(60_000);
+    await t.app.push.kick();
+    assert.equal(fake.received.length, 1);
+  });
+
+  test('each server process looks for rows due by itself, those a crash left too', async (ctx) => {
+    const { fake, t } = await withOneSignal(ctx, 2000, 20);
+    await addDevices(t, 1);
+    await write(t, { text: 'بقي من قبل', to: ALL_MEMBERS });
+    while (fake.received.length === 0) await sleep(10);
+    assert.equal(fake.received[0]!.body.contents.ar, 'بقي من قبل');
+  });
+
+  describe('a new event with notifyUsers', () => {
     const body = { name: 'رحلة', description: '', type: 'ATTEND', user_limit: 5, users: [], date: '', whatsapp_link: '', notifyUsers: true };
+    const create = (t: TestApp, headers: Record<string, string>, payload: object) =>
+      t.app.inject({ method: 'POST', url: '/v1/events/create', headers, payload });
 
-    // A refused creation sends nothing.
-    const refused = await t.app.inject({ method: 'POST', url: '/v1/events/create', headers: leader.headers, payload: { ...body, users: ['999999'] } });
-    assert.equal(refused.statusCode, 400);
+    test('its push is in the outbox when the answer comes, and sent with its heading afterwards', async (ctx) => {
+      const { fake, t } = await withOneSignal(ctx, 1000);
+      await addDevices(t, 2);
+      const leader = await t.signedIn();
+      fake.answer = 'hold';
+      const res = await create(t, leader.headers, body);
+      assert.equal(res.statusCode, 201);
+      const rows = await t.db.selectFrom('notification_outbox').selectAll().execute();
+      assert.equal(rows.length, 1);
+      assert.deepEqual(JSON.parse(rows[0]!.payload), { heading: 'مشروع جديد', text: 'رحلة', audience: 'all members' });
+      while (fake.received.length === 0) await sleep(5);
+      assert.deepEqual(fake.received[0]!.body.headings, { en: 'مشروع جديد', ar: 'مشروع جديد' });
+      fake.answer = 'ok';
+      fake.release();
+      await t.app.close();
+      assert.notEqual((await outbox(t, rows[0]!.id)).sent_at, null);
+    });
 
-    const res = await t.app.inject({ method: 'POST', url: '/v1/events/create', headers: leader.headers, payload: body });
-    assert.equal(res.statusCode, 201);
-    // The answer came while OneSignal still holds the request: the push has not been decided yet.
-    while (fake.received.length === 0) await sleep(5);
-    const rows = await t.db.selectFrom('notification_outbox').selectAll().execute();
-    assert.equal(rows.length, 1);
-    assert.deepEqual([rows[0]!.attempts, rows[0]!.sent_at], [0, null]);
-    assert.deepEqual(fake.received[0]!.body.contents, { en: 'رحلة', ar: 'رحلة' });
-
-    await t.app.push.settle();
-    const done = await outbox(t, rows[0]!.id);
-    assert.match(done.last_error!, /did not answer/);
+    test('a refused creation and one without notifyUsers write and send nothing', async (ctx) => {
+      const { fake, t } = await withOneSignal(ctx);
+      await addDevices(t, 2);
+      const leader = await t.signedIn();
+      assert.equal((await create(t, leader.headers, { ...body, users: ['999999'] })).statusCode, 400);
+      assert.equal((await create(t, leader.headers, { ...body, notifyUsers: false })).statusCode, 201);
+      await t.app.push.kick();
+      assert.deepEqual([fake.received.length, (await t.db.selectFrom('notification_outbox').select('id').execute()).length], [0, 0]);
+    });
   });
 });

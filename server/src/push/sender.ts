@@ -1,28 +1,23 @@
 /*
- * Push notifications to every member with a registered phone, through OneSignal's REST API, each
- * one recorded in the `notification_outbox` table with how its delivery went.
+ * Delivers the outbox's rows (outbox.ts) through OneSignal's REST API. Every server process runs
+ * one sender; a row is claimed in the database before it is sent, so that several processes never
+ * send one row at the same time, and a claim left by a process that died runs out after a lease.
  *
- *   const result = await app.push.send({ text: 'نص التنبيه', heading: 'عنوان' });
- *   // { outboxId, delivered, recipients, error? }; send() never throws and never waits longer
- *   // than the push time-out (PUSH_TIMEOUT_MS) for OneSignal.
+ * - Each row is delivered at least once: rows not yet sent, those left by a crash too, are picked
+ *   up by the next round (every PUSH_POLL_MS) or at once after `kick()`. Each request carries an
+ *   idempotency key taken from the row, so a repeated delivery reaches no phone twice.
+ * - A failed delivery (OneSignal refused, answered an error, did not answer within
+ *   PUSH_TIMEOUT_MS, or could not be reached) is tried again after a growing delay
+ *   (RETRY_DELAYS_MS); after the last try the row is given up, keeping its reason in `last_error`.
+ * - Without OneSignal settings nothing is sent: the rows are kept in the outbox and logged.
  *
- * - delivered: OneSignal accepted the message for every registered phone (true as well when no
- *   phone is registered: there was nobody to reach). The outbox row gets `sent_at`.
- * - error: set exactly when delivery failed (OneSignal refused, answered an error, did not answer
- *   in time, or could not be reached); the outbox row keeps it in `last_error`. A route that sends
- *   on a member's request answers a failure then.
- * - neither: OneSignal is not configured (no ONESIGNAL_APP_ID / ONESIGNAL_API_KEY). The message
- *   is kept in the outbox and logged; nothing fails.
- *
- * The outbox row: `payload` (JSON of heading, text and audience), `attempts` (1 once OneSignal
- * was asked), `sent_at` (when it accepted), `last_error` (why not).
- *
- * Sends that are under way when the server closes are waited for (`settle()`), so their outcome
- * is recorded before the database is closed.
+ * Rounds under way when the server closes are waited for (`close()`), so their outcome is recorded
+ * before the database is closed.
  */
 import type { FastifyBaseLogger } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { DB } from '../db/schema.ts';
+import { ALL_MEMBERS, chunkKey, readPayload, type OutboxPush } from './outbox.ts';
 
 export interface OneSignalSettings {
   appId: string;
@@ -30,36 +25,22 @@ export interface OneSignalSettings {
   apiUrl: string;
 }
 
-export interface PushMessage {
-  /** The notification's text, shown in every language the phone may be set to. */
-  text: string;
-  /** A title above the text; without one the phone shows the app's name. */
-  heading?: string;
-}
-
-export interface PushResult {
-  /** The outbox row of this message; null only when the database itself could not be written. */
-  outboxId: number | null;
-  delivered: boolean;
-  /** How many registered phones the message was addressed to. */
-  recipients: number;
-  error?: string;
-}
-
-/** The outcome of one delivery attempt of an outbox row. */
+/** The outcome of one delivery attempt of a row. */
 export type Attempt =
   | { outcome: 'sent'; recipients: number }
-  | { outcome: 'failed'; error: string }
+  | { outcome: 'failed'; error: string; retryAt: number | null }
   /** OneSignal is not configured: the row stays in the outbox. */
   | { outcome: 'kept' }
-  /** Another process holds the row, or it was already sent. */
+  /** Another process holds the row, or it was already sent or given up. */
   | { outcome: 'taken' };
 
 export interface PushSenderOptions {
   db: Kysely<DB>;
   onesignal: OneSignalSettings | undefined;
-  /** The longest a send waits for OneSignal, all of its requests together. */
+  /** The longest one attempt waits for OneSignal, all of its requests together. */
   timeoutMs: number;
+  /** How often the sender looks for rows due; 0: only when kicked. */
+  pollMs: number;
   now: () => number;
   log: FastifyBaseLogger;
 }
@@ -70,120 +51,180 @@ export const SUBSCRIPTIONS_PER_REQUEST = 2000;
 /** Under the app's 5 s for a notification, so a slow delivery is reported before the app gives up. */
 export const DEFAULT_PUSH_TIMEOUT_MS = 4000;
 
+export const DEFAULT_PUSH_POLL_MS = 5000;
+
+/** The waits after the first, second, ... failed attempt; after as many failures as there are waits plus one, the row is given up. */
+export const RETRY_DELAYS_MS = [30_000, 120_000, 480_000, 1_920_000];
+
+/** A claim lasts an attempt's time-out and this much more (for the database's writes around it). */
+export const CLAIM_MARGIN_MS = 10_000;
+
+/** Rows claimed per look at the outbox. */
+const BATCH = 20;
+
+/** Member ids per query when looking up the phones of named members. */
+const MEMBERS_PER_QUERY = 500;
+
 export class PushSender {
-  private readonly pending = new Set<Promise<PushResult>>();
+  private round: Promise<void> | undefined;
+  private again = false;
+  private timer: NodeJS.Timeout | undefined;
+  private closed = false;
+  private readonly attempts = new Set<Promise<unknown>>();
 
   constructor(private readonly opts: PushSenderOptions) {}
 
-  send(message: PushMessage): Promise<PushResult> {
-    const sending = this.deliver(message).catch((err: unknown) => {
-      this.opts.log.error({ err }, 'push notification not recorded');
-      return { outboxId: null, delivered: false, recipients: 0, error: 'the notification could not be recorded' };
-    });
-    this.pending.add(sending);
-    void sending.finally(() => this.pending.delete(sending));
-    return sending;
+  /** Starts looking for due rows every `pollMs` (when OneSignal is configured and `pollMs` is set). */
+  start(): void {
+    if (!this.opts.onesignal || this.opts.pollMs === 0 || this.closed) return;
+    const tick = () => {
+      this.timer = setTimeout(() => void this.kick().finally(() => !this.closed && tick()), this.opts.pollMs);
+      this.timer.unref();
+    };
+    tick();
   }
 
   /**
-   * Delivers the rows to named members (push/member-push.ts) that no process has taken yet, after
-   * the transaction that wrote them; their outcome is recorded, not reported.
+   * Delivers the rows that are due now, in a round of its own or right after the one under way.
+   * `keptIds`: rows just written, logged as kept when OneSignal is not configured.
    */
-  kick(): Promise<void> {
-    if (!this.opts.onesignal) return Promise.resolve();
-    const round = (async () => {
-      const rows = await this.opts.db
-        .selectFrom('notification_outbox')
-        .select('id')
-        .where('sent_at', 'is', null)
-        .where('attempts', '=', 0)
-        .where('payload', 'like', '%"audience":"members"%')
-        .orderBy('id')
-        .execute();
-      for (const { id } of rows) await this.deliverNow(id);
-    })().catch((err: unknown) => this.opts.log.error({ err }, 'the push outbox could not be read'));
-    const tracked = round.then(() => ({ outboxId: null, delivered: true, recipients: 0 }));
-    this.pending.add(tracked);
-    void tracked.finally(() => this.pending.delete(tracked));
-    return round;
-  }
-
-  /**
-   * One attempt at the outbox row `id` (to named members), taken for this process first so that
-   * several processes never send one row.
-   */
-  async deliverNow(id: number): Promise<Attempt> {
-    const { db, onesignal, log, now } = this.opts;
-    if (!onesignal) {
-      log.info({ outboxId: id }, 'push notification kept in the outbox: OneSignal is not configured');
-      return { outcome: 'kept' };
+  kick(...keptIds: number[]): Promise<void> {
+    if (!this.opts.onesignal) {
+      if (keptIds.length) this.opts.log.info({ outboxIds: keptIds }, 'push notification kept in the outbox: OneSignal is not configured');
+      return Promise.resolve();
     }
+    if (this.closed) return Promise.resolve();
+    if (this.round) {
+      this.again = true;
+      return this.round;
+    }
+    this.round = (async () => {
+      try {
+        do {
+          this.again = false;
+          while ((await this.deliverDue()) > 0 && !this.closed);
+        } while (this.again && !this.closed);
+      } catch (err) {
+        this.opts.log.error({ err }, 'the push outbox could not be read');
+      } finally {
+        this.round = undefined;
+      }
+    })();
+    return this.round;
+  }
+
+  /** One attempt at the row `id` now, for a caller that reports its outcome. */
+  deliverNow(id: number): Promise<Attempt> {
+    if (!this.opts.onesignal) {
+      this.opts.log.info({ outboxId: id }, 'push notification kept in the outbox: OneSignal is not configured');
+      return Promise.resolve({ outcome: 'kept' });
+    }
+    return this.track(this.claimAndSend(id));
+  }
+
+  /** Waits for the round and the attempts under way (a test's way to see their outcome). */
+  async settle(): Promise<void> {
+    await this.round;
+    await Promise.all(this.attempts);
+  }
+
+  /** Stops the rounds and waits for the attempts under way. */
+  async close(): Promise<void> {
+    this.closed = true;
+    clearTimeout(this.timer);
+    await this.round;
+    await Promise.all(this.attempts);
+  }
+
+  private track<T>(attempt: Promise<T>): Promise<T> {
+    this.attempts.add(attempt);
+    void attempt.finally(() => this.attempts.delete(attempt)).catch(() => undefined);
+    return attempt;
+  }
+
+  /** Claims and sends a batch of due rows; how many rows were due. */
+  private async deliverDue(): Promise<number> {
+    const now = this.opts.now();
+    const due = await this.opts.db
+      .selectFrom('notification_outbox')
+      .select('id')
+      .where('sent_at', 'is', null)
+      .where('given_up_at', 'is', null)
+      .where('next_attempt_at', '<=', now)
+      .where((eb) => eb.or([eb('claimed_until', 'is', null), eb('claimed_until', '<=', now)]))
+      .orderBy('id')
+      .limit(BATCH)
+      .execute();
+    for (const { id } of due) {
+      if (this.closed) break;
+      await this.track(this.claimAndSend(id));
+    }
+    return due.length;
+  }
+
+  /**
+   * Takes the row for this process for a lease longer than any attempt (a conditional update, so
+   * that of processes racing for it one wins), sends it and records the outcome.
+   */
+  private async claimAndSend(id: number): Promise<Attempt> {
+    const { db, now, log } = this.opts;
+    const onesignal = this.opts.onesignal!;
+    const start = now();
+    const leaseEnd = start + this.opts.timeoutMs + CLAIM_MARGIN_MS;
     const claimed = await db
       .updateTable('notification_outbox')
-      .set({ attempts: 1 })
+      .set({ claimed_until: leaseEnd })
       .where('id', '=', id)
-      .where('attempts', '=', 0)
       .where('sent_at', 'is', null)
-      .returning('payload')
+      .where('given_up_at', 'is', null)
+      .where((eb) => eb.or([eb('claimed_until', 'is', null), eb('claimed_until', '<=', start)]))
+      .returning(['payload', 'idempotency_key', 'attempts'])
       .executeTakeFirst();
     if (!claimed) return { outcome: 'taken' };
-    const payload = JSON.parse(claimed.payload) as { heading: string | null; text: string; members?: number[] };
-    const members = payload.members ?? [];
-    const devices = members.length
-      ? await db.selectFrom('devices').select('device_id').where('member_id', 'in', members).orderBy('device_id').execute()
-      : [];
-    const ids = devices.map((d) => d.device_id);
-    const message = { text: payload.text, ...(payload.heading ? { heading: payload.heading } : {}) };
-    const error = ids.length ? await this.post(onesignal, message, ids) : undefined;
+
+    const push = readPayload(claimed.payload);
+    const phones = await this.phonesOf(push);
+    const error = phones.length ? await this.post(onesignal, push, phones, claimed.idempotency_key ?? String(id)) : undefined;
+    const attempts = claimed.attempts + 1;
+    const done = now();
+    if (!error) {
+      await db.updateTable('notification_outbox').set({ attempts, sent_at: done, last_error: null, claimed_until: null }).where('id', '=', id).execute();
+      return { outcome: 'sent', recipients: phones.length };
+    }
+    const wait = RETRY_DELAYS_MS[attempts - 1];
+    const retryAt = wait === undefined ? null : done + wait;
     await db
       .updateTable('notification_outbox')
-      .set(error ? { last_error: error } : { sent_at: now() })
+      .set({ attempts, last_error: error, claimed_until: null, ...(retryAt === null ? { given_up_at: done } : { next_attempt_at: retryAt }) })
       .where('id', '=', id)
       .execute();
-    if (error) log.warn({ outboxId: id, error }, 'push notification not delivered');
-    return error ? { outcome: 'failed', error } : { outcome: 'sent', recipients: ids.length };
+    log.warn({ outboxId: id, attempts, error, retryAt }, retryAt === null ? 'push notification given up' : 'push notification not delivered, to be tried again');
+    return { outcome: 'failed', error, retryAt };
   }
 
-  /** Waits for the sends under way. */
-  async settle(): Promise<void> {
-    await Promise.all(this.pending);
-  }
-
-  private async deliver(message: PushMessage): Promise<PushResult> {
-    const { db, onesignal, log, now } = this.opts;
-    const payload = { heading: message.heading ?? null, text: message.text, audience: 'all members' };
-    const { id: outboxId } = await db
-      .insertInto('notification_outbox')
-      .values({ payload: JSON.stringify(payload), created_at: now() })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-
-    if (!onesignal) {
-      log.info({ outboxId, notification: payload }, 'push notification kept in the outbox: OneSignal is not configured');
-      return { outboxId, delivered: false, recipients: 0 };
+  /** The subscription ids the push goes to, in a stable order (so that a retry makes the same chunks). */
+  private async phonesOf(push: OutboxPush): Promise<string[]> {
+    const query = this.opts.db.selectFrom('devices').select('device_id').orderBy('device_id');
+    if (push.to === ALL_MEMBERS) return (await query.execute()).map((d) => d.device_id);
+    const members = push.to.members;
+    const ids: string[] = [];
+    for (let start = 0; start < members.length; start += MEMBERS_PER_QUERY) {
+      const rows = await query.where('member_id', 'in', members.slice(start, start + MEMBERS_PER_QUERY)).execute();
+      ids.push(...rows.map((d) => d.device_id));
     }
-
-    const devices = await db.selectFrom('devices').select('device_id').orderBy('device_id').execute();
-    const ids = devices.map((d) => d.device_id);
-    const error = ids.length ? await this.post(onesignal, message, ids) : undefined;
-    await db
-      .updateTable('notification_outbox')
-      .set(error ? { attempts: 1, last_error: error } : { attempts: ids.length ? 1 : 0, sent_at: now() })
-      .where('id', '=', outboxId)
-      .execute();
-    if (error) log.warn({ outboxId, error }, 'push notification not delivered');
-    return error ? { outboxId, delivered: false, recipients: ids.length, error } : { outboxId, delivered: true, recipients: ids.length };
+    return ids.sort();
   }
 
   /** Hands the message to OneSignal in chunks of subscription ids; the first failure, or undefined. */
-  private async post(onesignal: OneSignalSettings, message: PushMessage, ids: string[]): Promise<string | undefined> {
+  private async post(onesignal: OneSignalSettings, push: OutboxPush, ids: string[], rowKey: string): Promise<string | undefined> {
     const signal = AbortSignal.timeout(this.opts.timeoutMs);
     const inLanguages = (text: string) => ({ en: text, ar: text });
-    for (let start = 0; start < ids.length; start += SUBSCRIPTIONS_PER_REQUEST) {
+    for (let start = 0, chunk = 0; start < ids.length; start += SUBSCRIPTIONS_PER_REQUEST, chunk++) {
       const body = {
         app_id: onesignal.appId,
-        contents: inLanguages(message.text),
-        ...(message.heading ? { headings: inLanguages(message.heading) } : {}),
+        idempotency_key: chunkKey(rowKey, chunk),
+        contents: inLanguages(push.text),
+        ...(push.heading ? { headings: inLanguages(push.heading) } : {}),
         include_subscription_ids: ids.slice(start, start + SUBSCRIPTIONS_PER_REQUEST),
       };
       try {

@@ -117,9 +117,9 @@ describe(`concurrency through two servers on one database (${DIALECT})`, () => {
     assertNo5xx(answers, 'approvals');
     assert.deepEqual(answers.map((r) => r.statusCode), Array(20).fill(200));
     assert.equal(answers.reduce((n, r) => n + r.json().approved, 0), 3);
-    const ledger = await s.db.selectFrom('ledger').select(['amount', 'work_record_id']).execute();
+    const ledger = await s.db.selectFrom('ledger').select(['amount_thousandths', 'work_record_id']).execute();
     assert.equal(ledger.length, 3);
-    assert.equal(ledger.reduce((sum, e) => sum + Number(e.amount), 0), 6);
+    assert.equal(ledger.reduce((sum, e) => sum + Number(e.amount_thousandths), 0), 6000);
   });
 
   test('40 grants and 40 board reads at once: exact totals, and every board read is a state that was committed', async (ctx) => {

@@ -53,7 +53,8 @@ const eventParticipants: FastifyPluginAsyncTypebox = async (app) => {
       if (eventId === null) throw notFound('event');
       const outcome = await leaveEvent(app.db, app.dialect, eventId, request.member.id, app.now());
       if (!outcome.ok) throw LEAVE_REFUSALS[outcome.refusal]();
-      app.push.kick();
+      // The member moved up and the leader are told after the commit.
+      void app.push.kick(...outcome.pushes);
       return { left: outcome.left };
     },
   );

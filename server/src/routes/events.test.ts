@@ -120,7 +120,8 @@ describe('events', async () => {
     assert.equal((await registered(t, crowded)).length, 2);
     assert.equal((await join(t, await t.signedIn(), crowded)).statusCode, 409);
 
-    for (const whatsapp_link of ['http://www.chat.whatsapp.com/x-1', 'https://chatwhatsapp.com/Ab_', 'https://chat.whatsapp/9']) {
+    // The invite host with or without www., over https (look-alikes are refused: see the bad fields).
+    for (const whatsapp_link of ['https://www.chat.whatsapp.com/x-1', 'https://chat.whatsapp.com/Ab_']) {
       await create(t, leader, { whatsapp_link });
     }
   });
@@ -142,6 +143,11 @@ describe('events', async () => {
       [{ whatsapp_link: 'https://chat.whatsapp.com/Ab\nC123' }, /whatsapp_link/],
       [{ whatsapp_link: ' https://chat.whatsapp.com/AbC123' }, /whatsapp_link/],
       [{ whatsapp_link: 'https://evil.example/AbC123' }, /whatsapp_link/],
+      // Look-alike hosts and plain http pass the shared link test; the server takes the invite host only, over https.
+      [{ whatsapp_link: 'https://chatwhatsapp.com/x' }, /whatsapp_link must be an https:\/\/ link on chat\.whatsapp\.com/],
+      [{ whatsapp_link: 'http://chat.whatsapp/x' }, /whatsapp_link must be an https/],
+      [{ whatsapp_link: 'https://chat.whatsapp/x' }, /whatsapp_link must be an https/],
+      [{ whatsapp_link: 'http://chat.whatsapp.com/AbC123' }, /whatsapp_link must be an https/],
       [{ users: ['999999'] }, /users holds ids that name no member: 999999/],
       [{ users: [1e20] }, /users holds ids that name no member: 100000000000000000000/],
       [{ users: ['1a'] }, /users/],
@@ -298,6 +304,53 @@ describe('events', async () => {
     assert.match(late.json().error, /ended/);
     assert.deepEqual(await registered(t, event), []);
   });
+
+  test('only the end form ends an event: a save that carries a status is 400 and changes nothing', async () => {
+    const leader = await t.signedIn();
+    const event = await create(t, leader, { name: 'قبل' });
+    const { type: _type, notifyUsers: _notify, ...fields } = eventBody({ name: 'بعد' });
+    const save = { ...fields, event_id: event, deletedMembersIDs: [] };
+    for (const body of [{ ...save, status: 'DONE' }, { event_id: event, status: 'DONE', name: 'بعد' }, { ...save, status: 'READY' }]) {
+      const res = await update(t, leader, body);
+      assert.equal(res.statusCode, 400, JSON.stringify(body));
+    }
+    const row = await t.db.selectFrom('events').select(['name', 'status']).where('id', '=', event).executeTakeFirstOrThrow();
+    assert.deepEqual(row, { name: 'قبل', status: 'READY' });
+    assert.equal((await update(t, leader, save)).statusCode, 200);
+  });
+
+  test('notifying creates: three a day per member, then created without a notification and the answer says so; administrators unlimited', async () => {
+    const u = await makeApp({ after });
+    u.clock.set(Date.parse('2025-06-01T08:00:00Z'));
+    const member = await u.signedIn();
+    const admin = await u.signedIn({ is_admin: true });
+    const post = async (who: Caller, notifyUsers: boolean) => {
+      const res = await u.app.inject({ method: 'POST', url: '/v1/events/create', headers: who.headers, payload: eventBody({ notifyUsers }) });
+      assert.equal(res.statusCode, 201);
+      return res.json();
+    };
+    const outbox = async () => (await u.db.selectFrom('notification_outbox').select('id').execute()).length;
+    assert.deepEqual(Object.keys(await post(member, false)), ['id'], 'creates without a notification do not count');
+    for (let i = 0; i < 3; i++) assert.equal((await post(member, true)).notified, true);
+    const over = await post(member, true);
+    assert.equal(over.notified, false);
+    assert.equal((await u.db.selectFrom('events').select('id').where('id', '=', over.id).execute()).length, 1);
+    assert.equal(await outbox(), 3);
+    for (let i = 0; i < 5; i++) assert.equal((await post(admin, true)).notified, true);
+    assert.equal(await outbox(), 8);
+    // The next day (UTC in tests) the member may notify again.
+    u.clock.set(Date.parse('2025-06-02T00:00:00Z'));
+    assert.equal((await post(member, true)).notified, true);
+  });
+
+  test(`ten notifying creates at once by one member notify exactly three times (${PG_URL ? 'PostgreSQL' : 'SQLite'})`, async () => {
+    const member = await t.signedIn();
+    const answers = await Promise.all(
+      Array.from({ length: 10 }, () => t.app.inject({ method: 'POST', url: '/v1/events/create', headers: member.headers, payload: eventBody({ notifyUsers: true }) })),
+    );
+    assert.deepEqual(answers.map((r) => r.statusCode), Array(10).fill(201));
+    assert.equal(answers.filter((r) => r.json().notified).length, 3);
+  });
 });
 
 test('the demo club has something for every events screen', async (ctx) => {
@@ -320,4 +373,12 @@ test('the demo club has something for every events screen', async (ctx) => {
   assert.ok(details.users.IDs.length > 0 && details.users.IDs.length === details.users.names.length);
   const ended = await t.db.selectFrom('events').select('type').where('status', '=', 'DONE').execute();
   assert.deepEqual(new Set(ended.map((e) => e.type)), new Set(['ORGANIZE', 'ATTEND']));
+
+  // The member the README names for trying things out can join the waiting list of a full event that members wait for.
+  const tryOut = bearer(await t.signIn(DEMO_SIGN_INS[0]!));
+  const ready = (await t.app.inject({ url: '/v1/events/getReadyEvents', headers: tryOut })).json() as { id: number; full: boolean; isRegistered: boolean; waiting: number }[];
+  const waitedFor = ready.find((e) => e.full && !e.isRegistered && e.waiting > 0);
+  assert.ok(waitedFor, 'a full event with members waiting');
+  const wait = await t.app.inject({ method: 'POST', url: '/v1/events/wait', headers: tryOut, payload: { event_id: waitedFor.id } });
+  assert.deepEqual(wait.json(), { waitingPlace: waitedFor.waiting + 1 });
 });

@@ -29,6 +29,8 @@ import { memberExists, unknownMembersProblem } from '../club/members.ts';
 import type { Refusal } from '../club/outcome.ts';
 import { badRequest, conflict, type HttpError, notFound } from '../plugins/errors.ts';
 import { requireLeaderOrAdmin, requireSelfOrAdmin } from '../plugins/rights.ts';
+import { ALL_MEMBERS } from '../push/outbox.ts';
+import { startOfDay } from '../club/quotes.ts';
 
 /** The title of the notification that tells every member of a new event; its text is the event's name. */
 export const NEW_EVENT_HEADING = 'مشروع جديد';
@@ -85,11 +87,19 @@ const events: FastifyPluginAsyncTypebox = async (app) => {
       const problem = eventFieldsProblem(body, app.whatsappInviteHost, false);
       if (problem) throw badRequest(problem);
       const users = memberIds(body.users, 'users');
-      const outcome = await createEvent(app.db, body, request.member.id, users, app.now());
+      const announce = body.notifyUsers
+        ? {
+            push: { heading: NEW_EVENT_HEADING, text: body.name, to: ALL_MEMBERS },
+            dayStart: startOfDay(app.clock(), app.clubTimeZone),
+            perDay: request.member.is_admin ? null : app.notifyingEventsPerDay,
+          }
+        : undefined;
+      const outcome = await createEvent(app.db, app.dialect, body, request.member.id, users, app.now(), announce);
       if (!outcome.ok) throw badRequest(unknownMembersProblem('users', outcome.ids));
-      // After the commit and without waiting: the push service's delays and failures are the outbox's business.
-      if (body.notifyUsers) void app.push.send({ heading: NEW_EVENT_HEADING, text: body.name });
-      return reply.code(201).send({ id: outcome.id });
+      // Without waiting: the push service's delays and failures are the outbox's business.
+      if (outcome.outboxId !== undefined) void app.push.kick(outcome.outboxId);
+      // Over the day's limit the event stands and the answer says that nobody was notified.
+      return reply.code(201).send(body.notifyUsers ? { id: outcome.id, notified: outcome.outboxId !== undefined } : { id: outcome.id });
     },
   );
 
@@ -132,6 +142,9 @@ const events: FastifyPluginAsyncTypebox = async (app) => {
       const eventId = idNumber(body.event_id);
       if (eventId === null) throw notFound('event');
       if ('status' in body) {
+        // Only the end form ends the event: a save that carries a status would otherwise end it and lose its fields.
+        const extra = Object.keys(body).filter((k) => k !== 'event_id' && k !== 'status');
+        if (extra.length || body.status !== 'DONE') throw badRequest(`ending an event takes only event_id and status; not ${extra.join(', ') || 'this status'}`);
         if (!(await endEvent(app.db, eventId)).ok) throw notFound('event');
         return { ok: true as const };
       }
@@ -142,7 +155,7 @@ const events: FastifyPluginAsyncTypebox = async (app) => {
       const outcome = await saveEvent(app.db, app.dialect, eventId, body, adding, removing, app.now());
       if (!outcome.ok) throw saveRefusal(outcome);
       // Members the save moved up from the waiting list are told.
-      app.push.kick();
+      void app.push.kick(...outcome.pushes);
       return { ok: true as const };
     },
   );

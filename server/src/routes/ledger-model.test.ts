@@ -4,6 +4,7 @@ import * as fc from 'fast-check';
 import { median } from '../club/standing.ts';
 import { dayStart, startSeason } from '../club/seasons.ts';
 import { createSession } from '../club/sessions.ts';
+import { amountToWire, ledgerSum } from '../club/amounts.ts';
 import { WEEK_MS } from '../club/board.ts';
 import { fastCheckRuns } from '../../test/fast-check.ts';
 import { bearer, makeApp, PG_URL, type TestApp } from '../../test/helpers.ts';
@@ -97,10 +98,10 @@ async function checkAgainstModel(m: Model, r: Real, what: string): Promise<void>
   const whole = expectedBoard(m, WHOLE);
   const sums = await t.db
     .selectFrom('ledger')
-    .select(['member_id', (eb) => eb.fn.sum<number>('amount').as('sum')])
+    .select(['member_id', (eb) => ledgerSum(eb).as('sum')])
     .groupBy('member_id')
     .execute();
-  for (const row of sums) assert.equal(Number(row.sum), whole.entries.find((e) => e.id === row.member_id)!.value);
+  for (const row of sums) assert.equal(amountToWire(row.sum), whole.entries.find((e) => e.id === row.member_id)!.value);
   const forWork = await t.db.selectFrom('ledger').select('work_record_id').where('work_record_id', 'is not', null).execute();
   assert.equal(new Set(forWork.map((w) => w.work_record_id)).size, forWork.length, 'a work record counted twice');
   assert.equal(forWork.length, m.work.filter((w) => w.approved).length);
@@ -158,7 +159,7 @@ class RecordWork implements Cmd {
     const caller = this.by === 'self' ? target : this.by === 'leader' ? event.leader : m.members[this.by]!.id;
     const res = await send(r, caller, 'POST', '/v1/points/recordWork', { event_id: event.id, user_id: target, description: 'عمل مكتوب للتجربة' });
     const allowed = !event.done && event.members.includes(target) && (caller === target || caller === event.leader);
-    assert.equal(res.statusCode, allowed ? 200 : 403, res.body);
+    assert.equal(res.statusCode, allowed ? 200 : event.done ? 409 : 403, res.body);
     if (allowed) {
       const row = await r.t.db.selectFrom('work_records').select('id').orderBy('id', 'desc').limit(1).executeTakeFirstOrThrow();
       m.work.push({ id: row.id, event: event.id, member: target, approved: false });

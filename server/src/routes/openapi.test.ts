@@ -61,6 +61,21 @@ describe('GET /v1/openapi.json', async () => {
     assert.deepEqual(doc.servers, [{ url: '/' }]);
   });
 
+  test('path parameters and bodies are required, and every answer has a description', () => {
+    type Op = { parameters?: { in: string; required?: boolean; name: string }[]; requestBody?: { required?: boolean }; responses: Record<string, { description?: string }>; operationId: string };
+    const ops: Op[] = Object.values(doc.paths as Record<string, Record<string, Op>>).flatMap((byMethod) => Object.values(byMethod));
+    let bodies = 0;
+    for (const op of ops) {
+      for (const p of op.parameters ?? []) if (p.in === 'path') assert.equal(p.required, true, `${op.operationId} ${p.name}`);
+      if (op.requestBody) {
+        bodies += 1;
+        assert.equal(op.requestBody.required, true, op.operationId);
+      }
+      for (const [status, answer] of Object.entries(op.responses)) assert.ok(answer.description, `${op.operationId} ${status}`);
+    }
+    assert.ok(bodies > 10);
+  });
+
   test('the board’s tuple is written as OpenAPI 3.1 reads one: prefixItems, nothing after them', () => {
     const board = doc.components.schemas.BoardReply;
     assert.equal(board.prefixItems.length, 2);

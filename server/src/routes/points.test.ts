@@ -163,10 +163,20 @@ describe('points board', async () => {
     const stranger = await t.app.inject({ url, headers: { 'if-none-match': tag } });
     assert.equal(stranger.statusCode, 401, 'the tag is no way around signing in');
 
+    const gzip = await get(t.app, { 'accept-encoding': 'gzip' });
+    assert.equal(new Set([tag, String(br.headers.etag), String(gzip.headers.etag)]).size, 3, 'a tag per encoding');
+    assert.match(String(plain.headers['content-type']), /^application\/json/);
+
     await t.grant(ids.a!, 1);
     const changed = await get(other, { 'if-none-match': tag });
     assert.equal(changed.statusCode, 200, 'a write through another process shows at once');
     assert.notEqual(changed.headers.etag, tag);
+    // A phone revalidating a compressed copy gets the new points too.
+    for (const [encoding, held] of [['gzip', gzip], ['br', br]] as const) {
+      const res = await get(t.app, { 'accept-encoding': encoding, 'if-none-match': String(held.headers.etag) });
+      assert.equal(res.statusCode, 200, encoding);
+      assert.notEqual(res.headers.etag, held.headers.etag, encoding);
+    }
   });
 
   test('at one version, a board whose last week has moved on gets a new tag', async (ctx) => {

@@ -1,12 +1,13 @@
 import { brotliCompressSync, constants as zlibConstants, deflateSync, gzipSync } from 'node:zlib';
-import { AddPointsBody, BoardReply, isNumberText, numberValue, OkReply } from '@club/contract';
+import { AddPointsBody, BoardReply, OkReply } from '@club/contract';
 import { Negotiator } from '@fastify/accept-negotiator';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Board } from '../club/board.ts';
 import { idNumber, notIds } from '../club/ids.ts';
+import { parseAmount } from '../club/amounts.ts';
 import { unknownMembersProblem } from '../club/members.ts';
-import { grantPoints, NOT_A_NUMBER } from '../club/work.ts';
+import { grantPoints } from '../club/work.ts';
 import { badRequest } from '../plugins/errors.ts';
 import { sendNotModified } from '../plugins/etag.ts';
 import { requireAdmin } from '../plugins/rights.ts';
@@ -55,10 +56,11 @@ const points: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) => {
       const { value, users } = request.body;
-      if (!isNumberText(value)) throw badRequest(NOT_A_NUMBER);
+      const amount = parseAmount(value);
+      if ('problem' in amount) throw badRequest(amount.problem);
       const ids = users.map(idNumber);
       if (ids.includes(null)) throw badRequest(unknownMembersProblem('users', notIds(users)));
-      const outcome = await grantPoints(app.db, request.member.id, ids as number[], numberValue(value), app.now());
+      const outcome = await grantPoints(app.db, request.member.id, ids as number[], amount.thousandths, app.now());
       if (!outcome.ok) throw badRequest(unknownMembersProblem('users', outcome.ids));
       return { ok: true as const };
     },

@@ -109,18 +109,47 @@ describe('quotes', async () => {
   const t = await makeApp({ after });
   const me = await t.signedIn({ first_name: 'ريم', last_name: 'الكاتبة' });
 
-  test('1 to 150 UTF-16 units; an accepted quote becomes one the quote of the day is chosen from', async () => {
+  const home = async () => (await t.app.inject({ url: `/v1/users/${me.id}/points`, headers: me.headers })).json();
+
+  test('1 to 150 UTF-16 units; an accepted quote is one the quote of the day is chosen from from the next day on', async () => {
+    assert.deepEqual([(await home()).QuoteOfTheDay, (await home()).QuoteOfTheDayWriter], ['', ''], 'no quote written yet');
     const cases: [string, string, number][] = [
       ['empty', '', 400],
       ['151 letters', 'ق'.repeat(151), 400],
       ['75 emoji and a letter (151 units)', '😀'.repeat(75) + 'a', 400],
-      ['150 letters', 'ق'.repeat(150), 200],
+      ['one letter', 'ق', 200],
     ];
     for (const [name, quote, status] of cases) {
       assert.equal((await postQuote(t, me.headers, quote)).statusCode, status, name);
     }
-    const home = (await t.app.inject({ url: `/v1/users/${me.id}/points`, headers: me.headers })).json();
-    assert.deepEqual([home.QuoteOfTheDay, home.QuoteOfTheDayWriter], ['ق'.repeat(150), 'ريم الكاتبة']);
+    // Today's quote was fixed at midnight, before this one was written.
+    assert.deepEqual([(await home()).QuoteOfTheDay, (await home()).QuoteOfTheDayWriter], ['', '']);
+    t.clock.advance(24 * 3_600_000);
+    assert.deepEqual([(await home()).QuoteOfTheDay, (await home()).QuoteOfTheDayWriter], ['ق', 'ريم الكاتبة']);
+  });
+
+  test('five quotes a day per member: the sixth is refused until the club’s midnight, others still post', async () => {
+    t.clock.set(Date.parse('2025-05-01T09:00:00Z'));
+    const writer = await t.signedIn();
+    for (let i = 0; i < 5; i++) assert.equal((await postQuote(t, writer.headers, `قول ${i}`)).statusCode, 200);
+    const refused = await postQuote(t, writer.headers, 'قول زائد');
+    assert.equal(refused.statusCode, 429);
+    assert.equal(refused.headers['retry-after'], String(15 * 3600));
+    assert.equal((await postQuote(t, me.headers, 'قول غيري')).statusCode, 200);
+    t.clock.set(Date.parse('2025-05-02T00:00:00Z'));
+    assert.equal((await postQuote(t, writer.headers, 'قول اليوم التالي')).statusCode, 200);
+    const written = await t.db.selectFrom('quotes').select('id').where('member_id', '=', writer.id).execute();
+    assert.equal(written.length, 6);
+  });
+});
+
+describe('quotes posted at once', async () => {
+  const t = await makeApp({ after });
+  test('twenty parallel posts of one member: exactly five are taken', async () => {
+    const me = await t.signedIn();
+    const answers = await Promise.all(Array.from({ length: 20 }, (_, i) => postQuote(t, me.headers, `قول ${i}`)));
+    assert.deepEqual(answers.map((r) => r.statusCode).sort(), [...Array(5).fill(200), ...Array(15).fill(429)]);
+    assert.equal((await t.db.selectFrom('quotes').select('id').execute()).length, 5);
   });
 });
 

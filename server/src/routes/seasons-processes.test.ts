@@ -63,7 +63,7 @@ test(`${WORKERS} server processes on one database: after \`season start\` each o
     const [id] = await club.db.transaction().execute((trx) =>
       insertMembers(trx, [{ student_id: '441000001', first_name: 'سارة', last_name: 'العتيبي', phone: null, is_admin: false, password_hash: 'x' }], Date.now()),
     );
-    await writeLedger(club.db, [{ member_id: id!, amount: 5, reason: 'test', created_at: Date.now() - 60_000 }]);
+    await writeLedger(club.db, [{ member_id: id!, amount_thousandths: 5000, reason: 'test', created_at: Date.now() - 60_000 }]);
     token = await createSession(club.db, id!, Date.now(), 24 * 60 * 60 * 1000);
   } finally {
     await club.db.destroy();

@@ -202,7 +202,7 @@ describe('GET /v1/users/getUserImage/:id', async () => {
 describe('member pages', async () => {
   const t = await makeApp({ after });
 
-  test('own page: points, rank, status, quote of the day and open events', async () => {
+  test('own page: points, rank, status, quote of the day and every joined event, ended too; getEvents the open ones', async () => {
     const me = await t.signedIn({ first_name: 'ريم', last_name: 'الحربي' });
     const leader = await t.addMember();
     await t.grant(me.id, 7);
@@ -220,7 +220,7 @@ describe('member pages', async () => {
     for (const e of [open, noLink, ended]) {
       await t.db.insertInto('event_members').values({ event_id: e.id, member_id: me.id, role: 'organiser', created_at: now }).execute();
     }
-    await t.db.insertInto('quotes').values({ member_id: leader.id, text: 'العلم نور', created_at: now }).execute();
+    await t.db.insertInto('quotes').values({ member_id: leader.id, text: 'العلم نور', created_at: now - 24 * 3_600_000 }).execute();
 
     const res = await t.app.inject({ url: `/v1/users/${me.id}/points`, headers: me.headers });
     assert.equal(res.statusCode, 200);
@@ -233,6 +233,7 @@ describe('member pages', async () => {
       events: [
         { name: 'معرض', whatsapp_link: 'https://chat.whatsapp.com/abc' },
         { name: 'رحلة', whatsapp_link: null },
+        { name: 'قديم', whatsapp_link: null },
       ],
     });
 
@@ -243,12 +244,16 @@ describe('member pages', async () => {
     ]);
   });
 
-  test('the quote of the day is the same all day and changes between days', async () => {
+  test('the quote of the day is the same all day, whatever is posted during it, and changes between days', async () => {
     const me = await t.signedIn();
     for (let i = 0; i < 5; i++) await t.db.insertInto('quotes').values({ member_id: me.id, text: `q${i}`, created_at: 0 }).execute();
     const quote = async () => (await t.app.inject({ url: `/v1/users/${me.id}/points`, headers: me.headers })).json().QuoteOfTheDay;
     t.clock.set(Date.parse('2025-04-01T00:00:01Z'));
     const morning = await quote();
+    for (let i = 0; i < 7; i++) {
+      await t.db.insertInto('quotes').values({ member_id: me.id, text: `new${i}`, created_at: t.clock.ms() }).execute();
+      assert.equal(await quote(), morning);
+    }
     t.clock.set(Date.parse('2025-04-01T23:59:59Z'));
     assert.equal(await quote(), morning);
     const seen = new Set<string>();

@@ -15,18 +15,19 @@ import {
 } from '@club/contract';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { DEVICE_REGISTRATIONS, registerDevice } from '../club/devices.ts';
-import { openEventsOf } from '../club/events.ts';
+import { joinedEventsOf, openEventsOf } from '../club/events.ts';
 import { startLoginAttempt } from '../club/login-limits.ts';
 import { memberExists, memberForSignIn, memberList, memberPicture } from '../club/members.ts';
 import { hashPassword, verifyDecoy, verifyPassword } from '../club/passwords.ts';
 import { profileOf, profileProblem, quoteProblem, updateProfile } from '../club/profile.ts';
-import { addQuote, quoteOfTheDay } from '../club/quotes.ts';
+import { addQuote, quoteOfTheDay, startOfDay, startOfNextDay } from '../club/quotes.ts';
 import { takeRequest } from '../club/rate-limits.ts';
 import { createSession, endSession } from '../club/sessions.ts';
 import { statusOf } from '../club/standing.ts';
 import { badGateway, badRequest, notFound, tooMany, unauthorized } from '../plugins/errors.ts';
 import { contentTag, sendNotModified } from '../plugins/etag.ts';
 import { requireAdmin, requireSelfOrAdmin } from '../plugins/rights.ts';
+import { ALL_MEMBERS, writePush } from '../push/outbox.ts';
 
 const DEFAULT_PICTURE = readFileSync(new URL('../../assets/default-member.png', import.meta.url));
 
@@ -71,9 +72,15 @@ const users: FastifyPluginAsyncTypebox = async (app) => {
   );
 
   // Signing out ends the caller's session here too; the app signs out locally whatever the answer.
-  app.post('/users/logout', { schema: { summary: 'Sign out: end the session of the token sent', response: { 200: OkReply } } }, async (request) => {
-    await endSession(app.db, request.member.token_hash);
-    return { ok: true as const };
+  // Sign-out ends the session whatever its body: in a scope of its own where any body, of any
+  // type, empty JSON included, is read and set aside rather than refused.
+  await app.register(async (signOut) => {
+    signOut.removeAllContentTypeParsers();
+    signOut.addContentTypeParser('*', { parseAs: 'buffer' }, (_request, _body, done) => done(null, undefined));
+    signOut.post('/users/logout', { schema: { summary: 'Sign out: end the session of the token sent', response: { 200: OkReply } } }, async (request) => {
+      await endSession(app.db, request.member.token_hash);
+      return { ok: true as const };
+    });
   });
 
   app.put(
@@ -108,7 +115,7 @@ const users: FastifyPluginAsyncTypebox = async (app) => {
     {
       onRequest: requireSelfOrAdmin('id'),
       schema: {
-        summary: 'A member’s home page: points, rank, status, the quote of the day and their open events',
+        summary: 'A member’s home page: points, rank, status, the quote of the day and the events they joined, ended or not',
         params: IdParams,
         response: { 200: UserPointsReply },
       },
@@ -117,7 +124,7 @@ const users: FastifyPluginAsyncTypebox = async (app) => {
       const id = Number(request.params.id);
       const [board, events, quote] = await Promise.all([
         app.board.current(request.boardVersion),
-        openEventsOf(app.db, id).select(['events.name', 'events.whatsapp_link']).execute(),
+        joinedEventsOf(app.db, id).select(['events.name', 'events.whatsapp_link']).execute(),
         quoteOfTheDay(app.db, app.clock(), app.clubTimeZone),
       ]);
       const position = board.positionById.get(id);
@@ -180,7 +187,12 @@ const users: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const problem = quoteProblem(request.body.quote);
       if (problem) throw badRequest(problem);
-      await addQuote(app.db, request.member.id, request.body.quote, app.now());
+      const dayStart = startOfDay(app.clock(), app.clubTimeZone);
+      const added = await addQuote(app.db, app.dialect, request.member.id, request.body.quote, app.now(), dayStart, app.quotesPerDay);
+      if (added === 'limited') {
+        const waitMs = startOfNextDay(dayStart, app.clubTimeZone) - app.now();
+        throw tooMany(Math.max(1, Math.ceil(waitMs / 1000)), `at most ${app.quotesPerDay} quotes a day`);
+      }
       return { ok: true as const };
     },
   );
@@ -192,9 +204,13 @@ const users: FastifyPluginAsyncTypebox = async (app) => {
       schema: { summary: 'Send a notification to every member', body: SendNotificationBody, response: { 200: OkReply } },
     },
     async (request) => {
-      const result = await app.push.send({ text: request.body.msg });
-      // The message stays in the outbox either way; the administrator learns that it did not go out.
-      if (result.error !== undefined) throw badGateway(`the notification was not delivered: ${result.error}`);
+      const outboxId = await writePush(app.db, { text: request.body.msg, to: ALL_MEMBERS }, app.now());
+      const attempt = await app.push.deliverNow(outboxId);
+      // The outbox keeps trying; the administrator learns that it did not go out yet.
+      if (attempt.outcome === 'failed') {
+        const later = attempt.retryAt === null ? 'it will not be tried again' : 'it will be tried again';
+        throw badGateway(`the notification was not delivered (${later}): ${attempt.error}`);
+      }
       return { ok: true as const };
     },
   );

@@ -134,7 +134,7 @@ describe('pushes of the waiting list', () => {
     await c.post(b!, 'wait');
     await c.post(d!, 'wait');
     await c.post(a!, 'leave');
-    await c.t.app.push.settle();
+    await c.t.app.push.kick();
     const pushes = phonesOf(c);
     assert.deepEqual(pushes.map((p) => p.to).sort(), [[`phone-${b!.id}`], [`phone-${c.leader.id}`]].sort());
     assert.ok(pushes.every((p) => p.heading === 'ورشة الروبوت'));

@@ -69,8 +69,8 @@ describe('writing work down', async () => {
       ['member for another participant', a.headers, b.id, event, 403],
       ['member outside the event for themself', outsider.headers, outsider.id, event, 403],
       ['administrator who is neither', admin.headers, a.id, event, 403],
-      ['ended event', a.headers, a.id, ended, 403],
-      ['leader, ended event', leader.headers, a.id, ended, 403],
+      ['ended event', a.headers, a.id, ended, 409],
+      ['leader, ended event', leader.headers, a.id, ended, 409],
       ['unknown event', a.headers, a.id, 999_999, 404],
     ];
     for (const [name, headers, userId, eventId, status] of cases) {
@@ -112,6 +112,12 @@ describe('writing work down', async () => {
     });
     assert.equal(first.user_id, a.id);
     assert.ok(first.work.length >= 2);
+    // A participant without work is listed with none, never with another's.
+    const idle = await t.addMember();
+    await t.db.insertInto('event_members').values({ event_id: event, member_id: idle.id, role: 'organiser', created_at: t.clock.ms() }).execute();
+    const listed = (await t.app.inject({ url, headers: leader.headers })).json();
+    assert.deepEqual(listed.find((p: { user_id: number }) => p.user_id === idle.id)?.work, []);
+    await t.db.deleteFrom('event_members').where('member_id', '=', idle.id).execute();
     assert.equal((await t.app.inject({ url, headers: admin.headers })).statusCode, 200);
     assert.equal((await t.app.inject({ url, headers: a.headers })).statusCode, 403);
     assert.equal((await t.app.inject({ url: `/v1/events/getUsersWithRecordedWork/${othersEvent}`, headers: leader.headers })).statusCode, 403);
@@ -197,10 +203,10 @@ describe('approving work', async () => {
     assert.deepEqual([again.statusCode, again.json()], [200, { approved: 0 }]);
     assert.equal((await pointsOf(t, a.headers, a.id)).board, 7);
 
-    const entries = await t.db.selectFrom('ledger').select(['member_id', 'amount', 'work_record_id', 'granted_by', 'created_at']).orderBy('id').execute();
+    const entries = await t.db.selectFrom('ledger').select(['member_id', 'amount_thousandths', 'work_record_id', 'granted_by', 'created_at']).orderBy('id').execute();
     assert.deepEqual(entries, [
-      { member_id: a.id, amount: 2, work_record_id: a1, granted_by: admin.id, created_at: t.clock.ms() },
-      { member_id: a.id, amount: 5, work_record_id: a2, granted_by: admin.id, created_at: t.clock.ms() },
+      { member_id: a.id, amount_thousandths: 2000, work_record_id: a1, granted_by: admin.id, created_at: t.clock.ms() },
+      { member_id: a.id, amount_thousandths: 5000, work_record_id: a2, granted_by: admin.id, created_at: t.clock.ms() },
     ]);
     const listed = (await t.app.inject({ url: `/v1/events/${event}/getRecordedWork`, headers: admin.headers })).json();
     assert.deepEqual(listed.users.map((u: { id: number }) => u.id), [b.id], 'approved records leave the list');

@@ -3,8 +3,6 @@ import {
   ApproveReply,
   EventsWithWorkReply,
   IdParams,
-  isNumberText,
-  numberValue,
   OkReply,
   ParticipantsWorkReply,
   PendingWorkEventsReply,
@@ -14,15 +12,17 @@ import {
 } from '@club/contract';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { memberExists } from '../club/members.ts';
+import { parseAmount } from '../club/amounts.ts';
 import type { Refusal } from '../club/outcome.ts';
-import { NOT_A_NUMBER, type RecordWorkOutcome, approveWork, eventsWithWork, participantsWork, pendingWorkEvents, recordedWork, recordWork } from '../club/work.ts';
+import { type RecordWorkOutcome, approveWork, eventsWithWork, participantsWork, pendingWorkEvents, recordedWork, recordWork } from '../club/work.ts';
 import { idNumber } from '../club/ids.ts';
-import { badRequest, forbidden, type HttpError, notFound } from '../plugins/errors.ts';
+import { badRequest, conflict, forbidden, type HttpError, notFound } from '../plugins/errors.ts';
 import { requireAdmin, requireLeaderOrAdmin, requireSelfOrAdmin } from '../plugins/rights.ts';
 
 const RECORD_REFUSALS: Record<Refusal<RecordWorkOutcome>, () => HttpError> = {
   'too-short': () => badRequest(`description must be at least ${WORK_MIN_LENGTH} characters`),
   'unknown-event': () => notFound('event'),
+  ended: () => conflict('the event has ended'),
   'not-allowed': () => forbidden(),
 };
 
@@ -82,13 +82,17 @@ const work: FastifyPluginAsyncTypebox = async (app) => {
     { onRequest: requireAdmin, schema: { summary: 'Give points for work records', body: ApproveBody, response: { 200: ApproveReply } } },
     async (request) => {
       const { data } = request.body;
-      if (!data.every((d) => isNumberText(d.value))) throw badRequest(NOT_A_NUMBER);
+      const amounts = data.map((d) => parseAmount(d.value));
+      const thousandths = amounts.map((a) => {
+        if ('problem' in a) throw badRequest(a.problem);
+        return a.thousandths;
+      });
       const ids = data.map((d) => idNumber(d.id));
       if (ids.includes(null)) throw badRequest('unknown work record');
       const outcome = await approveWork(
         app.db,
         request.member.id,
-        data.map((d, i) => ({ id: ids[i]!, points: numberValue(d.value) })),
+        thousandths.map((t, i) => ({ id: ids[i]!, thousandths: t })),
         app.now(),
       );
       if (!outcome.ok) throw badRequest(`unknown work record ${outcome.ids.join(', ')}`);

@@ -97,6 +97,23 @@ describe('login screen', () => {
     expect(Object.values(await readSession()).every((value) => value === null)).toBe(true);
   });
 
+  it.each([
+    ['in seconds', '3600', 'حاولت كثير يا كبتن، استنى 60 دقيقة وجرب مرة ثانية'],
+    ['of under a minute', '20', 'حاولت كثير يا كبتن، استنى دقيقة وجرب مرة ثانية'],
+    ['of two minutes', '120', 'حاولت كثير يا كبتن، استنى دقيقتين وجرب مرة ثانية'],
+    ['of a few minutes', '250', 'حاولت كثير يا كبتن، استنى 5 دقايق وجرب مرة ثانية'],
+    ['as a date', new Date(Date.now() + 15 * 60_000).toUTCString(), 'حاولت كثير يا كبتن، استنى 15 دقيقة وجرب مرة ثانية'],
+    ['missing', undefined, 'حاولت كثير يا كبتن، استنى شوي وجرب مرة ثانية'],
+  ])('a 429 with a wait %s says too many tries and how long to wait, not wrong details', async (_name, retryAfter, text) => {
+    const headers: Record<string, string> = retryAfter === undefined ? {} : { 'retry-after': retryAfter };
+    loginReturns(() => HttpResponse.json({ error: 'too many sign-in attempts' }, { status: 429, headers }));
+    await renderApp();
+    await typeAndPress('4410001', 'pw');
+    expect(await screen.findByText(text)).toBeTruthy();
+    expect(screen.queryByText(WRONG)).toBeNull();
+    expect(screen.getByTestId('login-password').props.value).toBe('pw');
+  });
+
   it('closes the dialog with its button and shows it again on the next failure', async () => {
     loginReturns(() => HttpResponse.json({ error: 'no' }, { status: 401 }));
     await renderApp();

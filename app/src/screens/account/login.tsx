@@ -19,6 +19,20 @@ import { PROBLEM_TITLE } from '@/screens/texts';
 const WRONG_DETAILS = 'معلوماتك غلط يا كبتن';
 const CONNECTION_PROBLEM = 'فيه مشكلة بالاتصال، زفلكان هو السبب';
 
+/** How long to wait, in whole minutes rounded up, in the app's everyday Arabic. */
+function waitText(seconds: number | undefined): string {
+  if (seconds === undefined) return 'شوي';
+  const minutes = Math.max(1, Math.ceil(seconds / 60));
+  if (minutes === 1) return 'دقيقة';
+  if (minutes === 2) return 'دقيقتين';
+  return minutes + (minutes <= 10 ? ' دقايق' : ' دقيقة');
+}
+
+/** The sign-in limit refused the try: the details may be right, so say so, and for how long. */
+function tooManyTriesText(seconds: number | undefined): string {
+  return 'حاولت كثير يا كبتن، استنى ' + waitText(seconds) + ' وجرب مرة ثانية';
+}
+
 interface State {
   id: string;
   password: string;
@@ -68,8 +82,11 @@ export class Login extends RequestingScreen<LoginProps, State> {
     const body: LoginBody = { student_id: this.state.id, password: this.state.password };
     const result = await login(this.requests, body);
     if (!result.ok) {
-      // Refused details answer outside 2xx; a 2xx without a usable session is a broken answer.
-      this.showProblem(result.kind === 'status' ? WRONG_DETAILS : CONNECTION_PROBLEM);
+      // Refused details answer outside 2xx, too many tries 429; a 2xx without a usable session
+      // is a broken answer.
+      if (result.kind !== 'status') this.showProblem(CONNECTION_PROBLEM);
+      else if (result.status === 429) this.showProblem(tooManyTriesText(result.retryAfterSeconds));
+      else this.showProblem(WRONG_DETAILS);
       return;
     }
     for (const [key, value] of result.data) void session.set(key, value);
@@ -92,14 +109,15 @@ export class Login extends RequestingScreen<LoginProps, State> {
     const logoBox = { width: (width - 2 * space._5xl) / 2, height: window.height / 2 };
     return (
       <View style={styles.screen}>
-        <Picture decorative source={blurBg} style={StyleSheet.absoluteFill} contentFit="cover" />
+        {/* The page's largest picture: fetched at once, not when the browser gets round to it. */}
+        <Picture decorative source={blurBg} style={StyleSheet.absoluteFill} contentFit="cover" loading="eager" priority="high" />
         <KeyboardAwareScrollView
           contentContainerStyle={styles.scroll}
           keyboardShouldPersistTaps="handled"
           bottomOffset={60}
         >
           <DismissKeyboard style={styles.content}>
-              <Picture label="TAVIK" source={tavikLogoWhite} style={[styles.logo, logoBox]} contentFit="contain" />
+              <Picture label="TAVIK" source={tavikLogoWhite} style={[styles.logo, logoBox]} contentFit="contain" loading="eager" />
               <View style={styles.fields}>
                 <TextField
                   testID="login-student-id"

@@ -1,5 +1,5 @@
 import { act, fireEvent, getDefaultNormalizer, screen, waitFor, within } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { Keyboard, StyleSheet } from 'react-native';
 import { http, HttpResponse } from 'msw';
 import { API, recordRoute, renderWithNavigation, seedSession, server, shownMessages, type RouteReply } from '../../../test/msw';
 import { Events } from './events';
@@ -220,4 +220,27 @@ describe('header', () => {
     expect(await screen.findByText('مشروع 4')).toBeOnTheScreen();
     expect(calls).toBe(2);
   });
+});
+
+test('the keyboard is hidden when the list draws in front, never under the add-event form', async () => {
+  let release!: () => void;
+  const gate = new Promise<void>((resolve) => (release = resolve));
+  list([event(1)], async () => {
+    await gate;
+    return HttpResponse.json([event(1), event(2)]);
+  });
+  const dismiss = jest.spyOn(Keyboard, 'dismiss');
+  try {
+    const { navigation } = await open();
+    expect(dismiss).toHaveBeenCalled();
+    await pull();
+    await act(() => navigation.navigate('AddEvent'));
+    dismiss.mockClear();
+    // The refresh's answer arrives late, while the member types in the form in front.
+    release();
+    await settle();
+    expect(dismiss).not.toHaveBeenCalled();
+  } finally {
+    dismiss.mockRestore();
+  }
 });

@@ -12,6 +12,7 @@ import { ConfirmDialog } from '@/kit/confirm-dialog';
 import { Spinner } from '@/kit/spinner';
 import { Text } from '@/kit/text';
 import { colors, fontSizes, iconSizes, radii, space } from '@/kit/theme';
+import { EventPlaceControl } from './event-place-control';
 import { RefreshablePage } from './refreshable-page';
 import { BUSY_MESSAGE, BUSY_TITLE, LEADER_LABEL } from '@/screens/texts';
 import { RequestingScreen } from '@/screens/requesting-screen';
@@ -66,7 +67,9 @@ export class Events extends RequestingScreen<Props, EventsState> {
   }
 
   componentDidUpdate() {
-    Keyboard.dismiss();
+    // A late answer may redraw this list under a screen in front (the add-event form): its
+    // keyboard and focus stay.
+    if (this.props.navigation.isFocused()) Keyboard.dismiss();
   }
 
   getEvents = async () => {
@@ -149,6 +152,7 @@ export class Events extends RequestingScreen<Props, EventsState> {
           <Text style={styles.lineText}>{'تاريخ المشروع: ' + event.date}</Text>
         </View>
         {this.renderAppropriateButton(event)}
+        <EventPlaceControl event={event} requests={this.requests} onChanged={this.refresh} />
       </Card>
     );
   }

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { delay, http, HttpResponse } from 'msw';
 import { API, recordRoute, renderWithNavigation, seedSession, server, shownMessages } from '../../../test/msw';
+import { TAP_HOLD_MS } from '@/kit/tap-hold';
 import { ManageEventsSingle } from './manage-events-single';
 
 const SAVE_FAILURE = 'حصلت مشكلة، تعديلك ما تم ';
@@ -116,6 +117,20 @@ describe('saving', () => {
     await choose('نورة', 'نورة الشهري');
     await save();
     expect(updates[0]).toMatchObject({ users: ['41'], deletedMembersIDs: [12] });
+  });
+
+  test('a double tap on a cross removes one member: the row that moved up takes no tap for a moment', async () => {
+    const { updates } = club();
+    await open();
+    await remove('Omar Ali');
+    // The second tap lands on the cross that moved into the first row.
+    await remove('أحمد سالم');
+    expect(registered()).toEqual(['أحمد سالم']);
+    await act(() => new Promise((resolve) => setTimeout(resolve, TAP_HOLD_MS + 20)));
+    await remove('أحمد سالم');
+    expect(registered()).toEqual([]);
+    await save();
+    expect(updates[0]).toMatchObject({ deletedMembersIDs: [12, 40] });
   });
 
   test('a removed member chosen again stands in both lists: a string in users, a number in deletedMembersIDs', async () => {
@@ -264,4 +279,18 @@ describe('ending', () => {
     expect(screen.queryByText('أكيد ودك تنهي الفعالية؟')).toBeNull();
     expect(updates).toEqual([]);
   });
+});
+
+test('the members waiting are listed in order under the registered ones; the message button opens the form with the event', async () => {
+  club({ show: { ...details(), waiting: { IDs: [41, 3], names: ['نورة الشهري', 'سارة العتيبي'] } } });
+  const navigate = jest.fn();
+  await seedSession({ token: 'tok-8', userID: '8' });
+  await renderWithNavigation(ManageEventsSingle, { name: 'ManageEventsSingle', params: { eventId: 7, onGoBack: jest.fn() }, props: { navigation: { goBack: jest.fn(), navigate } } });
+  await settle();
+  expect(registered()).toEqual(['Omar Ali', 'أحمد سالم']);
+  const waiting = within(screen.getByTestId('waiting-names')).getAllByText(/.+/).map((t) => t.props.children);
+  expect(waiting).toEqual(['قائمة الانتظار', '1.', 'نورة الشهري', '2.', 'سارة العتيبي']);
+  expect(screen.getByLabelText('2. سارة العتيبي')).toBeTruthy();
+  await fireEvent.press(screen.getByRole('button', { name: 'راسل المشاركين' }));
+  expect(navigate).toHaveBeenCalledWith('MessageParticipants', { eventId: 7, eventName: 'يوم المهنة' });
 });

@@ -17,9 +17,13 @@ import { CrossButton, MemberPicker, loadPickerMembers } from '@/kit/member-picke
 import { MANAGE_EVENT_PICKER, type PickerMember } from '@/kit/member-picker-rules';
 import { showMessage } from '@/kit/message-box';
 import { ProblemDialog } from '@/kit/problem-dialog';
+import { TapHold } from '@/kit/tap-hold';
 import { Text } from '@/kit/text';
 import { colors, fontSizes, space } from '@/kit/theme';
 import { EventFields, dateText, type EventFieldValues } from './event-fields';
+import { MESSAGE_PARTICIPANTS_TEXT } from './message-participants';
+import { WaitingNames } from './waiting-names';
+import { TextButton } from '@/kit/text-button';
 import { BUSY_MESSAGE, BUSY_TITLE, INVALID_LINK_TEXT } from '@/screens/texts';
 import { RequestingScreen } from '@/screens/requesting-screen';
 
@@ -49,6 +53,8 @@ interface ManageEventsSingleState {
   showAlertLoading: boolean;
   /** saving waits for the details: before them it would write empty fields over the event */
   detailsLoaded: boolean;
+  /** the members waiting for a place, first in line first */
+  waitingNames: string[];
 }
 
 type Props = EventsScreenProps<'ManageEventsSingle'>;
@@ -75,7 +81,10 @@ export class ManageEventsSingle extends RequestingScreen<Props, ManageEventsSing
     showDeleteAlert: false,
     showAlertLoading: false,
     detailsLoaded: false,
+    waitingNames: [],
   };
+
+  private readonly removals = new TapHold();
 
   componentDidMount() {
     void this.getProjectInfo();
@@ -98,6 +107,7 @@ export class ManageEventsSingle extends RequestingScreen<Props, ManageEventsSing
       selected: details.names,
       selectedIDs: details.IDs,
       detailsLoaded: true,
+      waitingNames: details.waitingNames,
     });
   };
 
@@ -150,6 +160,9 @@ export class ManageEventsSingle extends RequestingScreen<Props, ManageEventsSing
   };
 
   removeMember(index: number) {
+    // The next participant moves up under the finger: a double tap must not remove them too.
+    if (this.removals.held) return;
+    this.removals.hold();
     this.setState((state) => ({
       deletedMembersIDs: [...state.deletedMembersIDs, state.selectedIDs[index]],
       selected: state.selected.filter((_, i) => i !== index),
@@ -228,6 +241,12 @@ export class ManageEventsSingle extends RequestingScreen<Props, ManageEventsSing
             <Text bold accessibilityRole="header" style={styles.membersHeading}>الاعضاء</Text>
             <Divider />
             {this.renderAllRegisteredMembers()}
+            <WaitingNames names={s.waitingNames} />
+            <TextButton
+              testID="message-participants"
+              text={MESSAGE_PARTICIPANTS_TEXT}
+              onPress={() => this.props.navigation.navigate('MessageParticipants', { eventId: s.eventId, eventName: s.projectName })}
+            />
             <View style={styles.buttons}>
               <View style={styles.button}>
                 <Button

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Keyboard } from 'react-native';
 import { answerWith, API, recordRoute, renderWithNavigation, seedSession, shownMessages } from '../../../test/msw';
 import { ManageEvents } from './manage-events';
 
@@ -105,4 +106,23 @@ test('a failed first load shows the message and the empty text; pulling tries ag
   expect(screen.getByText(EMPTY)).toBeOnTheScreen();
   await pull();
   expect(screen.getByText('يوم المهنة')).toBeOnTheScreen();
+});
+
+test('a late answer redraws the list under the screen in front without hiding its keyboard', async () => {
+  let release!: () => void;
+  const gate = new Promise<void>((resolve) => (release = resolve));
+  leaderList([[organize], [organize, attend]], gate);
+  const dismiss = jest.spyOn(Keyboard, 'dismiss');
+  try {
+    const { navigation } = await open();
+    expect(dismiss).toHaveBeenCalled();
+    await pull();
+    await act(() => navigation.navigate('ManageEventsSingle'));
+    dismiss.mockClear();
+    release();
+    await settle();
+    expect(dismiss).not.toHaveBeenCalled();
+  } finally {
+    dismiss.mockRestore();
+  }
 });

@@ -34,7 +34,9 @@ export class ManageEvents extends RequestingScreen<Props, ManageEventsState> {
   }
 
   componentDidUpdate() {
-    Keyboard.dismiss();
+    // A late answer may redraw this list under a screen in front (the add-event form): its
+    // keyboard and focus stay.
+    if (this.props.navigation.isFocused()) Keyboard.dismiss();
   }
 
   getEvents = async () => {

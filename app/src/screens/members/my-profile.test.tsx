@@ -96,12 +96,27 @@ describe('loading the record', () => {
   test.each([
     ['a 500', 500],
     ['a lost connection', 'network'],
-  ] as const)('%s: the connection message; a Social save then sends four empty texts', async (_case, failure) => {
+  ] as const)('%s: the connection message; the accounts cannot be saved, so they are not wiped', async (_case, failure) => {
     await open(failure);
     expect(shownMessages()).toEqual([CONNECTION]);
-    const seen = writes('/users/update', 201);
+    const seen = writes('/users/update', 200);
+    await type('Twitter', 'typed');
+    expect(screen.getByTestId('save-social')).toBeDisabled();
     await press('save-social');
-    expect(seen.map((r) => r.body)).toStrictEqual([{ snapchat: '', twitter: '', linkedin: '', steam: '' }]);
+    expect(seen).toEqual([]);
+    // The other sections still save.
+    await type('تفلسف', 'نبذة جديدة');
+    await press('save-bio');
+    expect(seen.map((r) => r.body)).toStrictEqual([{ bio: 'نبذة جديدة' }]);
+  });
+
+  test('the accounts save waits for the record and works once it has come', async () => {
+    const { gate, release } = held();
+    await open(RECORD, gate);
+    expect(screen.getByTestId('save-social')).toBeDisabled();
+    release();
+    await settle();
+    expect(screen.getByTestId('save-social')).toBeEnabled();
   });
 });
 

@@ -47,6 +47,8 @@ interface MyProfileState {
   steam: Loaded;
   showLoadingAlert: boolean;
   showErrorAlert: boolean;
+  /** whether the member's record has arrived: until then the accounts' save would wipe them */
+  recordLoaded: boolean;
 }
 
 /** A bio or a quote that may be sent: present, at most `max` units, and neither empty nor one blank. */
@@ -66,6 +68,7 @@ export class MyProfile extends RequestingScreen<MoreScreenProps<'MyProfile'>, My
     steam: '',
     showLoadingAlert: false,
     showErrorAlert: false,
+    recordLoaded: false,
   };
 
   componentDidMount() {
@@ -81,7 +84,7 @@ export class MyProfile extends RequestingScreen<MoreScreenProps<'MyProfile'>, My
     }
     // Replaces whatever was typed meanwhile; a field the record lacks becomes absent.
     const { bio, snapchat, twitter, linkedin, steam } = result.data;
-    this.setState({ bio, snapchat, twitter, linkedin, steam });
+    this.setState({ bio, snapchat, twitter, linkedin, steam, recordLoaded: true });
   };
 
   /** The body that saves a section, or null when its check refuses it. */
@@ -131,12 +134,13 @@ export class MyProfile extends RequestingScreen<MoreScreenProps<'MyProfile'>, My
     else this.setState({ showErrorAlert: true, pass1: '', pass2: '' });
   };
 
-  renderConfirmButton(onPress: () => void, testID: string) {
+  renderConfirmButton(onPress: () => void, testID: string, disabled = false) {
     return (
       <Button
         text="اعتمد"
         icon={(look) => <MaterialIcons name="check-circle" {...look} />}
         onPress={onPress}
+        disabled={disabled}
         testID={testID}
       />
     );
@@ -178,7 +182,7 @@ export class MyProfile extends RequestingScreen<MoreScreenProps<'MyProfile'>, My
                 onChangeText={(value) => this.setState({ [field]: value } as Pick<MyProfileState, SocialField>)}
               />
             ))}
-            {this.renderConfirmButton(() => void this.onPress('Social'), 'save-social')}
+            {this.renderConfirmButton(() => void this.onPress('Social'), 'save-social', !state.recordLoaded)}
           </Card>
 
           <Card title={'اكتب في ' + '"كلام مايهمك"'}>

@@ -213,3 +213,14 @@ test('a tapped row opens the profile of its own record, as ranked', async () => 
     socialAccounts: { snapchat: '', twitter: 'tw1', linkedin: 'in1', steam: 'st1' },
   });
 });
+
+test('under the statistics, a labelled button opens the seasons', async () => {
+  answer([[entry(1, 5)], STATS]);
+  await seedSession({ token: 'tok-9', userID: '1' });
+  const { navigation } = await renderWithNavigation(PointsBoard, { name: 'Points', otherRoutes: ['Seasons'] });
+  await screen.findByText('عضو 1');
+  expect(screen.queryByRole('button', { name: 'شوف نقاط المواسم' })).toBeNull();
+  await fireEvent.press(screen.getByText('الاحصائيات'));
+  await fireEvent.press(screen.getByRole('button', { name: 'شوف نقاط المواسم' }));
+  expect(navigation.getCurrentRoute()?.name).toBe('Seasons');
+});

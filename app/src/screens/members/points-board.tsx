@@ -1,9 +1,10 @@
 import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import type { BoardEntry, BoardStats } from '@club/contract';
+import type { BoardStats } from '@club/contract';
 import { NO_FIGURES, getBoard, type BoardFigures, type RankedData, type RankedRecord } from '@/api/points';
-import { memberPictureUrl } from '@/api/users';
 import { RankedList } from '@/components/ranked-list';
-import type { PointsScreenProps, ProfileParams } from '@/app/routes';
+import type { PointsScreenProps } from '@/app/routes';
+import { Button } from '@/kit/button';
+import { profileParamsOf } from './profile-params';
 import { showMessage } from '@/kit/message-box';
 import { Spinner } from '@/kit/spinner';
 import { Text } from '@/kit/text';
@@ -24,6 +25,9 @@ const STATS_LINES: readonly [keyof BoardStats, string][] = [
 
 const SEGMENTS = ['قائمة النقاط', 'الاحصائيات'] as const;
 const SEGMENT_TAP_MARGIN = { top: 9, bottom: 9 };
+
+/** Under the statistics: the way to the seasons' boards. */
+const SEASONS_BUTTON_TEXT = 'شوف نقاط المواسم';
 
 interface BoardState {
   data: RankedData;
@@ -64,21 +68,7 @@ export class PointsBoard extends RequestingScreen<PointsScreenProps<'Points'>, B
   };
 
   onNamePress = (record: RankedRecord) => {
-    const entry = record as Partial<BoardEntry>;
-    const params: ProfileParams = {
-      name: entry.name as string,
-      bio: entry.bio as string | null,
-      avatar: memberPictureUrl(entry.id as number),
-      tels: [{ id: 1, name: 'Mobile', number: entry.phone }],
-      userID: entry.id as number,
-      socialAccounts: {
-        snapchat: entry.snapchat as string | null,
-        twitter: entry.twitter as string | null,
-        linkedin: entry.linkedin as string | null,
-        steam: entry.steam as string | null,
-      },
-    };
-    this.props.navigation.navigate('ProfileScreen', params);
+    this.props.navigation.navigate('ProfileScreen', profileParamsOf(record));
   };
 
   renderSwitch() {
@@ -135,6 +125,9 @@ export class PointsBoard extends RequestingScreen<PointsScreenProps<'Points'>, B
             </Text>
           ))}
         </View>
+        <View style={styles.seasons}>
+          <Button text={SEASONS_BUTTON_TEXT} onPress={() => this.props.navigation.navigate('Seasons')} />
+        </View>
       </ScrollView>
     );
   }
@@ -169,5 +162,6 @@ const styles = StyleSheet.create({
     ...shadows.card,
   },
   cardTitle: { fontSize: fontSizes._4xl, color: colors.ink, textAlign: 'center', marginBottom: space.lg },
+  seasons: { marginHorizontal: space.lg, marginBottom: space.lg },
   statsLine: { fontSize: fontSizes._3xl, color: colors.text, textAlign: 'center', marginVertical: space._2xs },
 });

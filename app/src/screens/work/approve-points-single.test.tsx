@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { RecordedWorkReply } from '@club/contract';
-import { API, recordRoute, renderWithNavigation, seedSession, shownMessages, shownToasts } from '../../../test/msw';
+import { API, recordRoute, renderWithNavigation, seedSession, shownMessages, shownToasts, type RouteReply } from '../../../test/msw';
+import { TAP_HOLD_MS } from '@/kit/tap-hold';
 import { ApprovePointsSingle } from './approve-points-single';
 
 const NEGATIVE = 'انتبه تراك حطيت رقم سالب متأكد تبي تنقص الرجال؟';
@@ -25,10 +26,12 @@ const WORK: RecordedWorkReply = {
 };
 
 const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+/** Waits until taps are taken again after a card was removed. */
+const pastTheHold = () => act(() => new Promise((resolve) => setTimeout(resolve, TAP_HOLD_MS + 20)));
 
-async function open(reply: RecordedWorkReply | number = WORK) {
+async function open(reply: RecordedWorkReply | number = WORK, approval: RouteReply = { approved: 1 }) {
   const seen = recordRoute('get', '/events/:id/getRecordedWork', [reply]);
-  const approvals = recordRoute('put', '/points/approve', [{ approved: 1 }]);
+  const approvals = recordRoute('put', '/points/approve', [approval]);
   await seedSession({ token: 'tok-admin' });
   await renderWithNavigation(ApprovePointsSingle, { name: 'ApprovePointsSingle', params: { event_id: 12 } });
   await settle();
@@ -92,7 +95,9 @@ test('approving every card leaves an empty page, not the empty-list text; a memb
   const { approvals } = await open();
   await approveFirst(['1', '2', '3']);
   await fireEvent.changeText(field('صورت الحفل'), '9');
+  await pastTheHold();
   await fireEvent.press(screen.getAllByRole('button', { name: 'ارصدها' })[0]);
+  await pastTheHold();
   await fireEvent.press(screen.getByRole('button', { name: 'ارصدها' }));
 
   await waitFor(() => expect(approvals).toHaveLength(3));
@@ -102,6 +107,35 @@ test('approving every card leaves an empty page, not the empty-list text; a memb
   expect(titles()).toEqual([]);
   expect(screen.queryByText('فارغة كحياتي بدونك :)')).toBeNull();
   expect(shownToasts()).toEqual(['تم :) ', 'تم :) ', 'تم :) ']);
+});
+
+test.each<[string, RouteReply]>([
+  ['a 500', 500],
+  ['a 403', 403],
+  ['a lost connection', 'network'],
+])('%s: the card comes back with the typed values, the message says nothing was recorded, no toast', async (_case, reply) => {
+  const { approvals } = await open(WORK, reply);
+  await approveFirst(['5', '+2', '.5']);
+  await waitFor(() => expect(titles()).toEqual(['سارة علي', 'نورة خالد', 'ريم سعد']));
+  expect(approvals).toHaveLength(1);
+  expect(WORK.users[0].points.map((record) => field(record.description).props.value)).toEqual(['5', '+2', '.5']);
+  expect(shownMessages()).toEqual(['ما انرصد شي للعضو هذا، جرب مرة ثانية']);
+  expect(shownToasts()).toEqual([]);
+});
+
+test('a double tap approves one member: the card that moved up takes no tap for a moment', async () => {
+  const { approvals } = await open();
+  await approveFirst(['1', '2', '3']);
+  await fireEvent.changeText(field('صورت الحفل'), '9');
+  // The second tap of the double tap lands on the button that is now first.
+  await fireEvent.press(screen.getAllByRole('button', { name: 'ارصدها' })[0]);
+  await settle();
+  expect(approvals).toHaveLength(1);
+  expect(titles()).toEqual(['نورة خالد', 'ريم سعد']);
+  await pastTheHold();
+  await fireEvent.press(screen.getAllByRole('button', { name: 'ارصدها' })[0]);
+  await waitFor(() => expect(approvals).toHaveLength(2));
+  expect(titles()).toEqual(['ريم سعد']);
 });
 
 test('an event with nothing awaiting points shows the empty-list text', async () => {

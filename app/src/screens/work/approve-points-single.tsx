@@ -10,12 +10,14 @@ import { Button } from '@/kit/button';
 import { showMessage } from '@/kit/message-box';
 import { Spinner } from '@/kit/spinner';
 import { Text, typeface } from '@/kit/text';
+import { TapHold } from '@/kit/tap-hold';
 import { showDoneToast } from '@/kit/toast';
 import { colors, fontSizes, space } from '@/kit/theme';
 import { RequestingScreen } from '@/screens/requesting-screen';
 
 const NEGATIVE_TEXT = 'انتبه تراك حطيت رقم سالب متأكد تبي تنقص الرجال؟';
 const INVALID_TEXT = 'عندك مشكلة، تأكد ان كل الارقام صحيحة وانك رصدت جميع الاشغال للعضو هذا';
+const NOT_RECORDED_TEXT = 'ما انرصد شي للعضو هذا، جرب مرة ثانية';
 
 interface ApprovePointsSingleState {
   users: MemberWork[];
@@ -29,6 +31,9 @@ interface ApprovePointsSingleState {
 /** An administrator gives points to each work record of one event, member by member. */
 export class ApprovePointsSingle extends RequestingScreen<MoreScreenProps<'ApprovePointsSingle'>, ApprovePointsSingleState> {
   state: ApprovePointsSingleState = { users: [], visible: [], values: {}, loading: true };
+
+  /** The card below a removed one moves up under the finger: a double tap must not approve it too. */
+  private readonly taps = new TapHold();
 
   componentDidMount() {
     void this.getInfo();
@@ -44,7 +49,12 @@ export class ApprovePointsSingle extends RequestingScreen<MoreScreenProps<'Appro
     this.setState(({ values }) => ({ values: { ...values, [member]: { ...values[member], [work]: text } } }));
   };
 
-  onApprovePress = (member: number) => {
+  setCardShown(member: number, shown: boolean) {
+    this.setState(({ visible }) => ({ visible: visible.map((was, i) => (i === member ? shown : was)) }));
+  }
+
+  onApprovePress = async (member: number) => {
+    if (this.taps.held) return;
     const typed = this.state.values[member] ?? {};
     const { points } = this.state.users[member];
     const data: ApproveBody['data'] = [];
@@ -58,9 +68,17 @@ export class ApprovePointsSingle extends RequestingScreen<MoreScreenProps<'Appro
       if (isBelowZero(value)) showMessage(NEGATIVE_TEXT);
       data.push({ id: record.id, value });
     }
-    approvePoints({ data });
-    this.setState(({ visible }) => ({ visible: visible.map((shown, i) => shown && i !== member) }));
-    showDoneToast();
+    const outcome = approvePoints(this.requests, { data });
+    // The card goes at once; the toast waits for the server's word, and a failure brings the card
+    // back with the values typed into it.
+    this.setCardShown(member, false);
+    this.taps.hold();
+    if ((await outcome) === 'done') {
+      showDoneToast();
+    } else {
+      this.setCardShown(member, true);
+      showMessage(NOT_RECORDED_TEXT);
+    }
   };
 
   render() {
@@ -95,7 +113,7 @@ export class ApprovePointsSingle extends RequestingScreen<MoreScreenProps<'Appro
               <Button
                 text="ارصدها"
                 icon={(look) => <MaterialIcons name="done" {...look} />}
-                onPress={() => this.onApprovePress(member)}
+                onPress={() => void this.onApprovePress(member)}
               />
             </Card>
           ) : null,

@@ -47,11 +47,10 @@ test('one card per event in the order received: its work records read-only, or t
   expect(screen.queryByTestId('spinner')).toBeNull();
   const titles = screen.getAllByRole('header').map((title) => title.props.children);
   expect(titles).toEqual(['هاكاثون', 'رحلة']);
-  const records = screen.getAllByDisplayValue(/.+/);
-  expect(records.map((record) => [record.props.value, record.props.editable])).toEqual([
-    ['نظمت التسجيل', false],
-    ['صورت الفعالية', false],
-  ]);
+  // Each record is a text to read, not a field to edit.
+  expect(screen.queryAllByDisplayValue(/.+/)).toEqual([]);
+  expect(screen.getByText('نظمت التسجيل')).toBeOnTheScreen();
+  expect(screen.getByText('صورت الفعالية')).toBeOnTheScreen();
   expect(screen.getAllByText(NO_WORK)).toHaveLength(1);
   expect(shownMessages()).toEqual([]);
 });
@@ -96,5 +95,5 @@ test('a failed refresh keeps the list shown', async () => {
   await refresh();
   expect(shownMessages()).toEqual([FAILURE]);
   expect(screen.getByText('هاكاثون')).toBeOnTheScreen();
-  expect(screen.getByDisplayValue('صورت الفعالية')).toBeOnTheScreen();
+  expect(screen.getByText('صورت الفعالية')).toBeOnTheScreen();
 });

@@ -86,6 +86,31 @@ describe('the 10-unit minimum, counted in UTF-16 units with nothing trimmed', ()
   });
 });
 
+describe('the server\'s limit of 5000 UTF-16 units', () => {
+  const TOO_LONG = 'طولت علينا يا بطل، الحد 5000 حرف. اختصر شوي وسجلها';
+  test.each([
+    ['exactly 5000 units', 'ا'.repeat(5000), true, '5000 / 5000'],
+    ['5001 units', 'ا'.repeat(5001), false, '5001 / 5000'],
+    ['2501 emoji (5002 units)', '😀'.repeat(2501), false, '5002 / 5000'],
+    ['a short text shows no count', 'نظمت القاعة', true, null],
+  ])('%s', async (_, text, sent, count) => {
+    await open();
+    const bodies = answerRecord();
+    await fireEvent.changeText(fields()[1], text);
+    if (count === null) expect(screen.queryByText(/ \/ 5000$/)).toBeNull();
+    else expect(screen.getByText(count)).toBeOnTheScreen();
+    await fireEvent.press(buttons()[1]);
+    await act(() => new Promise((resolve) => setTimeout(resolve, 30)));
+    expect(bodies).toHaveLength(sent ? 1 : 0);
+    expect(shownMessages()).toEqual(sent ? [] : [TOO_LONG]);
+    // A refused text stays in its field, with no busy dialog over it.
+    if (!sent) {
+      expect(fields()[1].props.value).toBe(text);
+      expect(screen.queryByText('جاري تنفيذ طلبك..')).toBeNull();
+    }
+  });
+});
+
 test('one success empties every card, also texts not yet sent, and loads the list again', async () => {
   const seen = await open(EVENTS, [...EVENTS, { id: 9, name: 'رحلة' }]);
   answerRecord();

@@ -3,7 +3,7 @@ import { recordWork } from '@/api/work';
 import type { MoreScreenProps } from '@/app/routes';
 import { Card } from '@/kit/card';
 import { CentredNote } from '@/components/centred-note';
-import { isLongEnough, WORK_TEXTS, WorkEntry, WorkPage } from '@/components/work-entry';
+import { isLongEnough, isWithinLimit, WORK_TEXTS, WorkEntry, WorkPage } from '@/components/work-entry';
 import { showMessage } from '@/kit/message-box';
 import { Spinner } from '@/kit/spinner';
 import { session } from '@/session/store';
@@ -42,6 +42,10 @@ export class RecordMyWork extends RequestingScreen<MoreScreenProps<'RecordMyWork
     const description = this.state.texts[index];
     if (!isLongEnough(description)) {
       showMessage(WORK_TEXTS.tooShort);
+      return;
+    }
+    if (!isWithinLimit(description)) {
+      showMessage(WORK_TEXTS.tooLong);
       return;
     }
     const event = this.state.events[index];

@@ -58,7 +58,7 @@ test.each([
   await send('اجتماع');
   expect(shownMessages()).toEqual([FAILURE]);
   expect(shownToasts()).toEqual([]);
-  expect(field().props.value).toBe('');
+  expect(field().props.value).toBe('اجتماع');
 });
 
 test('another 2xx changes nothing: no toast, no message, the text stays', async () => {

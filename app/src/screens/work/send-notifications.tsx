@@ -34,8 +34,8 @@ export class SendNotifications extends RequestingScreen<MoreScreenProps<'SendNot
       showDoneToast();
       this.setState({ msg: '' });
     } else if (outcome === 'failed') {
+      // The text stays, so the administrator can send it again without typing it anew.
       showMessage(TRY_AGAIN_TEXT);
-      this.setState({ msg: '' });
     }
   };
 

@@ -51,8 +51,10 @@ test('loads the event\'s participants and draws their earlier work read-only', a
     ),
   ).toBeOnTheScreen();
   expect(screen.getAllByRole('header').map((title) => title.props.children)).toEqual(['تعليمات', 'سارة علي', 'نورة خالد']);
+  // Records already written down are texts to read, not fields.
   for (const description of ['صممت الملصق', 'رتبت القاعة']) {
-    expect(screen.getByDisplayValue(description).props.editable).toBe(false);
+    expect(screen.getByText(description)).toBeOnTheScreen();
+    expect(screen.queryByDisplayValue(description)).toBeNull();
   }
   // The participant without work has only the new field and the button.
   expect(fields()).toHaveLength(2);
@@ -81,7 +83,7 @@ test('a success empties every card and reloads, showing the new record read-only
   await record(1, 'جهزت العرض التقديمي');
 
   expect(bodies.map((r) => r.text)).toEqual([JSON.stringify({ user_id: 22, event_id: 12, description: 'جهزت العرض التقديمي' })]);
-  expect(await screen.findByDisplayValue('جهزت العرض التقديمي')).toBeOnTheScreen();
+  expect(await screen.findByText('جهزت العرض التقديمي')).toBeOnTheScreen();
   expect(seen).toHaveLength(2);
   expect(fields().map((field) => field.props.value)).toEqual(['', '']);
   expect(screen.queryByText(BUSY)).toBeNull();

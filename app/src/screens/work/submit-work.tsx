@@ -3,7 +3,7 @@ import type { EventsScreenProps } from '@/app/routes';
 import type { LeaderEventParam } from '@/api/events';
 import { Card } from '@/kit/card';
 import { CentredNote, EMPTY_LIST_TEXT } from '@/components/centred-note';
-import { isLongEnough, RecordedWork, WORK_TEXTS, WorkEntry, WorkPage } from '@/components/work-entry';
+import { isLongEnough, isWithinLimit, RecordedWork, WORK_TEXTS, WorkEntry, WorkPage } from '@/components/work-entry';
 import { showMessage } from '@/kit/message-box';
 import { Spinner } from '@/kit/spinner';
 import { RequestingScreen } from '@/screens/requesting-screen';
@@ -51,6 +51,10 @@ export class SubmitWork extends RequestingScreen<EventsScreenProps<'SubmitWork'>
     const description = this.state.texts[index];
     if (!isLongEnough(description)) {
       showMessage(WORK_TEXTS.tooShort);
+      return;
+    }
+    if (!isWithinLimit(description)) {
+      showMessage(WORK_TEXTS.tooLong);
       return;
     }
     const participant = this.state.participants[index];
