@@ -1,7 +1,7 @@
 import { act, fireEvent, getDefaultNormalizer, screen, waitFor, within } from '@testing-library/react-native';
 import { Keyboard, StyleSheet } from 'react-native';
 import { http, HttpResponse } from 'msw';
-import { API, answerWith, recordRoute, renderWithNavigation, seedSession, server, shownMessages, type RouteReply } from '../../../test/msw';
+import { API, heldReply, recordRoute, renderWithNavigation, seedSession, server, shownMessages, type RouteReply } from '../../../test/msw';
 import { Events } from './events';
 
 const exact = { normalizer: getDefaultNormalizer({ trim: false, collapseWhitespace: false }) };
@@ -172,12 +172,8 @@ describe('loading', () => {
     ['a 500', 500],
     ['a lost connection', 'network' as const],
   ])('a failed load (%s) is silent and keeps the cards', async (_case, failure) => {
-    let release!: () => void;
-    const gate = new Promise<void>((resolve) => (release = resolve));
-    const seen = list([event(1)], async () => {
-      await gate;
-      return answerWith(failure);
-    });
+    const { reply, release } = heldReply(failure);
+    const seen = list([event(1)], reply);
     await open();
     const redraws = jest.spyOn(Keyboard, 'dismiss');
     try {
