@@ -52,4 +52,7 @@ module.exports = {
     '^msw/node$': path.join(path.dirname(require.resolve('msw/package.json')), 'lib/node/index.js'),
   },
   testEnvironmentOptions: { customExportConditions: [''] },
+  // A test's first render transforms the whole navigation tree; on a cold cache and a busy
+  // machine that alone can pass Jest's default 5 s.
+  testTimeout: 20_000,
 };

@@ -19,6 +19,14 @@ export const EVENT_MESSAGE_MAX_LENGTH = 500;
 /** The shortest work description, in UTF-16 units. */
 export const WORK_MIN_LENGTH = 10;
 
+/** The longest reason for sending work back or reversing an entry, in UTF-16 units. */
+export const REASON_MAX_LENGTH = 150;
+
+/** A reason says something: 1 to 150 UTF-16 units, not only blanks. */
+export function isReasonText(text: string): boolean {
+  return textLength(text) <= REASON_MAX_LENGTH && text.trim() !== '';
+}
+
 /**
  * The longest work description. The schema counts code points, so a text within this many UTF-16
  * units, as the app counts, is never refused for its length.

@@ -5,4 +5,5 @@ export * from './events.ts';
 export * from './work.ts';
 export * from './waiting-list.ts';
 export * from './checks.ts';
+export * from './statement.ts';
 export * from './seasons.ts';

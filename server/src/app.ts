@@ -23,6 +23,7 @@ import events from './routes/events.ts';
 import eventParticipants from './routes/event-participants.ts';
 import openapi from './routes/openapi.ts';
 import points from './routes/points.ts';
+import statement from './routes/statement.ts';
 import seasons from './routes/seasons.ts';
 import users from './routes/users.ts';
 import work from './routes/work.ts';
@@ -103,7 +104,7 @@ declare module 'fastify' {
  * route needs a signed-in member unless it declares `config: { public: true }`.
  * The API description (openapi) comes first: it lists the routes registered after it.
  */
-const routeFiles: FastifyPluginAsync[] = [openapi, users, points, events, work, seasons, eventParticipants];
+const routeFiles: FastifyPluginAsync[] = [openapi, users, points, events, work, seasons, eventParticipants, statement];
 
 const REDACT = [
   'req.headers.authorization',

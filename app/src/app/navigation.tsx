@@ -19,6 +19,7 @@ import { More } from '@/screens/account/more';
 import { MyProfile } from '@/screens/members/my-profile';
 import { PointsBoard } from '@/screens/members/points-board';
 import { ProfileScreen } from '@/screens/members/profile-screen';
+import { PointsStatement } from '@/screens/members/points-statement';
 import { SeasonBoard } from '@/screens/members/season-board';
 import { Seasons } from '@/screens/members/seasons';
 import { AddPoints } from '@/screens/work/add-points';
@@ -93,6 +94,9 @@ function PointsTab({ rootNavigation }: StackProps) {
       </PointsStack.Screen>
       <PointsStack.Screen name="ProfileScreen" options={({ route }) => ({ title: profileTitle(route.params) })}>
         {withRoot(ProfileScreen, rootNavigation)}
+      </PointsStack.Screen>
+      <PointsStack.Screen name="PointsStatement" options={{ title: TITLES.PointsStatement }}>
+        {withRoot(PointsStatement, rootNavigation)}
       </PointsStack.Screen>
       <PointsStack.Screen name="Seasons" options={{ title: TITLES.Seasons }}>
         {withRoot(Seasons, rootNavigation)}

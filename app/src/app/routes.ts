@@ -28,6 +28,8 @@ export interface ProfileParams {
 export type PointsStackParams = {
   Points: undefined;
   ProfileScreen: ProfileParams;
+  /** a member's points statement: the signed-in member's own when `userID` is not given */
+  PointsStatement: { userID?: string; name?: string } | undefined;
   Seasons: undefined;
   /** `seasonId`: a season's id, or `all` for the whole ledger; `name`: the header's title */
   SeasonBoard: { seasonId: string; name: string };

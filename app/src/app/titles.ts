@@ -14,6 +14,7 @@ export const TITLES = {
   EventsHistory: 'سجل فعالياتي',
   MyProfile: 'حسابي الزبال',
   RecordMyWork: 'رصد اعمالي',
+  PointsStatement: 'كشف النقاط',
   MessageParticipants: 'راسل المشاركين',
   Seasons: 'المواسم',
 } as const;

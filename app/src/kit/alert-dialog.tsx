@@ -1,4 +1,4 @@
-import { useId } from 'react';
+import { useId, type ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, TouchableOpacity, View } from 'react-native';
 import { ModalFrame } from './modal-frame';
 import { Text } from './text';
@@ -24,6 +24,8 @@ export interface AlertDialogProps {
    * Required, so that no dialog can stay up with a flag that no tap clears.
    */
   onDismiss: () => void;
+  /** drawn under the message, above the buttons (a field the dialog asks for) */
+  children?: ReactNode;
 }
 
 /** A modal dialog whose visibility is the screen's flag alone, announced with its title (or its message when it has none). */
@@ -43,6 +45,7 @@ export function AlertDialog({
   closeOnTouchOutside = true,
   closeOnHardwareBackPress = true,
   onDismiss,
+  children,
 }: AlertDialogProps) {
   const titleId = 'dialog-title' + useId();
   const messageId = 'dialog-message' + useId();
@@ -61,6 +64,7 @@ export function AlertDialog({
         {progress && <ActivityIndicator size="large" style={styles.progress} />}
         {!!title && <Text bold nativeID={titleId} accessibilityRole="header" style={styles.title}>{title}</Text>}
         {!!message && <Text nativeID={messageId} style={styles.message}>{message}</Text>}
+        {children}
         {(showCancelButton || showConfirmButton) && (
           <View style={styles.buttons}>
             {showCancelButton && (

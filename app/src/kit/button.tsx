@@ -10,6 +10,8 @@ export interface IconLook {
 
 export interface ButtonProps {
   text: string;
+  /** what screen readers call the button, where the caption alone does not say which one it is (default the caption) */
+  label?: string;
   onPress: () => void;
   /** draws a glyph before the caption in the size and colour given; it is hidden from screen readers */
   icon?: (look: IconLook) => ReactElement;
@@ -24,13 +26,13 @@ const ICON_LOOK: IconLook = { size: 20, color: colors.white };
 const TAP_MARGIN = { top: 4, bottom: 4 };
 
 /** The app's one button: rounded, filled, its caption white, with an optional icon before it. */
-export function Button({ text, onPress, icon, color, disabled = false, testID }: ButtonProps) {
+export function Button({ text, label = text, onPress, icon, color, disabled = false, testID }: ButtonProps) {
   return (
     // At least 40 points high; the taps reach 4 further above and below, 48 in all.
     <TouchableOpacity
       testID={testID}
       accessibilityRole="button"
-      accessibilityLabel={text}
+      accessibilityLabel={label}
       accessibilityState={{ disabled }}
       disabled={disabled}
       hitSlop={TAP_MARGIN}

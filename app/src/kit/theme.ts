@@ -53,6 +53,11 @@ export const colors = {
   /** the board's page switch */
   highlight: '#e91e63',
   danger: 'red',
+  /** buttons that send work back or undo points (white captions at 4.5:1 or more) */
+  caution: '#c62828',
+  /** points gained and lost in a statement, beside their sign (4.5:1 or more on white) */
+  gain: '#2e7d32',
+  loss: '#c62828',
   /** the caption of a text button, and of one that withdraws (dark enough for small text on white) */
   textAction: '#0277bd',
   textDanger: '#c62828',

@@ -18,3 +18,6 @@ export const INVALID_LINK_TEXT = 'رابط الواتساب غير صالح';
 
 /** Before the leader's name on an event's card. */
 export const LEADER_LABEL = 'قائد المشروع: ';
+
+/** Under a reason field (sending work back, reversing points) whose text cannot be sent. */
+export const REASON_HINT = 'اكتب السبب، وما يزيد عن 150 حرف';

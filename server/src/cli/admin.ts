@@ -168,11 +168,12 @@ export async function exportLedger(db: Kysely<DB>): Promise<string> {
       'ledger.reason',
       'g.student_id as by_student_id',
       'ledger.created_at',
+      'ledger.counts_at',
     ])
     .orderBy('ledger.created_at')
     .orderBy('ledger.id')
     .execute();
-  // Once seasons have begun, each entry names the season it counts in.
+  // Once seasons have begun, each entry names the season it counts in (a reversal: its entry's).
   const seasonOf = await seasonNamer(db);
   const header = ['student_id', 'member', 'amount', 'reason', 'by', 'when'];
   return csvText([
@@ -180,7 +181,7 @@ export async function exportLedger(db: Kysely<DB>): Promise<string> {
     ...rows.map((r) => {
       const at = Number(r.created_at);
       const row = [r.student_id, `${r.first_name} ${r.last_name}`, amountToWire(r.amount_thousandths), r.reason, r.by_student_id, new Date(at).toISOString()];
-      return seasonOf ? [...row, seasonOf(at)] : row;
+      return seasonOf ? [...row, seasonOf(Number(r.counts_at ?? at))] : row;
     }),
   ]);
 }

@@ -179,13 +179,13 @@ describe('club-server command line', () => {
 
   test('ledger show, work pending and outbox print their lists; an unknown member exits 1', async () => {
     const ledger = await club(['ledger', 'show', '441900001']);
-    assert.deepEqual([ledger.code, ledger.stdout], [0, 'when\tamount\treason\twork_record\tby\ntotal\t0\n']);
+    assert.deepEqual([ledger.code, ledger.stdout], [0, 'entry\twhen\tamount\treason\twork_record\tby\treverses\treversed_by\ntotal\t0\n']);
     assert.equal((await club(['ledger', 'show', '999'])).stderr.trim(), 'club-server: no member with student number 999');
     const pending = await club(['work', 'pending']);
     assert.deepEqual([pending.code, pending.stdout.split('\t')[0]], [0, 'record']);
     const outbox = await club(['outbox']);
     assert.deepEqual([outbox.code, outbox.stdout.split('\t')[0]], [0, 'id']);
-    for (const args of [['outbox', 'extra'], ['work', 'pending', 'extra'], ['ledger', 'show']]) {
+    for (const args of [['outbox', 'extra'], ['work', 'pending', 'extra'], ['ledger', 'show'], ['work', 'reject', '1'], ['ledger', 'reverse', '--reason', 'x']]) {
       assert.equal((await club(args)).code, 2, args.join(' '));
     }
   });
@@ -221,7 +221,41 @@ describe('club-server command line', () => {
     assert.equal(csv[0], 'student_id,member,amount,reason,by,when,season');
     assert.match(csv[1]!, /,4,grant,,2020-06-01T00:00:00.000Z,الفصل الأول$/);
     const shown = (await club(['ledger', 'show', '441900001'])).stdout.split('\n');
-    assert.deepEqual([shown[0], shown[1]!.split('\t').at(-1)], ['when\tamount\treason\twork_record\tby\tseason', 'الفصل الأول']);
+    assert.deepEqual([shown[0], shown[1]!.split('\t').at(-1)], ['entry\twhen\tamount\treason\twork_record\tby\treverses\treversed_by\tseason', 'الفصل الأول']);
+  });
+});
+
+describe('club-server work reject and ledger reverse', () => {
+  test('each is done with its reason and says so; a repeat, a blank reason or an unknown id is refused in one line with exit 1', async () => {
+    const file = openDatabase(`sqlite:${path.join(dir, 'club.db')}`);
+    let work: number;
+    let entry: number;
+    try {
+      const { db } = file;
+      const member = await db.selectFrom('members').select('id').where('student_id', '=', '441900001').executeTakeFirstOrThrow();
+      const event = await db.insertInto('events').values({ name: 'ح', description: '', type: 'ORGANIZE', user_limit: 5, date_text: '', whatsapp_link: null, leader_id: member.id, created_at: 0 }).returning('id').executeTakeFirstOrThrow();
+      work = (await db.insertInto('work_records').values({ event_id: event.id, member_id: member.id, description: 'رتب القاعة كلها', written_by: member.id, created_at: 0 }).returning('id').executeTakeFirstOrThrow()).id;
+      entry = (await db.insertInto('ledger').values({ member_id: member.id, amount_thousandths: 3000, reason: 'نقاط مباشرة', created_at: 0 }).returning('id').executeTakeFirstOrThrow()).id;
+    } finally {
+      await file.db.destroy();
+    }
+    const runs: [string[], number, string][] = [
+      [['work', 'reject', String(work), '--reason', '  '], 1, 'club-server: the reason must be 1 to 150 characters, not only blanks'],
+      [['work', 'reject', String(work), '--reason', 'ناقص التفاصيل'], 0, `work record ${work} sent back`],
+      [['work', 'reject', String(work), '--reason', 'ناقص'], 1, `club-server: work record ${work} is not waiting for points`],
+      [['work', 'reject', '99999', '--reason', 'ناقص'], 1, 'club-server: no work record 99999'],
+      [['ledger', 'reverse', String(entry), '--reason', 'بالغلط'], 0, `entry ${entry} reversed by entry ${entry + 1}`],
+      [['ledger', 'reverse', String(entry), '--reason', 'بالغلط'], 1, `club-server: entry ${entry} has been reversed already`],
+      [['ledger', 'reverse', String(entry + 1), '--reason', 'بالغلط'], 1, `club-server: entry ${entry + 1} is itself a reversal and cannot be reversed`],
+      [['ledger', 'reverse', 'x1', '--reason', 'بالغلط'], 1, 'club-server: the entry must be a number: x1'],
+    ];
+    for (const [args, code, said] of runs) {
+      const run = await club(args);
+      assert.deepEqual([run.code, (code === 0 ? run.stdout : run.stderr).trim()], [code, said], args.join(' '));
+    }
+    const shown = (await club(['ledger', 'show', '441900001'])).stdout;
+    assert.match(shown, new RegExp(`\\n${entry + 1}\\t[^\\n]*\\t-3\\tبالغلط\\t\\t\\t${entry}\\t\\t[^\\n]*\\n`));
+    assert.match(shown, new RegExp(`rejected_record[^\\n]*\\n${work}\\tح\\t[^\\t]*\\t\\tناقص التفاصيل\\tرتب القاعة كلها\\n$`));
   });
 });
 

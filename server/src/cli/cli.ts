@@ -12,6 +12,7 @@ import { workerCount } from '../workers.ts';
 // so a typo is answered at once.
 const admin = () => import('./admin.ts');
 const records = () => import('./records.ts');
+const corrections = () => import('./corrections.ts');
 
 /** Commands of one word; the others are two (`members add`). */
 const SINGLE_WORD = new Set(['serve', 'outbox', 'backup', 'restore']);
@@ -30,8 +31,12 @@ const USAGE = `usage: club-server <command>
   login unlock STUDENT_ID        clear a member's failed sign-ins, so that they can sign in again at once
   picture set STUDENT_ID FILE    set a member's picture (JPEG or PNG, resized to 512 px at most)
   ledger export [FILE]           write the points ledger as CSV (to standard output without FILE)
-  ledger show STUDENT_ID         list one member's ledger entries and their total
+  ledger show STUDENT_ID         list one member's ledger entries and their total, then their rejected work
+  ledger reverse ENTRY --reason TEXT
+                                 undo a ledger entry with a counter-entry of the opposite amount
   work pending                   list the work records awaiting points, event by event
+  work reject RECORD --reason TEXT
+                                 send a work record awaiting points back to its writer, saying why
   outbox                         list the notifications sent, newest first, with what became of each
   backup FILE                    write a consistent copy of the club to a new FILE, also while the server serves
   restore FILE                   put a backup back on an empty database (stop the server first)
@@ -109,6 +114,11 @@ async function withDb<T>(settings: Settings, run: (club: ClubDb) => Promise<T>):
 async function passwordFromStdin(values: Record<string, unknown>): Promise<string> {
   if (!values['password-stdin']) throw new UsageError('--password-stdin is required');
   return readStdin();
+}
+
+function reasonOf(values: Record<string, unknown>): string {
+  if (typeof values.reason !== 'string') throw new UsageError('--reason is required');
+  return values.reason;
 }
 
 async function run(argv: string[]): Promise<void> {
@@ -225,6 +235,20 @@ async function run(argv: string[]): Promise<void> {
       const { args: [studentId] } = parse(args, {}, 1);
       const { memberLedger } = await records();
       process.stdout.write(await withDb(settings, ({ db }) => memberLedger(db, studentId!)));
+      return;
+    }
+    case 'ledger reverse': {
+      const { values, args: [entry] } = parse(args, { reason: { type: 'string' } }, 1);
+      const { reverse } = await corrections();
+      const id = await withDb(settings, (club) => reverse(club, entry!, reasonOf(values)));
+      console.log(`entry ${entry} reversed by entry ${id}`);
+      return;
+    }
+    case 'work reject': {
+      const { values, args: [record] } = parse(args, { reason: { type: 'string' } }, 1);
+      const { reject } = await corrections();
+      await withDb(settings, ({ db }) => reject(db, record!, reasonOf(values)));
+      console.log(`work record ${record} sent back`);
       return;
     }
     case 'work pending': {

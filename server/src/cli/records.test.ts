@@ -34,18 +34,26 @@ describe('the club records on the command line', async () => {
     );
   });
 
-  test('ledger show: the member’s entries with who gave them, and the total; an unknown member is refused', async () => {
-    const [first] = await t.db.selectFrom('work_records').select('id').orderBy('id').execute();
+  test('ledger show: the member’s entries with who gave them, what reverses what, the total, then the rejected work; an unknown member is refused', async () => {
+    const [first, second] = await t.db.selectFrom('work_records').select('id').orderBy('id').execute();
     await t.app.inject({ method: 'PUT', url: '/v1/points/approve', headers: admin.headers, payload: { data: [{ id: first!.id, value: '4' }] } });
     await t.app.inject({ method: 'PUT', url: '/v1/points/addPoints', headers: admin.headers, payload: { value: '-1.5', users: [member.id] } });
+    const grant = (await t.db.selectFrom('ledger').select('id').where('work_record_id', 'is', null).executeTakeFirstOrThrow()).id;
+    const counter = (await t.app.inject({ method: 'POST', url: '/v1/points/reverse', headers: admin.headers, payload: { entry_id: grant, reason: 'خصم\tبالغلط' } })).json().id;
+    await t.app.inject({ method: 'PUT', url: '/v1/points/reject', headers: admin.headers, payload: { id: second!.id, reason: 'وضح أكثر' } });
+    const entry = (await t.db.selectFrom('ledger').select('id').where('work_record_id', '=', first!.id).executeTakeFirstOrThrow()).id;
     const when = new Date(t.clock.ms()).toISOString();
     assert.deepEqual(rows(await memberLedger(t.db, '440000002')), [
-      ['when', 'amount', 'reason', 'work_record', 'by'],
-      [when, '4', 'معرض الكتاب', String(first!.id), '440000001'],
-      [when, '-1.5', 'نقاط مباشرة', '', '440000001'],
-      ['total', '2.5'],
+      ['entry', 'when', 'amount', 'reason', 'work_record', 'by', 'reverses', 'reversed_by'],
+      [String(entry), when, '4', 'معرض الكتاب', String(first!.id), '440000001', '', ''],
+      [String(grant), when, '-1.5', 'نقاط مباشرة', '', '440000001', '', String(counter)],
+      [String(counter), when, '1.5', 'خصم\\tبالغلط', '', '440000001', String(grant), ''],
+      ['total', '4'],
+      [''],
+      ['rejected_record', 'event', 'when', 'by', 'reason', 'description'],
+      [String(second!.id), 'معرض الكتاب', when, '440000001', 'وضح أكثر', 'سطر أول\\nوسطر\\tثان للوصف'],
     ]);
-    assert.equal(rows(await pendingWork(t.db)).length, 2, 'the approved record is no longer pending');
+    assert.equal(rows(await pendingWork(t.db)).length, 1, 'neither the approved nor the rejected record is pending');
     await assert.rejects(memberLedger(t.db, '000'), AdminError);
   });
 
@@ -76,6 +84,6 @@ describe('the club records on the command line', async () => {
     for (const output of outputs) assert.deepEqual([...output].filter((c) => isControl(c) && c !== '\t' && c !== '\n'), []);
     assert.ok(rows(outputs[0]!).some((l) => l.at(-1) === `'=HYPERLINK("x") ${shown}`));
     assert.ok(rows(outputs[1]!).some((l) => l.at(-1) === `'@${shown}`));
-    assert.ok(rows(outputs[2]!).some((l) => l[1] === '-2' && l[2] === `'+${shown}`), 'numbers stay numbers');
+    assert.ok(rows(outputs[2]!).some((l) => l[2] === '-2' && l[3] === `'+${shown}`), 'numbers stay numbers');
   });
 });

@@ -64,30 +64,52 @@ export async function pendingWork(db: Kysely<DB>): Promise<string> {
   );
 }
 
-/** One member's ledger, oldest first, ending in their total. */
+/**
+ * One member's ledger, oldest first, ending in their total; each entry with its id (for
+ * `ledger reverse`), the entry it reverses or the entry that reversed it. Then the member's work
+ * records that were sent back, with why, when there are any.
+ */
 export async function memberLedger(db: Kysely<DB>, studentId: string): Promise<string> {
   const member = await db.selectFrom('members').select('id').where('student_id', '=', studentId).executeTakeFirst();
   if (!member) throw new AdminError(`no member with student number ${studentId}`);
   const rows = await db
     .selectFrom('ledger as l')
     .leftJoin('members as by', 'by.id', 'l.granted_by')
-    .select(['l.created_at', 'l.amount_thousandths', 'l.reason', 'l.work_record_id', 'by.student_id as by'])
+    .leftJoin('ledger as r', 'r.reverses_id', 'l.id')
+    .select(['l.id', 'l.created_at', 'l.amount_thousandths', 'l.reason', 'l.work_record_id', 'by.student_id as by', 'l.reverses_id', 'l.counts_at', 'r.id as reversed_by'])
     .where('l.member_id', '=', member.id)
     .orderBy('l.created_at')
     .orderBy('l.id')
     .execute();
   const total = amountToWire(rows.reduce((sum, r) => sum + Number(r.amount_thousandths), 0));
-  // Once seasons have begun, each entry names the season it counts in.
+  const rejected = await db
+    .selectFrom('work_records as w')
+    .innerJoin('events as e', 'e.id', 'w.event_id')
+    .leftJoin('members as by', 'by.id', 'w.rejected_by')
+    .select(['w.id', 'e.name as event', 'w.rejected_at', 'by.student_id as by', 'w.rejection_reason', 'w.description'])
+    .where('w.member_id', '=', member.id)
+    .where('w.status', '=', 'rejected')
+    .orderBy('w.id')
+    .execute();
+  // Once seasons have begun, each entry names the season it counts in (a reversal: its entry's).
   const seasonOf = await seasonNamer(db);
-  const header = ['when', 'amount', 'reason', 'work_record', 'by'];
+  const header = ['entry', 'when', 'amount', 'reason', 'work_record', 'by', 'reverses', 'reversed_by'];
   return (
     table(
       seasonOf ? [...header, 'season'] : header,
       rows.map((r) => {
-        const row = [when(r.created_at), amountToWire(r.amount_thousandths), r.reason, r.work_record_id ?? '', r.by ?? ''];
-        return seasonOf ? [...row, seasonOf(r.created_at)] : row;
+        const row = [r.id, when(r.created_at), amountToWire(r.amount_thousandths), r.reason, r.work_record_id ?? '', r.by ?? '', r.reverses_id ?? '', r.reversed_by ?? ''];
+        return seasonOf ? [...row, seasonOf(r.counts_at ?? r.created_at)] : row;
       }),
-    ) + `total\t${total}\n`
+    ) +
+    `total\t${total}\n` +
+    (rejected.length
+      ? '\n' +
+        table(
+          ['rejected_record', 'event', 'when', 'by', 'reason', 'description'],
+          rejected.map((w) => [w.id, w.event, when(w.rejected_at), w.by ?? '', w.rejection_reason ?? '', w.description]),
+        )
+      : '')
   );
 }
 

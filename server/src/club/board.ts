@@ -1,4 +1,4 @@
-import type { Kysely, SelectQueryBuilder } from 'kysely';
+import { type Kysely, type SelectQueryBuilder, sql } from 'kysely';
 import type { BoardEntry, BoardStats } from '@club/contract';
 import { BatchedRead } from '../db/batched-read.ts';
 import { boardVersion } from './board-version.ts';
@@ -31,11 +31,12 @@ export interface Board {
 /** Address of a member's picture, relative to the server's origin. */
 export const pictureAddress = (id: number) => `/v1/users/getUserImage/${id}`;
 
-/** Ledger entries within the span. */
+/** Ledger entries within the span, each at the moment whose season it counts in (a reversal: its entry's). */
 function inSpan<QB extends SelectQueryBuilder<DB, 'ledger', object>>(query: QB, span: Span): QB {
   let q = query;
-  if (span.start !== null) q = q.where('ledger.created_at', '>=', span.start) as QB;
-  if (span.end !== null) q = q.where('ledger.created_at', '<', span.end) as QB;
+  const countsAt = sql<number>`coalesce(ledger.counts_at, ledger.created_at)`;
+  if (span.start !== null) q = q.where(countsAt, '>=', span.start) as QB;
+  if (span.end !== null) q = q.where(countsAt, '<', span.end) as QB;
   return q;
 }
 

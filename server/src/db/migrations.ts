@@ -191,6 +191,28 @@ function sessionsAndLimits(dialect: Dialect): Migration {
 }
 
 /**
+ * Work records may be sent back (status `rejected`, with the reason, who and when), and a ledger
+ * entry may be reversed by a counter-entry that names it, at most once (a unique index); a
+ * counter-entry counts in the season of the moment `counts_at` (its entry's). Every existing
+ * record and entry stays as it is.
+ */
+function rejectionsAndReversals(dialect: Dialect): Migration {
+  const t = types(dialect);
+  return {
+    async up(db: Kysely<SchemalessDb>) {
+      if (dialect === 'postgres') await widenWorkStatusPostgres(db);
+      else await widenWorkStatusSqlite(db);
+      await db.schema.alterTable('work_records').addColumn('rejection_reason', 'text').execute();
+      await db.schema.alterTable('work_records').addColumn('rejected_by', t.ref, (c) => c.references('members.id')).execute();
+      await db.schema.alterTable('work_records').addColumn('rejected_at', t.millis).execute();
+      await db.schema.alterTable('ledger').addColumn('reverses_id', t.ref, (c) => c.references('ledger.id')).execute();
+      await db.schema.createIndex('ledger_reverses').on('ledger').column('reverses_id').unique().execute();
+      await db.schema.alterTable('ledger').addColumn('counts_at', t.millis).execute();
+    },
+  };
+}
+
+/**
  * Waiting lists of full events (kept in the order members joined them, by id), and the reminders
  * already claimed: one row per event and participant, written before the reminder is sent, and
  * one per event whose date could not be read, so that it is logged once.
@@ -241,6 +263,50 @@ function seasons(dialect: Dialect): Migration {
         .execute();
     },
   };
+}
+
+const OLD_STATUS_CHECK = "status in ('pending', 'approved')";
+const NEW_STATUS_CHECK = "status in ('pending', 'approved', 'rejected')";
+
+async function widenWorkStatusPostgres(db: Kysely<SchemalessDb>): Promise<void> {
+  const { rows } = await sql<{ conname: string }>`
+    select conname from pg_constraint
+    where conrelid = 'work_records'::regclass and contype = 'c' and pg_get_constraintdef(oid) like '%status%'`.execute(db);
+  for (const { conname } of rows) await sql`alter table work_records drop constraint ${sql.id(conname)}`.execute(db);
+  await sql`alter table work_records add constraint work_records_status_check check (${sql.raw(NEW_STATUS_CHECK)})`.execute(db);
+}
+
+/**
+ * SQLite cannot change a table's check, so the table is rebuilt from its own stored definition
+ * with the wider check (whatever columns it has by now), its rows, indexes and id sequence
+ * copied, with foreign keys checked once the new table stands in for the old.
+ */
+async function widenWorkStatusSqlite(db: Kysely<SchemalessDb>): Promise<void> {
+  const definition = (await sql<{ sql: string }>`select sql from sqlite_master where type = 'table' and name = 'work_records'`.execute(db)).rows[0]?.sql ?? '';
+  if (!definition.includes(OLD_STATUS_CHECK)) throw new Error('work_records has no status check to widen');
+  const indexes = (await sql<{ sql: string }>`select sql from sqlite_master where type = 'index' and tbl_name = 'work_records' and sql is not null`.execute(db)).rows;
+  // Foreign keys can only be switched off outside a transaction; SQLite migrations run outside one.
+  await sql`pragma foreign_keys = off`.execute(db);
+  try {
+    await sql`begin immediate`.execute(db);
+    try {
+      const sequence = (await sql<{ seq: number }>`select seq from sqlite_sequence where name = 'work_records'`.execute(db)).rows[0]?.seq;
+      await sql.raw(definition.replace('"work_records"', '"work_records_new"').replace(OLD_STATUS_CHECK, NEW_STATUS_CHECK)).execute(db);
+      await sql`insert into work_records_new select * from work_records`.execute(db);
+      await sql`drop table work_records`.execute(db);
+      await sql`alter table work_records_new rename to work_records`.execute(db);
+      for (const index of indexes) await sql.raw(index.sql).execute(db);
+      if (sequence !== undefined) await sql`update sqlite_sequence set seq = ${sequence} where name = 'work_records'`.execute(db);
+      const broken = (await sql`pragma foreign_key_check`.execute(db)).rows;
+      if (broken.length) throw new Error(`work_records rebuilt with ${broken.length} broken references`);
+      await sql`commit`.execute(db);
+    } catch (e) {
+      await sql`rollback`.execute(db);
+      throw e;
+    }
+  } finally {
+    await sql`pragma foreign_keys = on`.execute(db);
+  }
 }
 
 /**
@@ -334,6 +400,7 @@ export async function migrate({ db, dialect, schema }: ClubDb, upTo?: string): P
         '0003_outbox_claims': outboxClaims(dialect),
         '0003b_exact_points': exactPoints(dialect),
         '0003c_event_notifications': eventNotifications(),
+        '0004_rejections_and_reversals': rejectionsAndReversals(dialect),
         '0005_waiting_list_and_reminders': waitingListAndReminders(dialect),
         '0007_seasons': seasons(dialect),
       }),

@@ -57,7 +57,7 @@ export interface EventMembersTable {
   created_at: Millis;
 }
 
-export type WorkStatus = 'pending' | 'approved';
+export type WorkStatus = 'pending' | 'approved' | 'rejected';
 
 export interface WorkRecordsTable {
   id: Generated<number>;
@@ -71,6 +71,10 @@ export interface WorkRecordsTable {
   approved_by: number | null;
   approved_at: Millis | null;
   created_at: Millis;
+  /** Why an administrator sent the record back, who (null: the command line) and when; kept while rejected. */
+  rejection_reason: ColumnType<string | null, string | null | undefined, string | null>;
+  rejected_by: ColumnType<number | null, number | null | undefined, number | null>;
+  rejected_at: ColumnType<Millis | null, Millis | null | undefined, Millis | null>;
 }
 
 export interface LedgerTable {
@@ -83,6 +87,10 @@ export interface LedgerTable {
   granted_by: number | null;
   reason: string;
   created_at: Millis;
+  /** Set on a counter-entry: the entry it reverses (unique, so an entry is reversed at most once). */
+  reverses_id: ColumnType<number | null, number | null | undefined, number | null>;
+  /** When set, the entry counts in the season of this moment rather than its own: a counter-entry's is its entry's time. */
+  counts_at: ColumnType<Millis | null, Millis | null | undefined, Millis | null>;
 }
 
 export interface QuotesTable {

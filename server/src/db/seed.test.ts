@@ -45,6 +45,13 @@ test('the demo club: seeded once, with everything the screens need to show', asy
   assert.ok(ledger.some((l) => l.created_at < now - 14 * DAY));
   assert.ok(ledger.every((l) => l.created_at <= now));
 
+  // The demo member's statement shows every kind of entry, a reversal among them, and work sent back with its reason.
+  const demo = DEMO_SIGN_INS.find((d) => d.label.startsWith('member ('))!;
+  const session = (await t.app.inject({ method: 'POST', url: '/v1/users/login', payload: { student_id: demo.student_id, password: demo.password } })).json();
+  const statement = (await t.app.inject({ url: `/v1/users/${session.user.id}/statement`, headers: { authorization: `Bearer ${session['0'].token}` } })).json();
+  assert.deepEqual(new Set(statement.entries.map((e: { kind: string }) => e.kind)), new Set(['work', 'grant', 'reversal']));
+  assert.ok(statement.work.some((w: { status: string; reason: string | null }) => w.status === 'rejected' && w.reason));
+  assert.ok(statement.work.some((w: { status: string }) => w.status === 'pending'));
   // One ended season and a current one, each with points of its own.
   const seasons = await t.db.selectFrom('seasons').select('starts_at').orderBy('starts_at').execute();
   assert.equal(seasons.length, 2);

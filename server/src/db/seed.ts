@@ -160,6 +160,7 @@ export async function seedDemo(db: Kysely<DB>, now: number): Promise<boolean> {
         .execute();
     }
     const admin = ids[0]!;
+    const eventIds: number[] = [];
 
     for (const [n, e] of EVENTS.entries()) {
       const created = now - e.daysAgo * DAY;
@@ -178,6 +179,7 @@ export async function seedDemo(db: Kysely<DB>, now: number): Promise<boolean> {
         })
         .returning('id')
         .executeTakeFirstOrThrow();
+      eventIds.push(eventId);
       await trx
         .insertInto('event_members')
         .values(
@@ -233,6 +235,7 @@ export async function seedDemo(db: Kysely<DB>, now: number): Promise<boolean> {
     );
     if (grants.length) await trx.insertInto('ledger').values(grants).execute();
 
+    await seedCorrections(trx, ids, eventIds, now);
     // A term that has ended and the current one, so the archive of seasons has a past board to show.
     await trx
       .insertInto('seasons')
@@ -249,4 +252,50 @@ export async function seedDemo(db: Kysely<DB>, now: number): Promise<boolean> {
 
     return true;
   });
+}
+
+/**
+ * The demo member who signs in as 441000010 (member 9, in the book fair) gets a statement with
+ * every kind of entry: points for work, a grant, and that grant reversed with its reason; and a
+ * piece of work sent back with the reason, beside the one still waiting.
+ */
+async function seedCorrections(trx: Kysely<DB>, ids: number[], eventIds: number[], now: number): Promise<void> {
+  const [admin, member, fair] = [ids[0]!, ids[9]!, eventIds[2]!];
+  const { id: paid } = await trx
+    .insertInto('work_records')
+    .values({ event_id: fair, member_id: member, description: 'صممت شعار المعرض ولوحات الأجنحة', written_by: member, status: 'approved', points_thousandths: pointsToThousandths(6), approved_by: admin, approved_at: now - 3 * DAY, created_at: now - 4 * DAY })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  await trx
+    .insertInto('work_records')
+    .values({
+      event_id: fair,
+      member_id: member,
+      description: 'حضرت اجتماع التخطيط',
+      written_by: member,
+      status: 'rejected',
+      rejection_reason: 'وش كان دورك بالاجتماع؟ اكتبه بالتفصيل ونرصده لك',
+      rejected_by: admin,
+      rejected_at: now - 2 * DAY,
+      created_at: now - 4 * DAY,
+    })
+    .execute();
+  await trx.insertInto('ledger').values({ member_id: member, amount_thousandths: pointsToThousandths(6), work_record_id: paid, granted_by: admin, reason: EVENTS[2]!.name, created_at: now - 3 * DAY }).execute();
+  const { id: grant } = await trx
+    .insertInto('ledger')
+    .values({ member_id: member, amount_thousandths: pointsToThousandths(10), granted_by: admin, reason: 'نقاط مباشرة', created_at: now - 6 * DAY })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  await trx
+    .insertInto('ledger')
+    .values({
+      member_id: member,
+      amount_thousandths: pointsToThousandths(-10),
+      granted_by: admin,
+      reason: 'انرصدت له مرتين بالغلط',
+      reverses_id: grant,
+      counts_at: now - 6 * DAY,
+      created_at: now - 6 * DAY + 3 * 60 * 60 * 1000,
+    })
+    .execute();
 }

@@ -122,6 +122,51 @@ describe(`concurrency through two servers on one database (${DIALECT})`, () => {
     assert.equal(ledger.reduce((sum, e) => sum + Number(e.amount_thousandths), 0), 6000);
   });
 
+  test('rejections and approvals of the same records at once: each record ends rejected or with its points, never both', async (ctx) => {
+    const s = await twoServers(ctx);
+    const admins = await s.members(2, true);
+    const [worker] = await s.members(1);
+    const eventId = await createEvent(s.apps[0]!, worker!.headers, { type: 'ORGANIZE', user_limit: 5, users: [worker!.id] });
+    for (let i = 0; i < 10; i++) {
+      await s.apps[0]!.inject({ method: 'POST', url: '/v1/points/recordWork', headers: worker!.headers, payload: { event_id: eventId, user_id: worker!.id, description: `عمل رقم ${i} للتجربة` } });
+    }
+    const records = (await s.db.selectFrom('work_records').select('id').orderBy('id').execute()).map((r) => r.id);
+    const answers = await Promise.all(
+      records.flatMap((id, i) => [
+        s.via(i).inject({ method: 'PUT', url: '/v1/points/reject', headers: admins[0]!.headers, payload: { id, reason: 'ناقص' } }),
+        s.via(i + 1).inject({ method: 'PUT', url: '/v1/points/approve', headers: admins[1]!.headers, payload: { data: [{ id, value: '2' }] } }),
+      ]),
+    );
+    assertNo5xx(answers, 'rejections and approvals');
+    const rejected = answers.filter((_, i) => i % 2 === 0).map((r) => r.statusCode);
+    const approved = answers.filter((_, i) => i % 2 === 1).map((r) => r.json().approved);
+    const rows = await s.db.selectFrom('work_records').select(['id', 'status']).orderBy('id').execute();
+    const ledger = await s.db.selectFrom('ledger').select('work_record_id').execute();
+    for (const [i, row] of rows.entries()) {
+      const paid = ledger.filter((e) => e.work_record_id === row.id).length;
+      assert.deepEqual([rejected[i], approved[i], paid], row.status === 'rejected' ? [200, 0, 0] : [409, 1, 1], `record ${row.id}: ${row.status}`);
+    }
+  });
+
+  test('10 reversals of one entry at once write one counter-entry', async (ctx) => {
+    const s = await twoServers(ctx);
+    const [admin] = await s.members(1, true);
+    const [member] = await s.members(1);
+    await s.apps[0]!.inject({ method: 'PUT', url: '/v1/points/addPoints', headers: admin!.headers, payload: { value: '5', users: [member!.id] } });
+    const entry = (await s.db.selectFrom('ledger').select('id').executeTakeFirstOrThrow()).id;
+    const answers = await Promise.all(
+      Array.from({ length: 10 }, (_, i) =>
+        s.via(i).inject({ method: 'POST', url: '/v1/points/reverse', headers: admin!.headers, payload: { entry_id: entry, reason: 'بالغلط' } }),
+      ),
+    );
+    assertNo5xx(answers, 'reversals');
+    assert.deepEqual(answers.map((r) => r.statusCode).sort(), [201, ...Array(9).fill(409)]);
+    const rows = await s.db.selectFrom('ledger').select(['amount_thousandths', 'reverses_id']).execute();
+    assert.deepEqual(rows.map((r) => [Number(r.amount_thousandths), r.reverses_id]), [[5000, null], [-5000, entry]]);
+    const [board] = (await s.apps[1]!.inject({ url: '/v1/points/getAllPoints', headers: admin!.headers })).json();
+    assert.equal(board.find((e: { id: number }) => e.id === member!.id).value, 0);
+  });
+
   test('40 grants and 40 board reads at once: exact totals, and every board read is a state that was committed', async (ctx) => {
     const s = await twoServers(ctx);
     const [admin] = await s.members(1, true);

@@ -11,9 +11,10 @@ import { bearer, makeApp, PG_URL, type TestApp } from '../../test/helpers.ts';
 
 /*
  * A model of the club's points, run against the server: random sequences of creating events,
- * joining, recording work, approving (and approving again), granting, ending events, editing
- * profiles, starting seasons and letting days pass, by random callers. After every step the
- * board, each member's home page, every season's board and the ledger must say what the model says.
+ * joining, recording work, approving (and approving again), sending work back, sending it again,
+ * granting, reversing entries, ending events, editing profiles, starting seasons and letting days
+ * pass, by random callers. After every step the board, each member's home page and statement,
+ * every season's board and the ledger must say what the model says.
  */
 
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -23,8 +24,12 @@ const LINK = 'https://chat.whatsapp.com/AbCdEfGhIjKlMnOpQrStUv';
 interface Model {
   members: { id: number; admin: boolean; bio: string | null; created: number }[];
   events: { id: number; leader: number; limit: number; done: boolean; members: number[] }[];
-  work: { id: number; event: number; member: number; approved: boolean }[];
-  ledger: { member: number; amount: number; at: number; work: number | null }[];
+  work: { id: number; event: number; member: number; writer: number; status: 'pending' | 'approved' | 'rejected'; reason: string | null }[];
+  /**
+   * `id` is the server's, read back after each write; `reverses` the id of the entry a
+   * counter-entry undoes, and `counts` the moment whose season it counts in (its entry's).
+   */
+  ledger: { id: number; member: number; amount: number; at: number; counts: number; work: number | null; reverses: number | null }[];
   /** Oldest first; the last is the current season. */
   seasons: { id: number; start: number }[];
   now: number;
@@ -50,7 +55,7 @@ const ran: Record<string, number> = {};
  * the board shows, last week being the 7 days before the span's end (or now).
  */
 function expectedBoard(m: Model, span: Span = liveSpan(m)) {
-  const inSpan = m.ledger.filter((e) => (span.start === null || e.at >= span.start) && (span.end === null || e.at < span.end));
+  const inSpan = m.ledger.filter((e) => (span.start === null || e.counts >= span.start) && (span.end === null || e.counts < span.end));
   const points = new Map(m.members.map((p) => [p.id, 0]));
   for (const e of inSpan) points.set(e.member, points.get(e.member)! + e.amount);
   // An ended span lists the members there were by its end, and any with points in it.
@@ -104,7 +109,29 @@ async function checkAgainstModel(m: Model, r: Real, what: string): Promise<void>
   for (const row of sums) assert.equal(amountToWire(row.sum), whole.entries.find((e) => e.id === row.member_id)!.value);
   const forWork = await t.db.selectFrom('ledger').select('work_record_id').where('work_record_id', 'is not', null).execute();
   assert.equal(new Set(forWork.map((w) => w.work_record_id)).size, forWork.length, 'a work record counted twice');
-  assert.equal(forWork.length, m.work.filter((w) => w.approved).length);
+  assert.equal(forWork.length, m.work.filter((w) => w.status === 'approved').length);
+  // Each member's statement: the board's total, the model's entries newest first, and the work that counts for nothing yet.
+  for (const entry of want.entries) {
+    const s = (await t.app.inject({ url: `/v1/users/${entry.id}/statement`, headers: admin })).json();
+    assert.equal(s.total, entry.value, `statement total of ${entry.id}`);
+    const entries = m.ledger
+      .filter((e) => e.member === entry.id)
+      .sort((a, b) => b.at - a.at || b.id - a.id)
+      .map((e) => ({ id: e.id, amount: e.amount, kind: e.reverses !== null ? 'reversal' : e.work !== null ? 'work' : 'grant', reverses: e.reverses }));
+    assert.deepEqual(s.entries.map((e: { id: number; amount: number; kind: string; reverses: number | null }) => ({ id: e.id, amount: e.amount, kind: e.kind, reverses: e.reverses })), entries);
+    const work = m.work
+      .filter((w) => w.member === entry.id && w.status !== 'approved')
+      .sort((a, b) => b.id - a.id)
+      .map((w) => ({ id: w.id, status: w.status, reason: w.reason }));
+    assert.deepEqual(s.work.map((w: { id: number; status: string; reason: string | null }) => ({ id: w.id, status: w.status, reason: w.reason })), work);
+  }
+}
+
+/** Gives the model's new ledger entries the ids the server gave them (both keep the order of writing). */
+async function readLedgerIds(m: Model, r: Real): Promise<void> {
+  const ids = await r.t.db.selectFrom('ledger').select('id').orderBy('id').execute();
+  assert.equal(ids.length, m.ledger.length, 'ledger entries written');
+  m.ledger.forEach((e, i) => (e.id = ids[i]!.id));
 }
 
 const pick = <T>(list: readonly T[], index: number): T | undefined => (list.length ? list[index % list.length] : undefined);
@@ -162,7 +189,7 @@ class RecordWork implements Cmd {
     assert.equal(res.statusCode, allowed ? 200 : event.done ? 409 : 403, res.body);
     if (allowed) {
       const row = await r.t.db.selectFrom('work_records').select('id').orderBy('id', 'desc').limit(1).executeTakeFirstOrThrow();
-      m.work.push({ id: row.id, event: event.id, member: target, approved: false });
+      m.work.push({ id: row.id, event: event.id, member: target, writer: caller, status: 'pending', reason: null });
     }
     await checkAgainstModel(m, r, allowed ? 'record' : 'record refused');
   }
@@ -172,20 +199,22 @@ class RecordWork implements Cmd {
 class Approve implements Cmd {
   /** `again`: only records that already have their points. */
   constructor(readonly picks: { record: number; value: number }[], readonly again: boolean) {}
-  check = (m: Readonly<Model>) => m.work.some((w) => !this.again || w.approved);
+  check = (m: Readonly<Model>) => m.work.some((w) => !this.again || w.status === 'approved');
   async run(m: Model, r: Real) {
-    const pool = m.work.filter((w) => !this.again || w.approved);
+    const pool = m.work.filter((w) => !this.again || w.status === 'approved');
     const data = this.picks.map((p) => ({ record: pick(pool, p.record)!, value: p.value }));
     const res = await send(r, m.members[0]!.id, 'PUT', '/v1/points/approve', { data: data.map((d) => ({ id: d.record.id, value: String(d.value) })) });
-    // A record listed twice in one request is approved once, with the first value given for it.
+    // A record listed twice in one request is approved once, with the first value given for it;
+    // records are taken in id order, and only pending ones get points (not approved or rejected ones).
     let approved = 0;
-    for (const { record, value } of data) {
-      if (record.approved) continue;
-      record.approved = true;
+    for (const { record, value } of [...data].sort((a, b) => a.record.id - b.record.id)) {
+      if (record.status !== 'pending') continue;
+      record.status = 'approved';
       approved += 1;
-      m.ledger.push({ member: record.member, amount: value, at: m.now, work: record.id });
+      m.ledger.push({ id: 0, member: record.member, amount: value, at: m.now, counts: m.now, work: record.id, reverses: null });
     }
     assert.deepEqual([res.statusCode, res.json()], [200, { approved }]);
+    await readLedgerIds(m, r);
     await checkAgainstModel(m, r, this.again ? `approve again (${approved} counted)` : approved ? 'approve' : 'approve, none pending');
   }
   toString = () => `${this.again ? 'approveAgain' : 'approve'}(${this.picks.map((p) => `${p.record}:${p.value}`)})`;
@@ -198,10 +227,63 @@ class Grant implements Cmd {
     const ids = this.members.map((i) => m.members[i]!.id);
     const res = await send(r, m.members[0]!.id, 'PUT', '/v1/points/addPoints', { value: String(this.value), users: ids });
     assert.equal(res.statusCode, 200, res.body);
-    for (const id of ids) m.ledger.push({ member: id, amount: this.value, at: m.now, work: null });
+    for (const id of ids) m.ledger.push({ id: 0, member: id, amount: this.value, at: m.now, counts: m.now, work: null, reverses: null });
+    await readLedgerIds(m, r);
     await checkAgainstModel(m, r, 'grant');
   }
   toString = () => `grant([${this.members}], ${this.value})`;
+}
+
+class Reject implements Cmd {
+  /** `caller` 0 is the administrator; any other member is refused. */
+  constructor(readonly caller: number, readonly record: number, readonly pendingOnly: boolean) {}
+  check = (m: Readonly<Model>) => m.work.some((w) => !this.pendingOnly || w.status === 'pending');
+  async run(m: Model, r: Real) {
+    const record = pick(m.work.filter((w) => !this.pendingOnly || w.status === 'pending'), this.record)!;
+    const caller = m.members[this.caller]!;
+    const reason = `ناقص ${record.id}`;
+    const res = await send(r, caller.id, 'PUT', '/v1/points/reject', { id: record.id, reason });
+    const status = !caller.admin ? 403 : record.status !== 'pending' ? 409 : 200;
+    assert.equal(res.statusCode, status, res.body);
+    if (status === 200) Object.assign(record, { status: 'rejected', reason });
+    await checkAgainstModel(m, r, status === 200 ? 'reject' : 'reject refused');
+  }
+  toString = () => `reject(by ${this.caller}, ${this.pendingOnly ? 'pending ' : ''}record ${this.record})`;
+}
+
+class Resubmit implements Cmd {
+  /** `by`: the record's writer, or any member (by index). */
+  constructor(readonly by: 'writer' | number, readonly record: number, readonly rejectedOnly: boolean) {}
+  check = (m: Readonly<Model>) => m.work.some((w) => !this.rejectedOnly || w.status === 'rejected');
+  async run(m: Model, r: Real) {
+    const record = pick(m.work.filter((w) => !this.rejectedOnly || w.status === 'rejected'), this.record)!;
+    const caller = this.by === 'writer' ? record.writer : m.members[this.by]!.id;
+    const res = await send(r, caller, 'PUT', '/v1/points/resubmit', { id: record.id, description: 'عمل مصحح بعد الرفض' });
+    const status = caller !== record.writer ? 403 : record.status !== 'rejected' ? 409 : 200;
+    assert.equal(res.statusCode, status, res.body);
+    if (status === 200) Object.assign(record, { status: 'pending', reason: null });
+    await checkAgainstModel(m, r, status === 200 ? 'resubmit' : 'resubmit refused');
+  }
+  toString = () => `resubmit(by ${this.by}, ${this.rejectedOnly ? 'rejected ' : ''}record ${this.record})`;
+}
+
+class Reverse implements Cmd {
+  constructor(readonly caller: number, readonly entry: number) {}
+  check = (m: Readonly<Model>) => m.ledger.length > 0;
+  async run(m: Model, r: Real) {
+    const entry = pick(m.ledger, this.entry)!;
+    const caller = m.members[this.caller]!;
+    const res = await send(r, caller.id, 'POST', '/v1/points/reverse', { entry_id: entry.id, reason: 'رصد بالغلط' });
+    const refused = entry.reverses !== null || m.ledger.some((e) => e.reverses === entry.id);
+    const status = !caller.admin ? 403 : refused ? 409 : 201;
+    assert.equal(res.statusCode, status, res.body);
+    if (status === 201) {
+      m.ledger.push({ id: res.json().id, member: entry.member, amount: 0 - entry.amount, at: m.now, counts: entry.at, work: null, reverses: entry.id });
+      await readLedgerIds(m, r);
+    }
+    await checkAgainstModel(m, r, status === 201 ? 'reverse' : 'reverse refused');
+  }
+  toString = () => `reverse(by ${this.caller}, entry ${this.entry})`;
 }
 
 class End implements Cmd {
@@ -266,6 +348,9 @@ const recordWork = fc
   .tuple(fc.oneof(fc.constantFrom('self' as const, 'leader' as const), member), fc.nat(), fc.boolean(), lastOr)
   .map(([by, p, participant, e]) => new RecordWork(by, p, participant, e));
 const approve = fc.array(fc.record({ record: fc.nat(), value: points }), { minLength: 1, maxLength: 3 }).map((p) => new Approve(p, false));
+// Mostly by the administrator (member 0), or the writer, and at records that can take the step; the rest are refused.
+const reject = fc.tuple(fc.oneof({ weight: 3, arbitrary: fc.constant(0) }, member), fc.nat(), fc.boolean()).map(([c, w, p]) => new Reject(c, w, p));
+const resubmit = fc.tuple(fc.oneof({ weight: 3, arbitrary: fc.constant('writer' as const) }, member), fc.nat(), fc.boolean()).map(([b, w, o]) => new Resubmit(b, w, o));
 // Repeated entries are drawn more often: records and approvals need the steps before them.
 const commands = [
   fc.tuple(member, fc.integer({ min: 1, max: 4 }), fc.array(member, { maxLength: 3 })).map(([c, l, u]) => new CreateEvent(c, l, u)),
@@ -278,6 +363,11 @@ const commands = [
   approve,
   fc.array(fc.record({ record: fc.nat(), value: points }), { minLength: 1, maxLength: 2 }).map((p) => new Approve(p, true)),
   fc.tuple(fc.array(member, { minLength: 1, maxLength: 4 }), points).map(([ms, v]) => new Grant(ms, v)),
+  reject,
+  reject,
+  resubmit,
+  resubmit,
+  fc.tuple(fc.oneof({ weight: 3, arbitrary: fc.constant(0) }, member), fc.nat()).map(([c, e]) => new Reverse(c, e)),
   fc.tuple(member, lastOr).map(([c, e]) => new End(c, e)),
   fc.tuple(member, fc.option(fc.constantFrom('نبذة', 'x'.repeat(50), '', 'سطر\nثان'))).map(([p, b]) => new EditProfile(p, b)),
   fc.constantFrom(DAY_MS, 3 * DAY_MS, 7 * DAY_MS - 1, 1).map((ms) => new Wait(ms)),

@@ -80,6 +80,8 @@ describe(`random bodies: never a 5xx, never a change on a refusal (${PG_URL ? 'P
     payload: { event_id: eventId, user_id: member.id, description: 'رتب القاعة كلها' },
   });
   const work = await t.db.selectFrom('work_records').select('id').executeTakeFirstOrThrow();
+  await t.grant(member.id, 3);
+  const entry = await t.db.selectFrom('ledger').select('id').executeTakeFirstOrThrow();
   await startSeason(t.db, 'الفصل الأول', t.clock.ms(), t.clock.ms());
 
   const SOUND: Record<string, Record<string, unknown>> = {
@@ -100,6 +102,9 @@ describe(`random bodies: never a 5xx, never a change on a refusal (${PG_URL ? 'P
     },
     'POST /v1/points/recordWork': { event_id: eventId, user_id: member.id, description: 'كتب التقرير كاملا' },
     'PUT /v1/points/approve': { data: [{ id: work.id, value: '5' }] },
+    'PUT /v1/points/reject': { id: work.id, reason: 'اكتب التفاصيل' },
+    'PUT /v1/points/resubmit': { id: work.id, description: 'رتب القاعة كلها مرة ثانية' },
+    'POST /v1/points/reverse': { entry_id: entry.id, reason: 'بالغلط' },
   };
   const writers = registered
     .filter((r) => r.url.startsWith('/v1/'))

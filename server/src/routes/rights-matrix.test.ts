@@ -45,6 +45,11 @@ const MATRIX: Record<string, Row> = {
   'GET /v1/events/:id/getRecordedWork':           [401, 401, 401, 403, 403, 403, 200],
   'PUT /v1/points/approve':                       [401, 401, 401, 403, 403, 403, 200],
   'GET /v1/events/getUserEventsWithWork/:id':     [401, 401, 401, 200, 403, 403, 200],
+  'GET /v1/users/:userID/statement':              [401, 401, 401, 200, 403, 403, 200],
+  'PUT /v1/points/reject':                        [401, 401, 401, 403, 403, 403, 200],
+  // Only the writer sends a rejected record again: here the member wrote it.
+  'PUT /v1/points/resubmit':                      [401, 401, 401, 200, 403, 403, 403],
+  'POST /v1/points/reverse':                      [401, 401, 401, 403, 403, 403, 201],
   'POST /v1/events/wait':                         [401, 401, 401, 200, 200, 200, 200],
   'POST /v1/events/leave':                        [401, 401, 401, 200, 200, 200, 200],
   'POST /v1/events/message':                      [401, 401, 401, 403, 403, 200, 200],
@@ -102,6 +107,17 @@ describe(`rights: every /v1 route x every caller (${PG_URL ? 'PostgreSQL' : 'SQL
     payload: { event_id: eventId, user_id: member.id, description: 'رتب القاعة كلها' },
   });
   const work = await t.db.selectFrom('work_records').select('id').where('event_id', '=', eventId).executeTakeFirstOrThrow();
+  // A second record to send back, and a third, written by the member and sent back, to send again.
+  const memberToken = bearer(await t.signIn(member));
+  const ownWork = async () => {
+    await t.app.inject({ method: 'POST', url: '/v1/points/recordWork', headers: memberToken, payload: { event_id: eventId, user_id: member.id, description: 'جهز العرض التقديمي' } });
+    return (await t.db.selectFrom('work_records').select('id').orderBy('id', 'desc').limit(1).executeTakeFirstOrThrow()).id;
+  };
+  const rejectable = await ownWork();
+  const rejected = await ownWork();
+  await t.db.updateTable('work_records').set({ status: 'rejected', rejection_reason: 'ناقص' }).where('id', '=', rejected).execute();
+  await t.grant(member.id, 2);
+  const entry = await t.db.selectFrom('ledger').select('id').where('member_id', '=', member.id).executeTakeFirstOrThrow();
   let serial = 0;
 
   /** The request that route's row is about: the right caller's request, which the others then try. */
@@ -131,6 +147,9 @@ describe(`rights: every /v1 route x every caller (${PG_URL ? 'PostgreSQL' : 'SQL
       },
       'POST /v1/points/recordWork': { event_id: eventId, user_id: member.id, description: 'كتب التقرير كاملا' },
       'PUT /v1/points/approve': { data: [{ id: work.id, value: '5' }] },
+      'PUT /v1/points/reject': { id: rejectable, reason: 'اكتب التفاصيل' },
+      'PUT /v1/points/resubmit': { id: rejected, description: 'جهز العرض التقديمي وقدمه' },
+      'POST /v1/points/reverse': { entry_id: entry.id, reason: 'بالغلط' },
     };
     return { url, payload: bodies[key] };
   }

@@ -112,6 +112,12 @@ describe('writing work down', async () => {
     });
     assert.equal(first.user_id, a.id);
     assert.ok(first.work.length >= 2);
+    // A participant without work is listed with none, never with another's.
+    const idle = await t.addMember();
+    await t.db.insertInto('event_members').values({ event_id: event, member_id: idle.id, role: 'organiser', created_at: t.clock.ms() }).execute();
+    const listed = (await t.app.inject({ url, headers: leader.headers })).json();
+    assert.deepEqual(listed.find((p: { user_id: number }) => p.user_id === idle.id)?.work, []);
+    await t.db.deleteFrom('event_members').where('member_id', '=', idle.id).execute();
     assert.equal((await t.app.inject({ url, headers: admin.headers })).statusCode, 200);
     assert.equal((await t.app.inject({ url, headers: a.headers })).statusCode, 403);
     assert.equal((await t.app.inject({ url: `/v1/events/getUsersWithRecordedWork/${othersEvent}`, headers: leader.headers })).statusCode, 403);

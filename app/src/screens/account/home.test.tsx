@@ -60,6 +60,7 @@ test('fills the page from one request, in its order, with the member picture add
     'ترتيبك',
     '120',
     'نقاطك',
+    'كشف نقاطي',
     'كلام ما يهمك',
     'العلم نور',
     '"-سارة"',
@@ -196,4 +197,11 @@ test.each([
   for (const value of ['سارة العتيبي', 'وحش', '4', '120', 'العلم نور', 'يوم المهنة']) {
     expect(screen.getByText(value)).toBeOnTheScreen();
   }
+});
+
+test('the statement button under the cards opens the member’s own statement above the board', async () => {
+  answer(page());
+  const { navigation } = await open();
+  await fireEvent.press(await screen.findByRole('button', { name: 'كشف نقاطي' }));
+  expect(navigation.getCurrentRoute()).toMatchObject({ name: 'Points', params: { screen: 'PointsStatement', initial: false } });
 });

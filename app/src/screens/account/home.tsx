@@ -5,6 +5,7 @@ import { getUserPoints, memberPictureUrl } from '@/api/users';
 import type { HomeTabProps } from '@/app/routes';
 import { headerImage, pts, rank, whatsapp } from '@/components/images';
 import { Card, Divider } from '@/kit/card';
+import { Button } from '@/kit/button';
 import { showMessage } from '@/kit/message-box';
 import { Picture } from '@/kit/picture';
 import { ProblemDialog } from '@/kit/problem-dialog';
@@ -84,6 +85,11 @@ export class Home extends RequestingScreen<HomeTabProps, HomeState> {
     this.setState({ refreshing: false });
   };
 
+  /** The member's own statement, above the board in the points tab, so going back shows the board. */
+  onStatementPress = () => {
+    this.props.navigation.navigate('Points', { screen: 'PointsStatement', initial: false });
+  };
+
   onSecretPlaceClick = () => {
     if (this.state.clicks === TAPS_BEFORE_PRIZE) {
       this.BeMillionare();
@@ -160,6 +166,7 @@ export class Home extends RequestingScreen<HomeTabProps, HomeState> {
               <Text style={styles.caption}>نقاطك</Text>
             </Card>
           </Pressable>
+          <Button text="كشف نقاطي" onPress={this.onStatementPress} />
 
           <Card title="كلام ما يهمك" style={styles.wideCard}>
             <Divider />

@@ -109,14 +109,15 @@ export class Login extends RequestingScreen<LoginProps, State> {
     const logoBox = { width: (width - 2 * space._5xl) / 2, height: window.height / 2 };
     return (
       <View style={styles.screen}>
-        <Picture decorative source={blurBg} style={StyleSheet.absoluteFill} contentFit="cover" />
+        {/* The page's largest picture: fetched at once, not when the browser gets round to it. */}
+        <Picture decorative source={blurBg} style={StyleSheet.absoluteFill} contentFit="cover" loading="eager" priority="high" />
         <KeyboardAwareScrollView
           contentContainerStyle={styles.scroll}
           keyboardShouldPersistTaps="handled"
           bottomOffset={60}
         >
           <DismissKeyboard style={styles.content}>
-              <Picture label="TAVIK" source={tavikLogoWhite} style={[styles.logo, logoBox]} contentFit="contain" />
+              <Picture label="TAVIK" source={tavikLogoWhite} style={[styles.logo, logoBox]} contentFit="contain" loading="eager" />
               <View style={styles.fields}>
                 <TextField
                   testID="login-student-id"

@@ -197,3 +197,21 @@ describe('the page', () => {
     expect(shownMessages()).toEqual([FAILURE]);
   }, 8000);
 });
+
+test.each([
+  ['an administrator', '1', true],
+  ['a member', '0', false],
+])('%s sees the button that opens the member’s statement: %s', async (_who, isAdmin, shown) => {
+  events([]);
+  await seedSession({ token: 'tok-5', isAdmin });
+  const { navigation } = await renderWithNavigation(ProfileScreen, { name: 'ProfileScreen', params: params(), otherRoutes: ['PointsStatement'] });
+  await waitFor(() => expect(screen.queryByTestId('spinner')).toBeNull());
+  const button = () => screen.queryByRole('button', { name: 'كشف نقاطه' });
+  if (!shown) {
+    expect(button()).toBeNull();
+    return;
+  }
+  await waitFor(() => expect(button()).not.toBeNull());
+  await fireEvent.press(button()!);
+  expect(navigation.getCurrentRoute()).toMatchObject({ name: 'PointsStatement', params: { userID: '5', name: 'نورة الشهري' } });
+});

@@ -1,4 +1,5 @@
 import { Linking, ScrollView, StyleSheet, View } from 'react-native';
+import { idText } from '@/api/read';
 import { HOSTS } from '@/api/settings';
 import { getMemberEvents, type MemberEventRow } from '@/api/users';
 import { Separator } from '@/components/separator';
@@ -6,6 +7,7 @@ import { SocialButtons, socialEntry, type SocialAccounts, type SocialService } f
 import { TelRow, type Tel } from '@/components/tel-row';
 import type { PointsScreenProps } from '@/app/routes';
 import { mountain_background } from '@/components/images';
+import { Button } from '@/kit/button';
 import { showMessage } from '@/kit/message-box';
 import { Picture } from '@/kit/picture';
 import { ProblemDialog } from '@/kit/problem-dialog';
@@ -14,6 +16,7 @@ import { Text } from '@/kit/text';
 import { colors, fontSizes, sizes, space } from '@/kit/theme';
 import { CONNECTION_FAILURE_TEXT, PROBLEM_TITLE } from '@/screens/texts';
 import { RequestingScreen } from '@/screens/requesting-screen';
+import { session } from '@/session/store';
 
 const NO_EVENTS_TEXT = 'ماسجل بفعاليات للآن :( ';
 
@@ -21,16 +24,24 @@ interface ProfileState {
   userEvents: MemberEventRow[];
   loading: boolean;
   showAlert: boolean;
+  /** whether the signed-in member is an administrator, who may open this member's statement */
+  isAdmin: boolean;
 }
 
 type Contact = string | number | null | undefined;
 
 export class ProfileScreen extends RequestingScreen<PointsScreenProps<'ProfileScreen'>, ProfileState> {
-  state: ProfileState = { userEvents: [], loading: true, showAlert: false };
+  state: ProfileState = { userEvents: [], loading: true, showAlert: false, isAdmin: false };
 
   componentDidMount() {
     void this.getInfo();
+    void session.get('isAdmin').then((isAdmin) => this.setState({ isAdmin: isAdmin === '1' }));
   }
+
+  onStatementPress = () => {
+    const { userID, name } = this.params;
+    this.props.navigation.push('PointsStatement', { userID: idText(userID), name: name == null ? '' : String(name) });
+  };
 
   /** The parameters as handed over; any of them may be missing. */
   get params(): Partial<PointsScreenProps<'ProfileScreen'>['route']['params']> {
@@ -150,6 +161,7 @@ export class ProfileScreen extends RequestingScreen<PointsScreenProps<'ProfileSc
               ))}
               <Separator />
               {this.renderUserEvents()}
+              {this.state.isAdmin && <Button text="كشف نقاطه" onPress={this.onStatementPress} />}
             </View>
           </ScrollView>
         )}

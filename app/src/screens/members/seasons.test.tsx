@@ -6,8 +6,8 @@ import { Seasons } from './seasons';
 const FAILURE = 'فيه مشكلة، حاول مرة ثانية';
 
 const SEASONS: Season[] = [
-  { id: 3, name: 'الفصل الثاني', startsAt: '2027-01-18T09:00:00.000Z', endsAt: null },
-  { id: 1, name: 'الفصل الأول', startsAt: '2026-09-01T09:00:00.000Z', endsAt: '2027-01-18T09:00:00.000Z' },
+  { id: 3, name: 'الفصل الثاني', startsAt: '2027-01-18T12:00:00.000Z', endsAt: null },
+  { id: 1, name: 'الفصل الأول', startsAt: '2026-09-01T12:00:00.000Z', endsAt: '2027-01-18T12:00:00.000Z' },
 ];
 
 

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import type { RecordedWorkReply } from '@club/contract';
 import { API, recordRoute, renderWithNavigation, seedSession, shownMessages, shownToasts, type RouteReply } from '../../../test/msw';
 import { TAP_HOLD_MS } from '@/kit/tap-hold';
@@ -147,4 +147,51 @@ test('a failed load stays on the spinner, with no message', async () => {
   await open(500);
   expect(screen.getByTestId('spinner')).toBeOnTheScreen();
   expect(shownMessages()).toEqual([]);
+});
+
+describe('sending a record back', () => {
+  async function rejectRecord(description: string, reason: string, status: number | 'network' = 200) {
+    const rejections = recordRoute('put', '/points/reject', [status === 200 ? { ok: true } : status]);
+    const row = screen.getByTestId('work-' + WORK.users.flatMap((u) => u.points).find((p) => p.description === description)!.id);
+    await fireEvent.press(within(row).getByRole('button', { name: 'ارفض' }));
+    await fireEvent.changeText(screen.getByLabelText('السبب'), reason);
+    await fireEvent.press(screen.getByRole('button', { name: 'ارفضه' }));
+    await settle();
+    return rejections.map((r) => r.body);
+  }
+
+  test('the record leaves its card; the card’s button then approves the others with the body and checks it always had', async () => {
+    const { approvals } = await open();
+    expect(await rejectRecord('رتبت القاعة', 'اكتب وش رتبت بالضبط')).toEqual([{ id: 102, reason: 'اكتب وش رتبت بالضبط' }]);
+    expect(screen.queryByText('رتبت القاعة')).toBeNull();
+    expect(shownToasts()).toEqual(['تم :) ']);
+    await fireEvent.changeText(field('صممت الملصق'), '-2');
+    await fireEvent.press(screen.getAllByRole('button', { name: 'ارصدها' })[0]);
+    await fireEvent.changeText(field('قدمت الفقرة'), '4');
+    await fireEvent.press(screen.getAllByRole('button', { name: 'ارصدها' })[0]);
+    await settle();
+    expect(shownMessages()).toEqual([NEGATIVE, INVALID, NEGATIVE]);
+    expect(approvals.map((a) => a.body)).toEqual([{ data: [{ id: 101, value: '-2' }, { id: 103, value: '4' }] }]);
+    expect(titles()).toEqual(['نورة خالد', 'ريم سعد']);
+  });
+
+  test('a card whose last record is sent back disappears, as an approved one does', async () => {
+    await open();
+    await rejectRecord('صورت الحفل', 'الصور ما وصلت');
+    expect(titles()).toEqual(['سارة علي', 'ريم سعد']);
+  });
+
+  test('a blank reason is not sent; a record no longer waiting (409) leaves with a word; a failure keeps it and the reason', async () => {
+    await open();
+    expect(await rejectRecord('صورت الحفل', ' ')).toEqual([]);
+    expect(screen.getByText('اكتب السبب، وما يزيد عن 150 حرف')).toBeTruthy();
+    await fireEvent.press(screen.getByRole('button', { name: 'رجوع' }));
+    await rejectRecord('صورت الحفل', 'ناقص', 409);
+    expect(shownMessages()).toEqual(['هذا الشغل انرصد أو انرفض من قبل']);
+    expect(titles()).toEqual(['سارة علي', 'ريم سعد']);
+    await rejectRecord('صممت الملصق', 'ناقص', 'network');
+    expect(shownMessages()).toEqual(['هذا الشغل انرصد أو انرفض من قبل', 'فيه مشكلة، حاول مرة ثانية']);
+    expect(screen.getByLabelText('السبب').props.value).toBe('ناقص');
+    expect(screen.getAllByText('صممت الملصق').length).toBeGreaterThan(0);
+  });
 });

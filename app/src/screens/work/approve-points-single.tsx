@@ -1,7 +1,8 @@
 import { ScrollView, StyleSheet, TextInput, View } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ApproveBody } from '@club/contract';
-import { isBelowZero, isNumberText } from '@club/contract/checks';
+import { isBelowZero, isNumberText, isReasonText } from '@club/contract/checks';
+import { rejectWork } from '@/api/statement';
 import { approvePoints, getRecordedWork, type MemberWork } from '@/api/work';
 import type { MoreScreenProps } from '@/app/routes';
 import { Card, Divider } from '@/kit/card';
@@ -9,13 +10,17 @@ import { CentredNote, EMPTY_LIST_TEXT } from '@/components/centred-note';
 import { Button } from '@/kit/button';
 import { showMessage } from '@/kit/message-box';
 import { Spinner } from '@/kit/spinner';
+import { TextDialog } from '@/kit/text-dialog';
 import { Text, typeface } from '@/kit/text';
 import { TapHold } from '@/kit/tap-hold';
 import { showDoneToast } from '@/kit/toast';
 import { colors, fontSizes, space } from '@/kit/theme';
+import { REASON_HINT, TRY_AGAIN_TEXT } from '@/screens/texts';
 import { RequestingScreen } from '@/screens/requesting-screen';
 
 const NEGATIVE_TEXT = 'انتبه تراك حطيت رقم سالب متأكد تبي تنقص الرجال؟';
+/** A record that another administrator approved or sent back meanwhile. */
+const NO_LONGER_PENDING_TEXT = 'هذا الشغل انرصد أو انرفض من قبل';
 const INVALID_TEXT = 'عندك مشكلة، تأكد ان كل الارقام صحيحة وانك رصدت جميع الاشغال للعضو هذا';
 const NOT_RECORDED_TEXT = 'ما انرصد شي للعضو هذا، جرب مرة ثانية';
 
@@ -26,11 +31,29 @@ interface ApprovePointsSingleState {
   /** the text typed into each points field, by member position and then work record position */
   values: Partial<Record<number, Partial<Record<number, string>>>>;
   loading: boolean;
+  /** records sent back, by member position and then work record position: they leave their card */
+  rejected: Partial<Record<number, Partial<Record<number, true>>>>;
+  /** the record whose reject dialog is open */
+  rejecting: { member: number; work: number } | null;
+  reason: string;
+  /** set once a reason that cannot be sent was tried: the field then says why */
+  tried: boolean;
+  sending: boolean;
 }
 
 /** An administrator gives points to each work record of one event, member by member. */
 export class ApprovePointsSingle extends RequestingScreen<MoreScreenProps<'ApprovePointsSingle'>, ApprovePointsSingleState> {
-  state: ApprovePointsSingleState = { users: [], visible: [], values: {}, loading: true };
+  state: ApprovePointsSingleState = {
+    users: [],
+    visible: [],
+    values: {},
+    loading: true,
+    rejected: {},
+    rejecting: null,
+    reason: '',
+    tried: false,
+    sending: false,
+  };
 
   /** The card below a removed one moves up under the finger: a double tap must not approve it too. */
   private readonly taps = new TapHold();
@@ -60,6 +83,7 @@ export class ApprovePointsSingle extends RequestingScreen<MoreScreenProps<'Appro
     const data: ApproveBody['data'] = [];
     // One warning per negative value met before the first field that is not a number.
     for (const [work, record] of points.entries()) {
+      if (this.state.rejected[member]?.[work]) continue;
       const value = typed[work];
       if (!isNumberText(value)) {
         showMessage(INVALID_TEXT);
@@ -81,17 +105,71 @@ export class ApprovePointsSingle extends RequestingScreen<MoreScreenProps<'Appro
     }
   };
 
+  onRejectPress(member: number, work: number) {
+    this.setState({ rejecting: { member, work }, reason: '', tried: false });
+  }
+
+  onRejectSendPress = async () => {
+    const { rejecting, reason, sending, users } = this.state;
+    if (!rejecting || sending) return;
+    if (!isReasonText(reason)) {
+      this.setState({ tried: true });
+      return;
+    }
+    const { member, work } = rejecting;
+    this.setState({ sending: true });
+    const outcome = await rejectWork(this.requests, { id: users[member].points[work].id, reason });
+    if (outcome === 'failed') {
+      // The dialog stays with its reason, so the administrator can try again.
+      this.setState({ sending: false });
+      showMessage(TRY_AGAIN_TEXT);
+      return;
+    }
+    // Sent back, or no longer waiting (another administrator got there first): either way it leaves the card.
+    this.setState(({ rejected, visible }) => {
+      const ofMember = { ...rejected[member], [work]: true as const };
+      const left = users[member].points.some((_, i) => !ofMember[i]);
+      const gone = { ...rejected, [member]: ofMember };
+      return { rejected: gone, visible: visible.map((shown, i) => shown && (i !== member || left)), rejecting: null, sending: false };
+    });
+    if (outcome === 'done') showDoneToast();
+    else showMessage(NO_LONGER_PENDING_TEXT);
+  };
+
+  renderRejectDialog() {
+    const { rejecting, users, reason, tried, sending } = this.state;
+    const record = rejecting ? users[rejecting.member].points[rejecting.work] : undefined;
+    return (
+      <TextDialog
+        visible={record !== undefined}
+        title="ليش ترفضه؟"
+        message={record ? `«${record.description}» بيرجع لصاحبه مع السبب عشان يعدله` : undefined}
+        label="السبب"
+        value={reason}
+        onChangeText={(text) => this.setState({ reason: text })}
+        hint={tried && !isReasonText(reason) ? REASON_HINT : undefined}
+        cancelText="رجوع"
+        confirmText="ارفضه"
+        confirmColor={colors.caution}
+        busy={sending}
+        onConfirm={this.onRejectSendPress}
+        onDismiss={() => this.setState({ rejecting: null })}
+      />
+    );
+  }
+
   render() {
     if (this.state.loading) return <Spinner />;
     if (this.state.users.length === 0) return <CentredNote text={EMPTY_LIST_TEXT} />;
     return (
+      <View style={styles.screen}>
       <ScrollView style={styles.screen} contentContainerStyle={styles.page} keyboardShouldPersistTaps="handled">
         {this.state.users.map((user, member) =>
           this.state.visible[member] ? (
             <Card key={member} title={user.first_name + ' ' + user.last_name}>
-              {user.points.map((record, work) => (
+              {user.points.map((record, work) => this.state.rejected[member]?.[work] ? null : (
                 <View key={work}>
-                  <View style={styles.row}>
+                  <View style={styles.row} testID={'work-' + String(record.id)}>
                     <Text style={styles.description}>{record.description}</Text>
                     <TextInput
                       accessibilityLabel={record.description}
@@ -106,6 +184,7 @@ export class ApprovePointsSingle extends RequestingScreen<MoreScreenProps<'Appro
                       autoCorrect={false}
                       style={[typeface.regular, styles.points]}
                     />
+                    <Button text="ارفض" color={colors.caution} onPress={() => this.onRejectPress(member, work)} />
                   </View>
                   <Divider />
                 </View>
@@ -119,6 +198,8 @@ export class ApprovePointsSingle extends RequestingScreen<MoreScreenProps<'Appro
           ) : null,
         )}
       </ScrollView>
+      {this.renderRejectDialog()}
+      </View>
     );
   }
 }
