@@ -56,6 +56,32 @@ export function apiBaseProblem(base: string | undefined, dev: boolean): string |
     : `EXPO_PUBLIC_API_BASE "${base}" must be https for an Android or iOS build; a local http address is allowed only in a development build (${example}).`;
 }
 
+/**
+ * The Android intent filter that opens the app for the check-in addresses of events' QR codes:
+ * `<server root>/checkin`, on the host of the server base address (which serves the web app
+ * there too). None without a base address that can be read. `autoVerify` lets Android open such
+ * links in the app at once when the server publishes the app's Digital Asset Links; without them
+ * the member chooses the app or the browser.
+ */
+export function checkinIntentFilters(base: string | undefined): NonNullable<ExpoConfig['android']>['intentFilters'] {
+  if (!base) return [];
+  let url: URL;
+  try {
+    url = new URL(base);
+  } catch {
+    return [];
+  }
+  const root = url.pathname.replace(/\/+$/, '').replace(/\/v\d+$/, '');
+  return [
+    {
+      action: 'VIEW',
+      autoVerify: true,
+      data: [{ scheme: url.protocol.replace(':', ''), host: url.hostname, ...(url.port && { port: url.port }), pathPrefix: root + '/checkin' }],
+      category: ['BROWSABLE', 'DEFAULT'],
+    },
+  ];
+}
+
 // An Android or iOS build without a usable server address would talk to "/v1" on nothing: stop it.
 const build = phoneBuild(process.argv, process.env);
 const problem = build.phone ? apiBaseProblem(process.env.EXPO_PUBLIC_API_BASE, build.dev) : null;
@@ -89,6 +115,7 @@ const config: ExpoConfig = {
     package: 'club.tavik.app',
     adaptiveIcon: { foregroundImage: './assets/adaptive-icon.png', backgroundColor: '#0d1b3d' },
     softwareKeyboardLayoutMode: 'resize',
+    intentFilters: checkinIntentFilters(process.env.EXPO_PUBLIC_API_BASE),
   },
   ios: { bundleIdentifier: 'club.tavik.app', supportsTablet: false },
   web: { bundler: 'metro', output: 'single', favicon: './assets/favicon.png', name: 'TAVIK', lang: 'ar' },

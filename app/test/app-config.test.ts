@@ -1,4 +1,4 @@
-import { apiBaseProblem, phoneBuild } from '../app.config';
+import { apiBaseProblem, checkinIntentFilters, phoneBuild } from '../app.config';
 
 describe('which builds are phone builds', () => {
   it.each([
@@ -35,5 +35,19 @@ describe('the base address of a phone build', () => {
     const problem = apiBaseProblem(base, dev);
     if (expected === null) expect(problem).toBeNull();
     else expect(problem).toMatch(expected);
+  });
+});
+
+describe('the intent filter of the check-in addresses', () => {
+  it.each([
+    ['https://club.example.org/v1', { scheme: 'https', host: 'club.example.org', pathPrefix: '/checkin' }],
+    ['https://host/club/v1/', { scheme: 'https', host: 'host', pathPrefix: '/club/checkin' }],
+    ['http://192.168.1.20:3000/v1', { scheme: 'http', host: '192.168.1.20', port: '3000', pathPrefix: '/checkin' }],
+  ])('%p', (base, data) => {
+    expect(checkinIntentFilters(base)).toEqual([{ action: 'VIEW', autoVerify: true, data: [data], category: ['BROWSABLE', 'DEFAULT'] }]);
+  });
+
+  it.each([undefined, '', 'not an address'])('none for %p', (base) => {
+    expect(checkinIntentFilters(base)).toEqual([]);
   });
 });

@@ -7,3 +7,4 @@ export * from './waiting-list.ts';
 export * from './checks.ts';
 export * from './statement.ts';
 export * from './seasons.ts';
+export * from './checkins.ts';

@@ -19,6 +19,7 @@ import { DEFAULT_LOGIN_LIMITS, type LoginLimits } from './club/login-limits.ts';
 import { DEFAULT_SESSION_IDLE_DAYS, idleDaysToMs, sessionReads, type SessionReads } from './club/sessions.ts';
 import { DEFAULT_TIMEOUTS, type Timeouts } from './config.ts';
 import { installSecurityHeaders, installWeb } from './plugins/web.ts';
+import checkins from './routes/checkins.ts';
 import events from './routes/events.ts';
 import eventParticipants from './routes/event-participants.ts';
 import openapi from './routes/openapi.ts';
@@ -104,7 +105,7 @@ declare module 'fastify' {
  * route needs a signed-in member unless it declares `config: { public: true }`.
  * The API description (openapi) comes first: it lists the routes registered after it.
  */
-const routeFiles: FastifyPluginAsync[] = [openapi, users, points, events, work, seasons, eventParticipants, statement];
+const routeFiles: FastifyPluginAsync[] = [openapi, users, points, events, work, seasons, eventParticipants, statement, checkins];
 
 const REDACT = [
   'req.headers.authorization',

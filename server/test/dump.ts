@@ -16,6 +16,8 @@ export const DATA_TABLES = [
   'event_waiting',
   'event_reminders',
   'seasons',
+  'checkin_secrets',
+  'checkins',
 ] as const satisfies readonly (keyof DB)[];
 
 /** Every row of the club's data tables, in a stable order, as one comparable text. */

@@ -11,6 +11,8 @@ import { colors, fontSizes, fonts, iconSizes } from '@/kit/theme';
 import { Home } from '@/screens/account/home';
 import { Login } from '@/screens/account/login';
 import { AddEvent } from '@/screens/events/add-event';
+import { CheckIn } from '@/screens/events/check-in';
+import { CheckinCode } from '@/screens/events/checkin-code';
 import { Events } from '@/screens/events/events';
 import { ManageEvents } from '@/screens/events/manage-events';
 import { ManageEventsSingle } from '@/screens/events/manage-events-single';
@@ -39,6 +41,7 @@ import type {
   TabParams,
 } from './routes';
 import { TAB_LABELS, TITLES } from './titles';
+import { useCheckinLinks } from './checkin-link';
 
 const RootStack = createNativeStackNavigator<RootStackParams>();
 const Tabs = createBottomTabNavigator<TabParams>();
@@ -126,6 +129,12 @@ function EventsTab({ rootNavigation }: StackProps) {
       <EventsStack.Screen name="SubmitWork" options={{ title: TITLES.SubmitWork }}>
         {withRoot(SubmitWork, rootNavigation)}
       </EventsStack.Screen>
+      <EventsStack.Screen name="CheckinCode" options={{ title: TITLES.CheckinCode }}>
+        {withRoot(CheckinCode, rootNavigation)}
+      </EventsStack.Screen>
+      <EventsStack.Screen name="CheckIn" options={{ title: TITLES.CheckIn }}>
+        {withRoot(CheckIn, rootNavigation)}
+      </EventsStack.Screen>
       <EventsStack.Screen name="MessageParticipants" options={{ title: TITLES.MessageParticipants }}>
         {withRoot(MessageParticipants, rootNavigation)}
       </EventsStack.Screen>
@@ -178,6 +187,7 @@ const TAB_BAR_HEIGHT = 60;
 /** The outer `Home` route: the four tabs, each screen in them handed the outer navigator. */
 function TabContainer({ navigation }: NativeStackScreenProps<RootStackParams, 'Home'>) {
   const insets = useSafeAreaInsets();
+  useCheckinLinks(navigation);
   // The 26-point icons and Cairo's tall line need more than the default 49-point bar.
   const tabBarStyle = { height: TAB_BAR_HEIGHT + insets.bottom };
   return (

@@ -8,7 +8,8 @@ import type { SocialAccounts } from '@/components/social-buttons';
 /** Outer stack: the login screen and the tab container. */
 export type RootStackParams = {
   Login: undefined;
-  Home: undefined;
+  /** the tab container; a check-in address opens it at a tab's screen */
+  Home: NavigatorScreenParams<TabParams> | undefined;
 };
 
 /** The outer stack's navigator, handed to every screen inside the tabs as `rootNavigation`. */
@@ -42,6 +43,10 @@ export type EventsStackParams = {
   ManageEvents: undefined;
   ManageEventsSingle: { eventId: number | string; onGoBack: () => void };
   SubmitWork: { event: LeaderEventParam; onGoBack: () => void };
+  /** the leader's check-in code screen of one event */
+  CheckinCode: { eventId: number | string };
+  /** a member's check-in; `code` is filled in when opened from the QR code's address */
+  CheckIn: { eventId: number | string; code?: string; name?: string };
   MessageParticipants: { eventId: number | string; eventName: string };
 };
 

@@ -6,6 +6,8 @@ export const TITLES = {
   ManageEvents: 'ادارة مشاريعك',
   ManageEventsSingle: 'عدل مشروعك القوي',
   SubmitWork: 'رصد أعمال الأعضاء',
+  CheckinCode: 'رمز الحضور',
+  CheckIn: 'سجّل حضورك',
   More: 'اشياء اتوقع ما تهمك',
   ApprovePoints: 'ارصد النقاط يالذيب',
   ApprovePointsSingle: 'ارصد النقاط يالذيب',

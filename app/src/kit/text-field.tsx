@@ -23,6 +23,10 @@ export interface TextFieldProps {
   /** the height of a multi-line field, in lines */
   numberOfLines?: number;
   secure?: boolean;
+  /** the on-screen keyboard to offer: digits for a code */
+  inputMode?: 'text' | 'numeric';
+  /** the most characters the field takes */
+  maxLength?: number;
   colors?: TextFieldColors;
   editable?: boolean;
   /**
@@ -51,7 +55,7 @@ const noFocusRing = Platform.select<TextStyle>({ web: { outlineStyle: 'none' } a
  * or filled; it neither capitalises nor corrects and aligns its text right. The input carries the
  * field's name for screen readers, so the drawn label is hidden from them.
  */
-export function TextField({ label, accessibilityLabel = label, value, onChangeText, hint, multiline, numberOfLines, secure, colors, editable, presentational = false, style, testID }: TextFieldProps) {
+export function TextField({ label, accessibilityLabel = label, value, onChangeText, hint, multiline, numberOfLines, secure, inputMode, maxLength, colors, editable, presentational = false, style, testID }: TextFieldProps) {
   const [focused, setFocused] = useState(false);
   const hidden = presentational && Platform.OS === 'web';
   const lineColor = focused ? colors?.focused ?? tokens.fieldFocused : colors?.base ?? tokens.fieldBase;
@@ -82,6 +86,8 @@ export function TextField({ label, accessibilityLabel = label, value, onChangeTe
           multiline={multiline}
           numberOfLines={multiline ? numberOfLines : undefined}
           secureTextEntry={secure}
+          inputMode={inputMode}
+          maxLength={maxLength}
           editable={editable}
           focusable={!hidden}
           autoCapitalize="none"

@@ -109,6 +109,8 @@ export const fontSizes = {
   _4xl: 22,
   _5xl: 26,
   _6xl: 28,
+  /** a check-in code, read across a room */
+  display: 64,
 } as const;
 
 export const space = {

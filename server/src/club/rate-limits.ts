@@ -33,3 +33,13 @@ export async function takeRequest(db: Kysely<DB>, key: string, limit: RateLimit,
   const waitMs = Number(row.window_start) + limit.windowMs - now;
   return refused('too-many', { retryAfterSeconds: Math.max(1, Math.ceil(waitMs / 1000)) });
 }
+
+/** Gives back one request counted under `key`, for a request that turned out not to count (a right code). */
+export async function returnRequest(db: Kysely<DB>, key: string): Promise<void> {
+  await db
+    .updateTable('rate_limits')
+    .set({ count: sql<number>`${sql.ref('count')} - 1` })
+    .where('key', '=', key)
+    .where('count', '>', 0)
+    .execute();
+}

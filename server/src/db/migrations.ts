@@ -249,6 +249,30 @@ function waitingListAndReminders(dialect: Dialect): Migration {
   };
 }
 
+/** Check-in codes: a secret per event, and one check-in per member and event with its attendance record. */
+function checkins(dialect: Dialect): Migration {
+  const t = types(dialect);
+  return {
+    async up(db: Kysely<SchemalessDb>) {
+      await db.schema
+        .createTable('checkin_secrets')
+        .addColumn('event_id', t.ref, (c) => c.primaryKey().references('events.id').onDelete('cascade'))
+        .addColumn('secret', t.bytes, (c) => c.notNull())
+        .addColumn('created_at', t.millis, (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createTable('checkins')
+        .addColumn('event_id', t.ref, (c) => c.notNull().references('events.id').onDelete('cascade'))
+        .addColumn('member_id', t.ref, (c) => c.notNull().references('members.id').onDelete('cascade'))
+        .addColumn('work_record_id', t.ref, (c) => c.references('work_records.id').onDelete('set null'))
+        .addColumn('checked_in_by', t.ref, (c) => c.notNull().references('members.id').onDelete('cascade'))
+        .addColumn('created_at', t.millis, (c) => c.notNull())
+        .addPrimaryKeyConstraint('checkins_pk', ['event_id', 'member_id'])
+        .execute();
+    },
+  };
+}
+
 /** Seasons of the board; each starts later than the one before, so no two share a start. */
 function seasons(dialect: Dialect): Migration {
   const t = types(dialect);
@@ -402,6 +426,7 @@ export async function migrate({ db, dialect, schema }: ClubDb, upTo?: string): P
         '0003c_event_notifications': eventNotifications(),
         '0004_rejections_and_reversals': rejectionsAndReversals(dialect),
         '0005_waiting_list_and_reminders': waitingListAndReminders(dialect),
+        '0006_checkins': checkins(dialect),
         '0007_seasons': seasons(dialect),
       }),
     },

@@ -142,6 +142,22 @@ export interface RateLimitsTable {
   count: number;
 }
 
+/** The secret an event's check-in codes are made from; it never leaves the server. */
+export interface CheckinSecretsTable {
+  event_id: number;
+  secret: Buffer;
+  created_at: Millis;
+}
+
+/** One member's check-in at one event, with the attendance work record it wrote (null once that is gone). */
+export interface CheckinsTable {
+  event_id: number;
+  member_id: number;
+  work_record_id: number | null;
+  checked_in_by: number;
+  created_at: Millis;
+}
+
 /** A season of the board: it runs from its start to the next season's start. */
 export interface SeasonsTable {
   id: Generated<number>;
@@ -194,6 +210,8 @@ export interface DB {
   event_reminders: EventRemindersTable;
   reminder_skips: ReminderSkipsTable;
   seasons: SeasonsTable;
+  checkin_secrets: CheckinSecretsTable;
+  checkins: CheckinsTable;
 }
 
 export type Member = Selectable<MembersTable>;

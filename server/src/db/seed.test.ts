@@ -31,7 +31,7 @@ test('the demo club: seeded once, with everything the screens need to show', asy
   const events = await t.db.selectFrom('events').selectAll().execute();
   assert.deepEqual(new Set(events.map((e) => e.type)), new Set(['ORGANIZE', 'ATTEND']));
   assert.ok(events.some((e) => e.status === 'DONE') && events.some((e) => e.status === 'READY'));
-  assert.ok(events.every((e) => /^\d{1,2} \/ \d{1,2} \/ \d{4}$/.test(e.date_text)));
+  assert.deepEqual(events.filter((e) => !/^\d{1,2} \/ \d{1,2} \/ \d{4}$/.test(e.date_text)).map((e) => e.date_text), ['طوال الفصل']);
 
   const work = await t.db.selectFrom('work_records').selectAll().execute();
   assert.ok(work.some((w) => w.status === 'pending') && work.some((w) => w.status === 'approved'));

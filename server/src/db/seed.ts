@@ -52,6 +52,8 @@ interface DemoEvent {
   waiting?: number[];
   /** Work records: [member index, text, points when approved]. */
   work: [number, string, number | null][];
+  /** The date text; three days after its creation unless given. */
+  date?: string;
 }
 
 const EVENTS: DemoEvent[] = [
@@ -96,13 +98,18 @@ const EVENTS: DemoEvent[] = [
     name: 'زيارة شركة تقنية', description: 'زيارة مقر شركة تقنية والتعرف على فرص التدريب', type: 'ATTEND',
     leader: 2, members: [20, 25], limit: 15, done: false, daysAgo: 0, whatsapp: false, work: [],
   },
+  {
+    // Its date names no day, so members can check in with its code on any day.
+    name: 'لقاء الأعضاء المفتوح', description: 'لقاء مفتوح للأعضاء، سجّل حضورك برمز القائد', type: 'ATTEND',
+    leader: 2, members: [9, 10, 11, 12, 13], limit: 30, done: false, daysAgo: 0, whatsapp: false, work: [], date: 'طوال الفصل',
+  },
 ];
 
 export const DEMO_SIGN_INS = [
   { student_id: '441000001', password: DEMO_PASSWORD, label: 'administrator' },
   { student_id: '441000002', password: DEMO_PASSWORD, label: 'administrator' },
-  { student_id: '441000003', password: DEMO_PASSWORD, label: 'member, leads an event' },
-  { student_id: '441000010', password: DEMO_PASSWORD, label: 'member (all 30 demo members share this password)' },
+  { student_id: '441000003', password: DEMO_PASSWORD, label: 'member, leads an event (and the open meeting, with its check-in code)' },
+  { student_id: '441000010', password: DEMO_PASSWORD, label: 'member (all 30 demo members share this password; checks in at the open meeting)' },
 ];
 
 const DAY = 24 * 60 * 60 * 1000;
@@ -171,7 +178,7 @@ export async function seedDemo(db: Kysely<DB>, now: number): Promise<boolean> {
           description: e.description,
           type: e.type,
           user_limit: e.limit ?? e.members.length + 4,
-          date_text: dateText(created + 3 * DAY),
+          date_text: e.date ?? dateText(created + 3 * DAY),
           whatsapp_link: e.whatsapp ? `https://chat.whatsapp.com/TavikDemo${n + 1}` : null,
           leader_id: ids[e.leader]!,
           status: e.done ? 'DONE' : 'READY',

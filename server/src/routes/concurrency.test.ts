@@ -256,3 +256,30 @@ describe(`concurrency through two servers on one database (${DIALECT})`, () => {
     assert.equal((await s.db.selectFrom('ledger').select('id').execute()).length, 10);
   });
 });
+
+describe(`check-ins through two servers on one database (${DIALECT})`, () => {
+  test('20 check-ins of one member at once: one check-in, one attendance record; the wrong-code limit is shared', async (ctx) => {
+    const { db, apps, via, members } = await twoServers(ctx);
+    const [leader, member, guesser] = await members(3);
+    const eventId = await createEvent(apps[0]!, leader!.headers, { type: 'ATTEND', user_limit: 5, users: [member!.id, guesser!.id] });
+    const { code } = (await apps[0]!.inject({ url: `/v1/events/${eventId}/checkinCode`, headers: leader!.headers })).json();
+    const answers = await Promise.all(
+      Array.from({ length: 20 }, (_, i) => via(i).inject({ method: 'POST', url: '/v1/events/checkin', headers: member!.headers, payload: { event_id: eventId, code } })),
+    );
+    assertNo5xx(answers, 'check-ins');
+    // One check-in; the others are told so, or, while it still holds a place under the wrong-code limit, to wait.
+    const statuses = answers.map((r) => r.statusCode);
+    assert.equal(statuses.filter((s) => s === 200).length, 1, statuses.join());
+    assert.ok(statuses.every((s) => s === 200 || s === 409 || s === 429), statuses.join());
+    assert.equal((await db.selectFrom('checkins').selectAll().execute()).length, 1);
+    const records = await db.selectFrom('work_records').select(['member_id', 'description']).where('event_id', '=', eventId).execute();
+    assert.deepEqual(records, [{ member_id: member!.id, description: 'حضور' }]);
+
+    const wrong = code === '000000' ? '111111' : '000000';
+    const guesses = await Promise.all(
+      Array.from({ length: 12 }, (_, i) => via(i).inject({ method: 'POST', url: '/v1/events/checkin', headers: guesser!.headers, payload: { event_id: eventId, code: wrong } })),
+    );
+    assertNo5xx(guesses, 'guesses');
+    assert.deepEqual(guesses.map((r) => r.statusCode).sort(), [...Array<number>(5).fill(400), ...Array<number>(7).fill(429)]);
+  });
+});

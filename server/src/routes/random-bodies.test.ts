@@ -105,6 +105,8 @@ describe(`random bodies: never a 5xx, never a change on a refusal (${PG_URL ? 'P
     'PUT /v1/points/reject': { id: work.id, reason: 'اكتب التفاصيل' },
     'PUT /v1/points/resubmit': { id: work.id, description: 'رتب القاعة كلها مرة ثانية' },
     'POST /v1/points/reverse': { entry_id: entry.id, reason: 'بالغلط' },
+    'POST /v1/events/checkin': { event_id: eventId, code: '123456' },
+    'PUT /v1/events/checkin': { event_id: eventId, user_id: member.id, present: true },
   };
   const writers = registered
     .filter((r) => r.url.startsWith('/v1/'))

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, describe, test } from 'node:test';
 import type { HTTPMethods, RouteOptions } from 'fastify';
+import { currentCheckinCode } from '../club/checkins.ts';
 import { createSession } from '../club/sessions.ts';
 import { bearer, makeApp, PG_URL } from '../../test/helpers.ts';
 
@@ -55,6 +56,10 @@ const MATRIX: Record<string, Row> = {
   'POST /v1/events/message':                      [401, 401, 401, 403, 403, 200, 200],
   'GET /v1/seasons':                              [401, 401, 401, 200, 200, 200, 200],
   'GET /v1/seasons/:id/board':                    [401, 401, 401, 200, 200, 200, 200],
+  'GET /v1/events/:eventId/checkinCode':          [401, 401, 401, 403, 403, 200, 200],
+  'POST /v1/events/checkin':                      [401, 401, 401, 200, 403, 403, 403],
+  'PUT /v1/events/checkin':                       [401, 401, 401, 403, 403, 200, 200],
+  'GET /v1/events/:eventId/checkins':             [401, 401, 401, 403, 403, 200, 200],
 };
 
 describe(`rights: every /v1 route x every caller (${PG_URL ? 'PostgreSQL' : 'SQLite'})`, async () => {
@@ -100,6 +105,15 @@ describe(`rights: every /v1 route x every caller (${PG_URL ? 'PostgreSQL' : 'SQL
     payload: { name: 'رحلة', description: 'd', type: 'ATTEND', user_limit: 1, users: [filler.id], date: '3 / 5 / 2025', whatsapp_link: link, notifyUsers: false },
   });
   const fullId: number = full.json().id;
+  // An event on the clock's day, where the member checks in with its current code.
+  const today = await t.app.inject({
+    method: 'POST',
+    url: '/v1/events/create',
+    headers: leaderToken,
+    payload: { name: 'حضور', description: 'd', type: 'ATTEND', user_limit: 60, users: [member.id], date: '10 / 3 / 2025', whatsapp_link: link, notifyUsers: false },
+  });
+  const todayId: number = today.json().id;
+  const checkinCode = await currentCheckinCode(t.db, todayId, t.clock.ms());
   await t.app.inject({
     method: 'POST',
     url: '/v1/points/recordWork',
@@ -150,6 +164,8 @@ describe(`rights: every /v1 route x every caller (${PG_URL ? 'PostgreSQL' : 'SQL
       'PUT /v1/points/reject': { id: rejectable, reason: 'اكتب التفاصيل' },
       'PUT /v1/points/resubmit': { id: rejected, description: 'جهز العرض التقديمي وقدمه' },
       'POST /v1/points/reverse': { entry_id: entry.id, reason: 'بالغلط' },
+      'POST /v1/events/checkin': { event_id: todayId, code: checkinCode.code },
+      'PUT /v1/events/checkin': { event_id: eventId, user_id: member.id, present: false },
     };
     return { url, payload: bodies[key] };
   }

@@ -1,4 +1,4 @@
-import blurBgPng from './blurBg.png';
+import blurBgWebp from './blurBg.webp';
 import tavikLogoWhitePng from './tavikLogoWhite.png';
 import headerImagePng from './headerImage.png';
 import rankPng from './rank.png';
@@ -11,7 +11,7 @@ import turtlePng from './turtle.png';
 import sleepingPng from './sleeping.png';
 import wasteBinPng from './waste-bin.png';
 
-export const blurBg = blurBgPng;
+export const blurBg = blurBgWebp;
 export const tavikLogoWhite = tavikLogoWhitePng;
 export const headerImage = headerImagePng;
 export const rank = rankPng;

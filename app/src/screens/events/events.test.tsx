@@ -222,6 +222,19 @@ describe('header', () => {
   });
 });
 
+test('a card of an event the member is registered in offers checking in, which opens the check-in with the event; other cards do not', async () => {
+  list([event(1, { isRegistered: true }), event(2), event(3, { full: true })]);
+  await seedSession({ token: 'tok-3', userID: '3' });
+  const { navigation } = await renderWithNavigation(Events, { name: 'Events', otherRoutes: ['ManageEvents', 'AddEvent', 'CheckIn'] });
+  await screen.findByTestId('checkin-1');
+  expect(screen.queryByTestId('checkin-2')).toBeNull();
+  expect(screen.queryByTestId('checkin-3')).toBeNull();
+  expect(joinButton(1).label).toBe('تم تسجيلك مسبقاً في المشروع');
+  await fireEvent.press(screen.getByRole('button', { name: 'سجّل حضورك في مشروع 1' }));
+  await waitFor(() => expect(navigation.getCurrentRoute()?.name).toBe('CheckIn'));
+  expect(navigation.getCurrentRoute()?.params).toEqual({ eventId: 1, name: 'مشروع 1' });
+});
+
 test('the keyboard is hidden when the list draws in front, never under the add-event form', async () => {
   let release!: () => void;
   const gate = new Promise<void>((resolve) => (release = resolve));

@@ -8,6 +8,7 @@ import { BusyDialog } from '@/kit/busy-dialog';
 import { Card } from '@/kit/card';
 import { CentredNote } from '@/components/centred-note';
 import { Button } from '@/kit/button';
+import { TextButton } from '@/kit/text-button';
 import { ConfirmDialog } from '@/kit/confirm-dialog';
 import { Spinner } from '@/kit/spinner';
 import { Text } from '@/kit/text';
@@ -153,6 +154,14 @@ export class Events extends RequestingScreen<Props, EventsState> {
         </View>
         {this.renderAppropriateButton(event)}
         <EventPlaceControl event={event} requests={this.requests} onChanged={this.refresh} />
+        {event.isRegistered && (
+          <TextButton
+            testID={'checkin-' + event.id}
+            text="سجّل حضورك"
+            accessibilityLabel={'سجّل حضورك في ' + event.name}
+            onPress={() => this.props.navigation.navigate('CheckIn', { eventId: event.id, name: event.name })}
+          />
+        )}
       </Card>
     );
   }

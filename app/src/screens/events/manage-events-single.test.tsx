@@ -281,6 +281,15 @@ describe('ending', () => {
   });
 });
 
+test('the check-in code button opens the event’s code screen', async () => {
+  club();
+  await seedSession({ token: 'tok-8', userID: '8' });
+  const { navigation } = await renderWithNavigation(ManageEventsSingle, { name: 'ManageEventsSingle', params: { eventId: 7, onGoBack: jest.fn() }, otherRoutes: ['CheckinCode'] });
+  await fireEvent.press(screen.getByRole('button', { name: 'رمز الحضور' }));
+  await waitFor(() => expect(navigation.getCurrentRoute()?.name).toBe('CheckinCode'));
+  expect(navigation.getCurrentRoute()?.params).toEqual({ eventId: 7 });
+});
+
 test('the members waiting are listed in order under the registered ones; the message button opens the form with the event', async () => {
   club({ show: { ...details(), waiting: { IDs: [41, 3], names: ['نورة الشهري', 'سارة العتيبي'] } } });
   const navigate = jest.fn();

@@ -267,6 +267,13 @@ export class ManageEventsSingle extends RequestingScreen<Props, ManageEventsSing
               </View>
             </View>
             <Button
+              testID="checkin-code-button"
+              text="رمز الحضور"
+              color={colors.actionBlue}
+              icon={(look) => <MaterialCommunityIcons name="qrcode" {...look} />}
+              onPress={() => this.props.navigation.navigate('CheckinCode', { eventId: this.state.eventId })}
+            />
+            <Button
               text="إنهاء المشروع"
               color={colors.danger}
               icon={(look) => <MaterialCommunityIcons name="calendar-check" {...look} />}
