@@ -150,8 +150,12 @@ export function chromiumPath(): string {
 
 export const PHONE = { width: 412, height: 915 };
 
-/** A phone-sized page in a fresh browser (Arabic locale, touch). Close the browser when done. */
-export async function launchPhone(): Promise<{ browser: Browser; page: Page }> {
+/**
+ * A phone-sized page in a fresh browser (Arabic locale, touch). Close the browser when done.
+ * `serviceWorkers: 'block'` keeps the build's service worker out, so that every request the page
+ * makes reaches `page.route`.
+ */
+export async function launchPhone({ serviceWorkers = 'allow' as 'allow' | 'block' } = {}): Promise<{ browser: Browser; page: Page }> {
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: ['--no-sandbox', '--disable-dev-shm-usage'],
@@ -162,6 +166,7 @@ export async function launchPhone(): Promise<{ browser: Browser; page: Page }> {
     isMobile: true,
     hasTouch: true,
     locale: 'ar',
+    serviceWorkers,
   });
   const page = await context.newPage();
   return { browser, page };

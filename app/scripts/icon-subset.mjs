@@ -15,6 +15,8 @@ const APP = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const OUT_DIR = path.join(APP, 'generated', 'icons');
 const require = createRequire(import.meta.url);
 const VENDOR = path.join(path.dirname(require.resolve('@expo/vector-icons/package.json')), 'build', 'vendor', 'react-native-vector-icons');
+// The icon set the written modules draw with (src/kit/icon-set.ts, and its web variant).
+const ICON_SET = path.join(APP, 'src', 'kit', 'icon-set');
 const packageSrc = (name) => path.join(path.dirname(require.resolve(`${name}/package.json`)), 'src');
 
 /** The families DESIGN's icon table names: module name, font family name, font file. */
@@ -78,7 +80,7 @@ export async function buildIconSets(outDir = OUT_DIR) {
     write(
       path.join(outDir, family + '.js'),
       `// Written by scripts/icon-subset.mjs: ${family} with the glyphs the app names.\n` +
-        `import createIconSet from '@expo/vector-icons/createIconSet';\n` +
+        `import createIconSet from '${path.relative(outDir, ICON_SET).split(path.sep).join('/')}';\n` +
         `import font from './${file}.ttf';\n` +
         `import glyphMap from './${file}.json';\n` +
         `export default createIconSet(glyphMap, '${fontName}', font);\n`,

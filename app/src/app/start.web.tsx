@@ -3,20 +3,23 @@
 // web export splits off), fetched once the page has settled. When the form moves on to home, the
 // map opens on home. (One chunk, not one per screen: the web export would move what two lazy
 // chunks share into a common chunk that the page loads at the start.)
-import { lazy, Suspense, useEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
 import type { InitialState } from '@react-navigation/native';
 import { askForMemberPageEarly } from '@/api/users';
 import { Spinner } from '@/kit/spinner';
 import { Login, type LoginNavigation } from '@/screens/account/login';
+import { MapUnavailable } from './map-unavailable';
+import type { Navigation as NavigationMap } from './navigation';
 import { registerServiceWorker } from './service-worker';
 
 const loadMap = () => import('./navigation');
-const Navigation = lazy(() => loadMap().then((map) => ({ default: map.Navigation })));
 
 /** Outside the map there is no sign-in screen to go back to; home stands alone. */
 const HOME: InitialState = { index: 0, routes: [{ name: 'Home' }] };
 
 const SETTLE_MS = 1000;
+/** How often a map that could not be fetched is asked for again, besides when the browser comes back online. */
+const RETRY_MS = 5000;
 
 /**
  * Fetches the map while the member types, so that signing in does not wait for it: once the
@@ -40,15 +43,51 @@ function useMapFetchedOnceSettled() {
   }, []);
 }
 
+type MapState = { Navigation: typeof NavigationMap } | 'loading' | 'failed';
+
+/**
+ * The map once `wanted`: fetched (at once when the settled page has it already), and while it
+ * cannot be fetched, 'failed' and asked for again when the browser is back online and every few
+ * seconds, so that a dropped connection never leaves the page blank for good.
+ */
+function useNavigationMap(wanted: boolean): MapState {
+  const [state, setState] = useState<MapState>('loading');
+  const loaded = typeof state === 'object';
+  useEffect(() => {
+    if (!wanted || loaded) return;
+    let live = true;
+    let pending = false;
+    const attempt = () => {
+      if (pending) return;
+      pending = true;
+      loadMap().then(
+        (module) => live && setState({ Navigation: module.Navigation }),
+        () => {
+          pending = false;
+          if (live) setState('failed');
+        },
+      );
+    };
+    attempt();
+    const timer = setInterval(attempt, RETRY_MS);
+    window.addEventListener('online', attempt);
+    return () => {
+      live = false;
+      clearInterval(timer);
+      window.removeEventListener('online', attempt);
+    };
+  }, [wanted, loaded]);
+  return state;
+}
+
 export function Start() {
   const [opened, setOpened] = useState(false);
   useMapFetchedOnceSettled();
+  const map = useNavigationMap(opened);
   if (opened) {
-    return (
-      <Suspense fallback={<Spinner />}>
-        <Navigation initialState={HOME} />
-      </Suspense>
-    );
+    if (map === 'failed') return <MapUnavailable />;
+    if (map === 'loading') return <Spinner />;
+    return <map.Navigation initialState={HOME} />;
   }
   // Home's own request leaves at once, while the map is drawn around it.
   const openHome = () => {

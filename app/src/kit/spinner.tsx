@@ -4,10 +4,13 @@ export interface SpinnerProps {
   size?: 'large' | 'small';
 }
 
+/** What a screen reader says of the spinner. */
+const SPINNER_LABEL = 'لحظات';
+
 export function Spinner({ size = 'large' }: SpinnerProps) {
   return (
     <View style={styles.frame}>
-      <ActivityIndicator testID="spinner" size={size} />
+      <ActivityIndicator testID="spinner" size={size} accessibilityLabel={SPINNER_LABEL} />
     </View>
   );
 }
