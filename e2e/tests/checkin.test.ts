@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 import type { CheckinCodeReply, CreatedEventReply, LoginReply, RecordedWorkReply } from '@club/contract';
+import { TAP_HOLD_MS } from '../../app/src/kit/tap-hold.ts';
 import { checkAccessibility, fillSignInForm, launchPhone, screenshot, signIn, startClub, waitForTabs, type Club, type Member } from '../harness.ts';
 
 const LEADER: Member = { studentId: '4430001', firstName: 'خالد', lastName: 'الحربي', password: 'secret-l1' };
@@ -134,6 +135,8 @@ describe('checking in at an event with the code on the leader’s screen, in the
     // One send per member.
     await page.getByRole('button', { name: 'ارصدها' }).first().click();
     await page.getByRole('button', { name: 'ارصدها' }).nth(1).waitFor({ state: 'detached', timeout: 15_000 });
+    // Taps are held back for a moment after a card goes, so that a double tap does not land on the next.
+    await page.waitForTimeout(TAP_HOLD_MS + 100);
     await page.getByRole('button', { name: 'ارصدها' }).click();
     await records.first().waitFor({ state: 'detached', timeout: 15_000 });
 

@@ -1,7 +1,7 @@
 /** Requests about checking in at an event: the leader's code and list, a member's check-in, the leader's check-in by hand. */
 import type { CheckinBody, SetCheckinBody } from '@club/contract';
 import type { EventId } from './events';
-import { fieldsOf, idSegment, listOf, text } from './read';
+import { fieldsOf, idSegment, listOf, textOrEmpty } from './read';
 import { readJson, type ApiResult, type RequestScope } from './request';
 import { serverAddress } from './settings';
 
@@ -36,7 +36,7 @@ export function getCheckins(scope: RequestScope, eventId: EventId): Promise<ApiR
     .send('GET', `/events/${idSegment(eventId)}/checkins`, { timeoutMs: 5000 })
     .then((answer) =>
       readJson(answer, (body) =>
-        listOf<Record<string, unknown>>(body).map((row) => ({ userId: Number(row.user_id), name: text(row.name) })),
+        listOf<Record<string, unknown>>(body).map((row) => ({ userId: Number(row.user_id), name: textOrEmpty(row.name) })),
       ),
     );
 }

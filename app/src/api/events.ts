@@ -4,7 +4,7 @@
  * participants. (The pattern of a data module: see users.ts.)
  */
 import type { CreateEventBody, EndEventBody, EventChoiceBody, EventMessageBody, JoinEventBody, SaveEventBody } from '@club/contract';
-import { fieldsOf, idSegment, isObject, listOf, text } from './read';
+import { fieldsOf, idAsSent, idSegment, isObject, isSet, listOf, numberOrZero, textOrEmpty } from './read';
 import { anyOk, readJson, type Answer, type ApiResult, type Outcome, type RequestScope } from './request';
 
 /** A leader's event as received, handed to the work screen: its id a number, the rest as sent. */
@@ -12,20 +12,6 @@ export type LeaderEventParam = { id: number } & Record<string, unknown>;
 
 /** An event's id as the server sent it, handed back unchanged in bodies and paths. */
 export type EventId = number | string;
-
-/** A flag counts as set when it is present and neither false, 0, null nor the empty text. */
-function isSet(value: unknown): boolean {
-  return value !== undefined && value !== false && value !== 0 && value !== null && value !== '';
-}
-
-function eventIdOf(value: unknown): EventId {
-  return typeof value === 'number' || typeof value === 'string' ? value : text(value);
-}
-
-/** A number as sent; anything else reads as 0. */
-function numberOf(value: unknown): number {
-  return typeof value === 'number' && Number.isFinite(value) ? value : 0;
-}
 
 /** An event open for joining, as its card draws it. */
 export interface ReadyEventCard {
@@ -46,16 +32,16 @@ export interface ReadyEventCard {
 
 function readyEventOf(event: Record<string, unknown>): ReadyEventCard {
   return {
-    id: eventIdOf(event.id),
-    name: text(event.name),
-    description: text(event.description),
-    leader: text(event.leader),
-    date: text(event.date),
-    type: text(event.type),
+    id: idAsSent(event.id),
+    name: textOrEmpty(event.name),
+    description: textOrEmpty(event.description),
+    leader: textOrEmpty(event.leader),
+    date: textOrEmpty(event.date),
+    type: textOrEmpty(event.type),
     full: isSet(event.full),
     isRegistered: isSet(event.isRegistered),
-    waiting: numberOf(event.waiting),
-    waitingPlace: numberOf(event.waitingPlace) || null,
+    waiting: numberOrZero(event.waiting),
+    waitingPlace: numberOrZero(event.waitingPlace) || null,
   };
 }
 
@@ -88,10 +74,10 @@ export interface LeaderEventCard {
 
 function leaderEventOf(event: Record<string, unknown>): LeaderEventCard {
   return {
-    id: eventIdOf(event.id),
-    name: text(event.name),
-    description: text(event.description),
-    type: text(event.type),
+    id: idAsSent(event.id),
+    name: textOrEmpty(event.name),
+    description: textOrEmpty(event.description),
+    type: textOrEmpty(event.type),
     record: event as LeaderEventParam,
   };
 }
@@ -129,14 +115,14 @@ function detailsOf(body: unknown): EventDetails | null {
   const link = event.whatsapp_link;
   const waitingNames = fieldsOf(fieldsOf(body).waiting).names;
   return {
-    name: text(event.name),
-    description: text(event.description),
-    user_limit: numberOf(event.user_limit),
-    date: text(event.date),
-    whatsapp_link: link == null ? null : text(link),
+    name: textOrEmpty(event.name),
+    description: textOrEmpty(event.description),
+    user_limit: numberOrZero(event.user_limit),
+    date: textOrEmpty(event.date),
+    whatsapp_link: link == null ? null : textOrEmpty(link),
     IDs: ids.slice(0, count).map(Number),
-    names: names.slice(0, count).map(text),
-    waitingNames: Array.isArray(waitingNames) ? waitingNames.map(text) : [],
+    names: names.slice(0, count).map(textOrEmpty),
+    waitingNames: Array.isArray(waitingNames) ? waitingNames.map(textOrEmpty) : [],
   };
 }
 
@@ -188,5 +174,5 @@ export function messageParticipants(scope: RequestScope, eventId: EventId, text:
   const body: EventMessageBody = { event_id: eventId, text };
   return scope
     .send('POST', '/events/message', { body, timeoutMs: 10_000 })
-    .then((answer) => readJson(answer, (reply) => ({ recipients: numberOf(fieldsOf(reply).recipients), delivered: fieldsOf(reply).delivered === true })));
+    .then((answer) => readJson(answer, (reply) => ({ recipients: numberOrZero(fieldsOf(reply).recipients), delivered: fieldsOf(reply).delivered === true })));
 }

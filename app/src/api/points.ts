@@ -1,13 +1,13 @@
 /** Requests about points: the board. (The pattern of a data module: see users.ts.) */
 import type { BoardStats } from '@club/contract';
-import { figure, isObject } from './read';
+import { figureText, isObject } from './read';
 import { readJson, type ApiResult, type RequestScope } from './request';
 
 /** A board row to rank: any object; the ranked list reads the fields its host names. */
 export type RankedRecord = Record<string, unknown>;
 export type RankedData = readonly RankedRecord[] | Readonly<Record<string, RankedRecord>>;
 
-/** Each figure of the statistics as shown: see `figure`. */
+/** Each figure of the statistics as shown: see `figureText`. */
 export type BoardFigures = Record<keyof BoardStats, string>;
 
 /** The statistics before any answer: every figure empty. */
@@ -31,7 +31,7 @@ export function boardOf(body: unknown): Board {
   const members = isObject(body) ? body[0] : undefined;
   const stats = isObject(body) ? body[1] : undefined;
   const figures = { ...NO_FIGURES };
-  if (isObject(stats)) for (const field of Object.keys(figures) as (keyof BoardStats)[]) figures[field] = figure(stats[field]);
+  if (isObject(stats)) for (const field of Object.keys(figures) as (keyof BoardStats)[]) figures[field] = figureText(stats[field]);
   return { data: isObject(members) ? (members as RankedData) : [], stats: figures };
 }
 

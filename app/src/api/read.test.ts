@@ -1,12 +1,15 @@
-import { fieldsOf, figure, idSegment, idText, listOf, shown, text } from './read';
+import { fieldsOf, figureAsSent, figureText, idAsSent, idSegment, idText, isSet, listOf, numberOrZero, textOrEmpty } from './read';
 
 describe('answer readings', () => {
   it.each([
-    ['text', text, [[null, ''], [undefined, ''], ['', ''], ['سارة', 'سارة'], [0, '0'], [12.5, '12.5'], [false, 'false']]],
-    ['shown', shown, [[null, null], [undefined, null], [true, null], [{}, null], [0, 0], ['12', '12'], ['', '']]],
-    ['figure', figure, [[37 / 3, '12.333333333333334'], [0, '0'], ['12.30', '12.30'], [null, ''], [undefined, ''], [[1], '']]],
+    ['textOrEmpty', textOrEmpty, [[null, ''], [undefined, ''], ['', ''], ['سارة', 'سارة'], [0, '0'], [12.5, '12.5'], [false, 'false']]],
+    ['figureAsSent', figureAsSent, [[null, null], [undefined, null], [true, null], [{}, null], [0, 0], ['12', '12'], ['', '']]],
+    ['figureText', figureText, [[37 / 3, '12.333333333333334'], [0, '0'], ['12.30', '12.30'], [null, ''], [undefined, ''], [[1], '']]],
     ['idText', idText, [[42, '42'], [1e21, '1000000000000000000000'], ['007', '007'], [null, ''], [undefined, ''], [4.5, '4.5']]],
     ['idSegment', idSegment, [[7, '7'], ['a/b?c#d', 'a%2Fb%3Fc%23d'], [undefined, '']]],
+    ['idAsSent', idAsSent, [[7, 7], ['07', '07'], [null, ''], [undefined, ''], [true, 'true']]],
+    ['isSet', isSet, [[true, true], [1, true], ['x', true], ['false', true], [false, false], [0, false], ['', false], [null, false], [undefined, false]]],
+    ['numberOrZero', numberOrZero, [[3, 3], [-1.5, -1.5], ['3', 0], [null, 0], [undefined, 0], [Number.NaN, 0]]],
   ] as const)('%s', (_name, read, cases) => {
     for (const [value, expected] of cases) expect([value, (read as (v: unknown) => unknown)(value)]).toEqual([value, expected]);
   });

@@ -1,6 +1,6 @@
 /** Requests about the board's seasons: the list of seasons and each one's board. (The pattern of a data module: see users.ts.) */
 import { boardOf, type Board } from './points';
-import { fieldsOf, idText, listOf, text } from './read';
+import { fieldsOf, idText, listOf, textOrEmpty } from './read';
 import { readJson, type ApiResult, type RequestScope } from './request';
 
 /** The board of the whole ledger, all seasons together, asked for in place of a season's id. */
@@ -24,7 +24,7 @@ function timeOf(value: unknown): Date | null {
 
 function seasonOf(record: object): SeasonRow {
   const fields = fieldsOf(record);
-  return { id: idText(fields.id), name: text(fields.name), startsAt: timeOf(fields.startsAt), endsAt: timeOf(fields.endsAt) };
+  return { id: idText(fields.id), name: textOrEmpty(fields.name), startsAt: timeOf(fields.startsAt), endsAt: timeOf(fields.endsAt) };
 }
 
 /** Every season, newest first, as the server lists them. */

@@ -4,7 +4,7 @@
  * module: see users.ts.)
  */
 import type { EntryKind, IdValue, RejectWorkBody, ResubmitWorkBody, ReverseEntryBody } from '@club/contract';
-import { fieldsOf, idSegment, idText, listOf, text } from './read';
+import { fieldsOf, idAsSent, idSegment, idText, listOf, numberOrZero, textOrEmpty } from './read';
 import { readJson, type Answer, type ApiResult, type RequestScope } from './request';
 
 /** How a correction ended: done, refused because someone else got there first (409), or failed. */
@@ -69,26 +69,26 @@ const KINDS: readonly EntryKind[] = ['work', 'grant', 'reversal'];
 function statementOf(body: unknown): Statement | null {
   const data = fieldsOf(body);
   if (typeof data.total !== 'number') return null;
-  const zone = text(data.time_zone);
+  const zone = textOrEmpty(data.time_zone);
   return {
     total: data.total,
-    season: text(data.season),
+    season: textOrEmpty(data.season),
     entries: listOf<Record<string, unknown>>(data.entries).map((entry) => ({
       id: idText(entry.id),
-      amount: typeof entry.amount === 'number' ? entry.amount : 0,
+      amount: numberOrZero(entry.amount),
       kind: KINDS.find((kind) => kind === entry.kind) ?? 'grant',
-      text: text(entry.text),
-      by: text(entry.by),
-      date: arabicDate(text(entry.at), zone),
+      text: textOrEmpty(entry.text),
+      by: textOrEmpty(entry.by),
+      date: arabicDate(textOrEmpty(entry.at), zone),
       reverses: entry.reverses == null ? null : idText(entry.reverses),
-      season: text(entry.season),
+      season: textOrEmpty(entry.season),
     })),
     work: listOf<Record<string, unknown>>(data.work).map((work) => ({
-      id: typeof work.id === 'number' ? work.id : text(work.id),
-      event: text(work.event),
-      description: text(work.description),
+      id: idAsSent(work.id),
+      event: textOrEmpty(work.event),
+      description: textOrEmpty(work.description),
       status: work.status === 'rejected' ? 'rejected' : 'pending',
-      reason: text(work.reason),
+      reason: textOrEmpty(work.reason),
       writtenBy: idText(work.written_by),
     })),
   };

@@ -29,7 +29,7 @@ import type {
   UserPointsReply,
 } from '@club/contract';
 import { session, type SessionKey } from '@/session/store';
-import { fieldsOf, idSegment, idText, isObject, listOf, shown, text, type ShownValue } from './read';
+import { fieldsOf, figureAsSent, idSegment, idText, isObject, listOf, textOrEmpty, type ShownValue } from './read';
 import { anyOk, onlyOk, readJson, request, type Answer, type ApiResult, type Outcome, type RequestScope } from './request';
 import { API_BASE } from './settings';
 
@@ -50,9 +50,9 @@ export function sessionFromSignIn(answer: unknown): SignInEntries | null {
   return [
     ['token', token],
     ['userID', idText(user.id)],
-    ['firstName', text(user.first_name)],
-    ['lastName', text(user.last_name)],
-    ['studentID', text(user.student_id)],
+    ['firstName', textOrEmpty(user.first_name)],
+    ['lastName', textOrEmpty(user.last_name)],
+    ['studentID', textOrEmpty(user.student_id)],
     ['isAdmin', user.is_admin === 1 || user.is_admin === '1' ? '1' : '0'],
   ];
 }
@@ -78,17 +78,17 @@ export interface MemberPage {
  */
 function homeEventOf(event: Record<string, unknown>): HomeEvent {
   const link = event.whatsapp_link;
-  return { name: text(event.name), whatsapp_link: link == null ? null : typeof link === 'string' ? link : '' };
+  return { name: textOrEmpty(event.name), whatsapp_link: link == null ? null : typeof link === 'string' ? link : '' };
 }
 
 function memberPageOf(body: unknown): MemberPage {
   const data: Partial<Record<keyof UserPointsReply, unknown>> = fieldsOf(body);
   return {
-    points: shown(data.points),
-    rank: shown(data.rank),
-    status: text(data.status),
-    qotd: text(data.QuoteOfTheDay),
-    qotdWriter: text(data.QuoteOfTheDayWriter),
+    points: figureAsSent(data.points),
+    rank: figureAsSent(data.rank),
+    status: textOrEmpty(data.status),
+    qotd: textOrEmpty(data.QuoteOfTheDay),
+    qotdWriter: textOrEmpty(data.QuoteOfTheDayWriter),
     userEvents: listOf<Record<string, unknown>>(data.events).map(homeEventOf),
   };
 }
@@ -129,8 +129,8 @@ export interface MemberEventRow {
 }
 
 function memberEventOf(record: Record<string, unknown>): MemberEventRow {
-  const id = shown(record.id);
-  return { id: id === '' ? null : id, name: text(record.name) };
+  const id = figureAsSent(record.id);
+  return { id: id === '' ? null : id, name: textOrEmpty(record.name) };
 }
 
 /** The events a member is registered in, in the order received (3000 ms unless the screen needs less). */
@@ -179,7 +179,7 @@ export function getMembers(scope: RequestScope): Promise<ApiResult<ClubMember[]>
       readJson(answer, (body) =>
         listOf<Record<string, unknown>>(body).map((member) => ({
           id: idText(member.id),
-          name: fullName(text(member.first_name), text(member.last_name)),
+          name: fullName(textOrEmpty(member.first_name), textOrEmpty(member.last_name)),
         })),
       ),
     );
@@ -197,7 +197,7 @@ function ownRecordOf(body: unknown): OwnRecord {
   const data = fieldsOf(body);
   const record: OwnRecord = {};
   for (const field of OWN_RECORD_FIELDS) {
-    if (field in data) record[field] = data[field] === null ? null : text(data[field]);
+    if (field in data) record[field] = data[field] === null ? null : textOrEmpty(data[field]);
   }
   return record;
 }

@@ -3,7 +3,7 @@
  * work as points and granting points directly. (The pattern of a data module: see users.ts.)
  */
 import type { AddPointsBody, ApproveBody, IdValue, RecordWorkBody, WorkText } from '@club/contract';
-import { fieldsOf, idSegment, listOf, text } from './read';
+import { fieldsOf, idAsSent, idSegment, listOf, textOrEmpty } from './read';
 import { anyOk, onlyOk, readJson, type ApiResult, type Outcome, type RequestScope } from './request';
 
 /** Writes one work record down; done for any 2xx (the answer's body is not read). */
@@ -11,13 +11,8 @@ export async function recordWork(scope: RequestScope, body: RecordWorkBody): Pro
   return anyOk(await scope.send('POST', '/points/recordWork', { body, timeoutMs: 5000 }));
 }
 
-/** An id kept as the server sent it, to be sent back the same way. */
-function idAsSent(value: unknown): IdValue {
-  return typeof value === 'number' ? value : text(value);
-}
-
 function worksOf(value: unknown): WorkText[] {
-  return listOf<Record<string, unknown>>(value).map((work) => ({ description: text(work.description) }));
+  return listOf<Record<string, unknown>>(value).map((work) => ({ description: textOrEmpty(work.description) }));
 }
 
 /** A participant of an event with the work already written down for them there. */
@@ -30,7 +25,7 @@ export interface Participant {
 function participantsOf(body: unknown): Participant[] {
   return listOf<Record<string, unknown>>(body).map((participant) => ({
     user_id: idAsSent(participant.user_id),
-    name: text(participant.name),
+    name: textOrEmpty(participant.name),
     work: worksOf(participant.work),
   }));
 }
@@ -54,11 +49,11 @@ export interface PendingEvent {
 
 function pendingEventsOf(body: unknown): PendingEvent[] {
   return listOf<Record<string, unknown>>(body).map((event) => ({
-    id: typeof event.id === 'number' ? event.id : Number(text(event.id)),
-    name: text(event.name),
-    description: text(event.description),
-    first_name: text(event.first_name),
-    last_name: text(event.last_name),
+    id: typeof event.id === 'number' ? event.id : Number(textOrEmpty(event.id)),
+    name: textOrEmpty(event.name),
+    description: textOrEmpty(event.description),
+    first_name: textOrEmpty(event.first_name),
+    last_name: textOrEmpty(event.last_name),
   }));
 }
 
@@ -83,11 +78,11 @@ export interface MemberWork {
 function recordedWorkOf(body: unknown): MemberWork[] {
   return listOf<Record<string, unknown>>(fieldsOf(body).users).map((member) => ({
     id: idAsSent(member.id),
-    first_name: text(member.first_name),
-    last_name: text(member.last_name),
+    first_name: textOrEmpty(member.first_name),
+    last_name: textOrEmpty(member.last_name),
     points: listOf<Record<string, unknown>>(member.points).map((work) => ({
       id: idAsSent(work.id),
-      description: text(work.description),
+      description: textOrEmpty(work.description),
     })),
   }));
 }
@@ -122,7 +117,7 @@ export function getUserEventsWithWork(scope: RequestScope, userId: unknown): Pro
     readJson(answer, (body) =>
       listOf<Record<string, unknown>>(body).map((event) => ({
         id: idAsSent(event.id),
-        name: text(event.name),
+        name: textOrEmpty(event.name),
         work: worksOf(event.work),
       })),
     ),

@@ -21,19 +21,20 @@ function checkReason(reason: string): void {
 export async function reject(db: Kysely<DB>, record: string, reason: string): Promise<void> {
   checkReason(reason);
   const outcome = await rejectWork(db, { id: idOf(record, 'the work record'), reason, by: null }, Date.now());
-  if (outcome === 'unknown') throw new AdminError(`no work record ${record}`);
-  if (outcome === 'not-pending') throw new AdminError(`work record ${record} is not waiting for points`);
+  if (!outcome.ok) {
+    throw new AdminError(outcome.refusal === 'unknown' ? `no work record ${record}` : `work record ${record} is not waiting for points`);
+  }
 }
 
 /** The counter-entry's id. */
 export async function reverse({ db, dialect }: ClubDb, entry: string, reason: string): Promise<number> {
   checkReason(reason);
   const result = await reverseEntry(db, dialect, { entryId: idOf(entry, 'the entry'), reason, by: null }, Date.now());
-  if (result.outcome === 'reversed') return result.id;
+  if (result.ok) return result.id;
   throw new AdminError(
-    result.outcome === 'unknown'
+    result.refusal === 'unknown'
       ? `no ledger entry ${entry}`
-      : result.outcome === 'already-reversed'
+      : result.refusal === 'already-reversed'
         ? `entry ${entry} has been reversed already`
         : `entry ${entry} is itself a reversal and cannot be reversed`,
   );

@@ -4,6 +4,7 @@ import type { Dialect } from '../db/connect.ts';
 import type { DB } from '../db/schema.ts';
 import { amountToWire } from './amounts.ts';
 import { writeLedger } from './ledger.ts';
+import { done, type Done, refused, type Refused } from './outcome.ts';
 import { currentSpan, seasonNamer } from './seasons.ts';
 
 /*
@@ -13,7 +14,7 @@ import { currentSpan, seasonNamer } from './seasons.ts';
  * transaction, so two administrators acting on the same record or entry at once end in one outcome.
  */
 
-export type RejectOutcome = 'rejected' | 'unknown' | 'not-pending';
+export type RejectOutcome = Done | Refused<'unknown' | 'not-pending'>;
 
 /** Sends a pending record back; `by` null for the command line. */
 export async function rejectWork(
@@ -28,12 +29,12 @@ export async function rejectWork(
     .where('status', '=', 'pending')
     .returning('id')
     .executeTakeFirst();
-  if (changed) return 'rejected';
+  if (changed) return done();
   const exists = await db.selectFrom('work_records').select('id').where('id', '=', input.id).executeTakeFirst();
-  return exists ? 'not-pending' : 'unknown';
+  return refused(exists ? 'not-pending' : 'unknown');
 }
 
-export type ResubmitOutcome = 'resubmitted' | 'too-short' | 'unknown' | 'not-allowed' | 'not-rejected';
+export type ResubmitOutcome = Done | Refused<'too-short' | 'unknown' | 'not-allowed' | 'not-rejected'>;
 
 /**
  * Sends a rejected record again with a corrected text: only its writer may, when the writer is the
@@ -49,10 +50,10 @@ export async function resubmitWork(
     .select(['w.member_id', 'w.written_by', 'e.leader_id'])
     .where('w.id', '=', input.id)
     .executeTakeFirst();
-  if (!record) return 'unknown';
+  if (!record) return refused('unknown');
   const writer = record.written_by === input.callerId;
-  if (!writer || (record.written_by !== record.member_id && record.written_by !== record.leader_id)) return 'not-allowed';
-  if (textLength(input.description) < WORK_MIN_LENGTH) return 'too-short';
+  if (!writer || (record.written_by !== record.member_id && record.written_by !== record.leader_id)) return refused('not-allowed');
+  if (textLength(input.description) < WORK_MIN_LENGTH) return refused('too-short');
   const changed = await db
     .updateTable('work_records')
     .set({ status: 'pending', description: input.description, rejection_reason: null, rejected_by: null, rejected_at: null })
@@ -60,12 +61,11 @@ export async function resubmitWork(
     .where('status', '=', 'rejected')
     .returning('id')
     .executeTakeFirst();
-  return changed ? 'resubmitted' : 'not-rejected';
+  return changed ? done() : refused('not-rejected');
 }
 
-export type ReverseOutcome =
-  | { outcome: 'reversed'; id: number }
-  | { outcome: 'unknown' | 'already-reversed' | 'is-reversal' };
+/** Done with the counter-entry's id. */
+export type ReverseOutcome = Done<{ id: number }> | Refused<'unknown' | 'already-reversed' | 'is-reversal'>;
 
 /**
  * Writes the counter-entry of an entry: the opposite amount, for the same member, naming the entry.
@@ -79,13 +79,13 @@ export async function reverseEntry(
   input: { entryId: number; reason: string; by: number | null },
   now: number,
 ): Promise<ReverseOutcome> {
-  return db.transaction().execute(async (trx) => {
+  return db.transaction().execute(async (trx): Promise<ReverseOutcome> => {
     const query = trx.selectFrom('ledger').select(['member_id', 'amount_thousandths', 'reverses_id', 'created_at']).where('id', '=', input.entryId);
     const entry = await (dialect === 'postgres' ? query.forUpdate() : query).executeTakeFirst();
-    if (!entry) return { outcome: 'unknown' as const };
-    if (entry.reverses_id !== null) return { outcome: 'is-reversal' as const };
+    if (!entry) return refused('unknown');
+    if (entry.reverses_id !== null) return refused('is-reversal');
     const earlier = await trx.selectFrom('ledger').select('id').where('reverses_id', '=', input.entryId).executeTakeFirst();
-    if (earlier) return { outcome: 'already-reversed' as const };
+    if (earlier) return refused('already-reversed');
     await writeLedger(trx, [
       {
         member_id: entry.member_id,
@@ -100,7 +100,7 @@ export async function reverseEntry(
       },
     ]);
     const written = await trx.selectFrom('ledger').select('id').where('reverses_id', '=', input.entryId).executeTakeFirstOrThrow();
-    return { outcome: 'reversed' as const, id: written.id };
+    return done({ id: written.id });
   });
 }
 

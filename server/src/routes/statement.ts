@@ -11,7 +11,8 @@ import {
   WORK_MIN_LENGTH,
 } from '@club/contract';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { rejectWork, resubmitWork, reverseEntry, statementOf } from '../club/corrections.ts';
+import { rejectWork, resubmitWork, reverseEntry, statementOf, type RejectOutcome, type ResubmitOutcome, type ReverseOutcome } from '../club/corrections.ts';
+import type { Refusal } from '../club/outcome.ts';
 import { idNumber } from '../club/ids.ts';
 import { badRequest, forbidden, HttpError, notFound } from '../plugins/errors.ts';
 import { requireAdmin, requireSelfOrAdmin } from '../plugins/rights.ts';
@@ -19,7 +20,19 @@ import { requireAdmin, requireSelfOrAdmin } from '../plugins/rights.ts';
 const BAD_REASON = `reason must be 1 to ${REASON_MAX_LENGTH} characters, not only blanks`;
 const conflict = (reason: string) => new HttpError(409, reason);
 
-const REVERSE_REFUSALS = {
+const REJECT_REFUSALS: Record<Refusal<RejectOutcome>, () => HttpError> = {
+  unknown: () => notFound('work record'),
+  'not-pending': () => conflict('the work record is not waiting for points'),
+};
+
+const RESUBMIT_REFUSALS: Record<Refusal<ResubmitOutcome>, () => HttpError> = {
+  unknown: () => notFound('work record'),
+  'not-allowed': () => forbidden(),
+  'too-short': () => badRequest(`description must be at least ${WORK_MIN_LENGTH} characters`),
+  'not-rejected': () => conflict('only a rejected work record can be sent again'),
+};
+
+const REVERSE_REFUSALS: Record<Refusal<ReverseOutcome>, () => HttpError> = {
   unknown: () => notFound('ledger entry'),
   'already-reversed': () => conflict('the entry has been reversed already'),
   'is-reversal': () => conflict('a reversal cannot itself be reversed'),
@@ -45,8 +58,7 @@ const statement: FastifyPluginAsyncTypebox = async (app) => {
       const id = idNumber(request.body.id);
       if (id === null) throw notFound('work record');
       const outcome = await rejectWork(app.db, { id, reason: request.body.reason, by: request.member.id }, app.now());
-      if (outcome === 'unknown') throw notFound('work record');
-      if (outcome === 'not-pending') throw conflict('the work record is not waiting for points');
+      if (!outcome.ok) throw REJECT_REFUSALS[outcome.refusal]();
       return { ok: true as const };
     },
   );
@@ -58,10 +70,7 @@ const statement: FastifyPluginAsyncTypebox = async (app) => {
       const id = idNumber(request.body.id);
       if (id === null) throw notFound('work record');
       const outcome = await resubmitWork(app.db, { callerId: request.member.id, id, description: request.body.description });
-      if (outcome === 'unknown') throw notFound('work record');
-      if (outcome === 'not-allowed') throw forbidden();
-      if (outcome === 'too-short') throw badRequest(`description must be at least ${WORK_MIN_LENGTH} characters`);
-      if (outcome === 'not-rejected') throw conflict('only a rejected work record can be sent again');
+      if (!outcome.ok) throw RESUBMIT_REFUSALS[outcome.refusal]();
       return { ok: true as const };
     },
   );
@@ -74,7 +83,7 @@ const statement: FastifyPluginAsyncTypebox = async (app) => {
       const entryId = idNumber(request.body.entry_id);
       if (entryId === null) throw notFound('ledger entry');
       const result = await reverseEntry(app.db, app.dialect, { entryId, reason: request.body.reason, by: request.member.id }, app.now());
-      if (result.outcome !== 'reversed') throw REVERSE_REFUSALS[result.outcome]();
+      if (!result.ok) throw REVERSE_REFUSALS[result.refusal]();
       return reply.code(201).send({ id: result.id });
     },
   );

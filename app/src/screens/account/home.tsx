@@ -1,6 +1,6 @@
 import { Linking, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import type { HomeEvent } from '@club/contract';
-import { text, type ShownValue } from '@/api/read';
+import { textOrEmpty, type ShownValue } from '@/api/read';
 import { getUserPoints, memberPictureUrl } from '@/api/users';
 import type { HomeTabProps } from '@/app/routes';
 import { headerImage, pts, rank, whatsapp } from '@/components/images';
@@ -157,12 +157,12 @@ export class Home extends RequestingScreen<HomeTabProps, HomeState> {
 
           <Pressable accessibilityRole="button" style={styles.cards} onPress={() => this.props.navigation.navigate('Points')}>
             <Card style={styles.smallCard}>
-              <Text bold testID="home-rank" style={styles.figure}>{text(this.state.rank)}</Text>
+              <Text bold testID="home-rank" style={styles.figure}>{textOrEmpty(this.state.rank)}</Text>
               <Picture decorative source={rank} style={styles.cardPicture} contentFit="contain" />
               <Text style={styles.caption}>ترتيبك</Text>
             </Card>
             <Card style={styles.smallCard}>
-              <Text bold style={styles.figure}>{text(this.state.points)}</Text>
+              <Text bold style={styles.figure}>{textOrEmpty(this.state.points)}</Text>
               <Picture decorative source={pts} style={styles.cardPicture} contentFit="contain" />
               <Text style={styles.caption}>نقاطك</Text>
             </Card>
