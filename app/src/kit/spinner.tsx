@@ -4,8 +4,8 @@ export interface SpinnerProps {
   size?: 'large' | 'small';
 }
 
-/** What a screen reader says of the spinner. */
-const SPINNER_LABEL = 'لحظات';
+/** What a screen reader says of a busy indicator. */
+export const SPINNER_LABEL = 'لحظات';
 
 export function Spinner({ size = 'large' }: SpinnerProps) {
   return (

@@ -41,8 +41,8 @@ function inSpan<QB extends SelectQueryBuilder<DB, 'ledger', object>>(query: QB, 
 }
 
 /**
- * The board of the ledger entries in `span`. Its last week is the 7 days before the span's end,
- * or before `now` while the span is open. A span that has ended lists the members there were by
+ * The board of the ledger entries in `span`. Its last week is what was entered in the 7 days
+ * before the span's end, or before `now` while the span is open. A span that has ended lists the members there were by
  * its end (and any with points in it), so its board stays as it was when it ended.
  */
 async function computeBoard(db: Kysely<DB>, version: number, now: number, span: Span, tagPrefix: string): Promise<Board> {
@@ -66,6 +66,8 @@ async function computeBoard(db: Kysely<DB>, version: number, now: number, span: 
     inSpan(db.selectFrom('ledger'), span)
       .select((e) => [ledgerSum(e).as('sum'), e.fn.min<number>('created_at').as('oldest')])
       .where('created_at', '>', weekStart)
+      // What was entered after an ended span's end (a reversal counting in it) is no part of its last week.
+      .$if(span.end !== null, (q) => q.where('created_at', '<', span.end!))
       .executeTakeFirst(),
   ]);
 

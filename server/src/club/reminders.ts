@@ -1,3 +1,4 @@
+import { TZDate } from '@date-fns/tz';
 import type { Kysely } from 'kysely';
 import type { Dialect } from '../db/connect.ts';
 import type { DB } from '../db/schema.ts';
@@ -34,28 +35,10 @@ export function eventDay(dateText: string): number | null {
   return at.getTime() / DAY_MS;
 }
 
-/** How far the wall clock of `timeZone` is ahead of UTC at `instant`, in milliseconds. */
-function zoneOffset(instant: number, timeZone: string): number {
-  const parts = new Intl.DateTimeFormat('en-US', {
-    timeZone,
-    hourCycle: 'h23',
-    year: 'numeric',
-    month: 'numeric',
-    day: 'numeric',
-    hour: 'numeric',
-    minute: 'numeric',
-    second: 'numeric',
-  }).formatToParts(instant);
-  const part = (type: Intl.DateTimeFormatPartTypes) => Number(parts.find((p) => p.type === type)!.value);
-  const wall = Date.UTC(part('year'), part('month') - 1, part('day'), part('hour'), part('minute'), part('second'));
-  return wall - Math.floor(instant / 1000) * 1000;
-}
-
 /** The moment the reminder of an event on `day` is due: the day before, at `hour` in `timeZone`. */
 export function reminderDueAt(day: number, hour: number, timeZone: string): number {
-  const wall = (day - 1) * DAY_MS + hour * 3_600_000;
-  const guess = wall - zoneOffset(wall, timeZone);
-  return wall - zoneOffset(guess, timeZone);
+  const date = new Date(day * DAY_MS);
+  return new TZDate(date.getUTCFullYear(), date.getUTCMonth(), date.getUTCDate() - 1, hour, timeZone).getTime();
 }
 
 /** Where a round reports what it skipped or could not do (the server's logger). */

@@ -52,7 +52,7 @@ const ran: Record<string, number> = {};
 
 /**
  * The model's board of the entries in `span`: points, highest first, then id; with the statistics
- * the board shows, last week being the 7 days before the span's end (or now).
+ * the board shows, last week being what was entered in the 7 days before the span's end (or now).
  */
 function expectedBoard(m: Model, span: Span = liveSpan(m)) {
   const inSpan = m.ledger.filter((e) => (span.start === null || e.counts >= span.start) && (span.end === null || e.counts < span.end));
@@ -64,7 +64,7 @@ function expectedBoard(m: Model, span: Span = liveSpan(m)) {
   const values = order.map((p) => points.get(p.id)!);
   const total = values.reduce((s, v) => s + v, 0);
   const weekEnd = span.end ?? m.now;
-  const lastWeek = inSpan.filter((e) => e.at > weekEnd - WEEK_MS).reduce((s, e) => s + e.amount, 0);
+  const lastWeek = inSpan.filter((e) => e.at > weekEnd - WEEK_MS && (span.end === null || e.at < span.end)).reduce((s, e) => s + e.amount, 0);
   const n = values.length;
   return {
     entries: order.map((p) => ({ id: p.id, value: points.get(p.id)!, bio: p.bio })),

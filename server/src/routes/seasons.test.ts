@@ -70,6 +70,26 @@ describe(`seasons of the board (${PG_URL ? 'PostgreSQL' : 'SQLite'})`, () => {
     assert.deepEqual([later.numOfUsers, later.pointsTotal, later.lastWeekPoints], [3, 10, 7]);
   });
 
+  test('a reversal after a season ended corrects that season’s total, and neither its last week nor this season’s', async (ctx) => {
+    const t = await makeApp(ctx);
+    const admin = await t.signedIn({ is_admin: true });
+    const m = await t.signedIn();
+    await startSeason(t.db, 'الخريف', t.clock.ms() - 30 * DAY_MS, t.clock.ms());
+    await t.grant(m.id, 10, 20 * DAY_MS);
+    await t.grant(m.id, 4, 2 * DAY_MS);
+    const old = (await t.db.selectFrom('ledger').select('id').where('amount_thousandths', '=', 10_000).executeTakeFirstOrThrow()).id;
+    await startSeason(t.db, 'الربيع', t.clock.ms(), t.clock.ms());
+    t.clock.advance(DAY_MS);
+    await t.grant(m.id, 3, 0);
+    const reversed = await t.app.inject({ method: 'POST', url: '/v1/points/reverse', headers: admin.headers, payload: { entry_id: old, reason: 'مكررة' } });
+    assert.equal(reversed.statusCode, 201, reversed.body);
+
+    const autumn = statsOf((await get(t, '/v1/seasons/1/board', m.headers)).body);
+    assert.deepEqual([autumn.pointsTotal, autumn.lastWeekPoints], [4, 4]);
+    const live = statsOf((await get(t, '/v1/points/getAllPoints', m.headers)).body);
+    assert.deepEqual([live.pointsTotal, live.lastWeekPoints], [3, 3]);
+  });
+
   test('each board is cached by the board version: 304 to its own tag, a new answer once a season starts', async (ctx) => {
     const t = await makeApp(ctx);
     const me = await t.signedIn();

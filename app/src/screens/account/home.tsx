@@ -1,4 +1,4 @@
-import { Linking, Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { Linking, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import type { HomeEvent } from '@club/contract';
 import { textOrEmpty, type ShownValue } from '@/api/read';
 import { getUserPoints, memberPictureUrl } from '@/api/users';
@@ -9,6 +9,7 @@ import { Button } from '@/kit/button';
 import { showMessage } from '@/kit/message-box';
 import { Picture } from '@/kit/picture';
 import { ProblemDialog } from '@/kit/problem-dialog';
+import { RefreshControl } from '@/kit/refresh-control';
 import { Spinner } from '@/kit/spinner';
 import { Text } from '@/kit/text';
 import { colors, fontSizes, sizes, space } from '@/kit/theme';

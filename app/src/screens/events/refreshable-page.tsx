@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
-import { RefreshControl, ScrollView, StyleSheet } from 'react-native';
+import { ScrollView, StyleSheet } from 'react-native';
+import { RefreshControl } from '@/kit/refresh-control';
 import { colors, space } from '@/kit/theme';
 
 export interface RefreshablePageProps {

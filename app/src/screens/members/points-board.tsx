@@ -1,4 +1,4 @@
-import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import type { BoardStats } from '@club/contract';
 import { NO_FIGURES, getBoard, type BoardFigures, type RankedData, type RankedRecord } from '@/api/points';
 import { RankedList } from '@/components/ranked-list';
@@ -6,6 +6,7 @@ import type { PointsScreenProps } from '@/app/routes';
 import { Button } from '@/kit/button';
 import { profileParamsOf } from './profile-params';
 import { showMessage } from '@/kit/message-box';
+import { RefreshControl } from '@/kit/refresh-control';
 import { Spinner } from '@/kit/spinner';
 import { Text } from '@/kit/text';
 import { colors, fontSizes, radii, shadows, space } from '@/kit/theme';

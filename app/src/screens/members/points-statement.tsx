@@ -1,4 +1,4 @@
-import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { isReasonText } from '@club/contract/checks';
 import { getStatement, resubmitWork, reverseEntry, type CorrectionOutcome, type Statement, type StatementEntry, type StatementWork } from '@/api/statement';
 import type { PointsScreenProps } from '@/app/routes';
@@ -6,6 +6,7 @@ import { Card, Divider } from '@/kit/card';
 import { isLongEnough, WORK_TEXTS } from '@/components/work-entry';
 import { Button } from '@/kit/button';
 import { showMessage } from '@/kit/message-box';
+import { RefreshControl } from '@/kit/refresh-control';
 import { Spinner } from '@/kit/spinner';
 import { Text } from '@/kit/text';
 import { TextDialog } from '@/kit/text-dialog';

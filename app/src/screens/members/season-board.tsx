@@ -1,9 +1,10 @@
-import { RefreshControl, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { getSeasonBoard } from '@/api/seasons';
 import type { PointsScreenProps } from '@/app/routes';
 import type { RankedData, RankedRecord } from '@/api/points';
 import { RankedList } from '@/components/ranked-list';
 import { showMessage } from '@/kit/message-box';
+import { RefreshControl } from '@/kit/refresh-control';
 import { Spinner } from '@/kit/spinner';
 import { colors } from '@/kit/theme';
 import { TRY_AGAIN_TEXT } from '@/screens/texts';

@@ -1,7 +1,8 @@
-import { Pressable, RefreshControl, ScrollView, StyleSheet } from 'react-native';
+import { Pressable, ScrollView, StyleSheet } from 'react-native';
 import { ALL_SEASONS, getSeasons, type SeasonRow } from '@/api/seasons';
 import type { PointsScreenProps } from '@/app/routes';
 import { showMessage } from '@/kit/message-box';
+import { RefreshControl } from '@/kit/refresh-control';
 import { Spinner } from '@/kit/spinner';
 import { Text } from '@/kit/text';
 import { colors, fontSizes, radii, shadows, space } from '@/kit/theme';

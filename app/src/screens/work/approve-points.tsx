@@ -1,9 +1,10 @@
-import { RefreshControl, ScrollView, StyleSheet } from 'react-native';
+import { ScrollView, StyleSheet } from 'react-native';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { getPendingWorkEvents, type PendingEvent } from '@/api/work';
 import type { MoreScreenProps } from '@/app/routes';
 import { Card } from '@/kit/card';
 import { Button, type IconLook } from '@/kit/button';
+import { RefreshControl } from '@/kit/refresh-control';
 import { Spinner } from '@/kit/spinner';
 import { Text } from '@/kit/text';
 import { colors, fontSizes, space } from '@/kit/theme';

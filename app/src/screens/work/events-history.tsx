@@ -1,10 +1,11 @@
-import { RefreshControl, ScrollView, StyleSheet } from 'react-native';
+import { ScrollView, StyleSheet } from 'react-native';
 import { getUserEventsWithWork, type EventWork } from '@/api/work';
 import type { MoreScreenProps } from '@/app/routes';
 import { Card } from '@/kit/card';
 import { CentredNote, EMPTY_LIST_TEXT } from '@/components/centred-note';
 import { RecordedWork } from '@/components/work-entry';
 import { showMessage } from '@/kit/message-box';
+import { RefreshControl } from '@/kit/refresh-control';
 import { Spinner } from '@/kit/spinner';
 import { Text } from '@/kit/text';
 import { colors, fontSizes, space } from '@/kit/theme';
