@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Keyboard } from 'react-native';
-import { answerWith, API, heldReply, recordRoute, renderWithNavigation, seedSession, shownMessages } from '../../../test/msw';
+import { answerWith, API, recordRoute, renderWithNavigation, seedSession, shownMessages } from '../../../test/msw';
 import { ManageEvents } from './manage-events';
 
 const EMPTY = 'فارغة كحياتي بدونك :)';
@@ -77,8 +77,9 @@ test('the work button hands on the whole record and refresh; the manage button t
 });
 
 test('a member who leads nothing sees the empty text, also after pulling to refresh', async () => {
-  const { reply, release } = heldReply([]);
-  const seen = leaderList([[], reply]);
+  let release!: () => void;
+  const gate = new Promise<void>((resolve) => (release = resolve));
+  const seen = leaderList([[], []], gate);
   await open();
   expect(screen.getByText(EMPTY)).toBeOnTheScreen();
   const redraws = jest.spyOn(Keyboard, 'dismiss');
