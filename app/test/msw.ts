@@ -1,4 +1,5 @@
 import { Alert } from 'react-native';
+import { act } from '@testing-library/react-native';
 import Toast from 'react-native-root-toast';
 import { delay, http, HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
@@ -108,4 +109,13 @@ export function heldReply(reply: RouteReply): { reply: () => Promise<Response>; 
     },
     release,
   };
+}
+
+/**
+ * Waits until every call so far of a spied data function has settled, and the screen with it:
+ * the screen's own `await` of the call resumes first. For outcomes that change nothing that a
+ * test could wait to see.
+ */
+export async function callsSettled(spy: jest.SpyInstance<Promise<unknown>>): Promise<void> {
+  await act(async () => void (await Promise.allSettled(spy.mock.results.map((call) => call.value))));
 }

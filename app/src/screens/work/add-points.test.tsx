@@ -1,12 +1,13 @@
 import { Text } from 'react-native';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { NavigationContainer, createNavigationContainerRef, type ParamListBase } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import type { MemberListReply } from '@club/contract';
-import { recordRoute, seedSession, shownMessages, shownToasts } from '../../../test/msw';
+import { callsSettled, recordRoute, seedSession, shownMessages, shownToasts } from '../../../test/msw';
 import { testMetrics } from '../../../test/render';
+import * as work from '@/api/work';
 import type { MoreScreenProps } from '@/app/routes';
 import { AddPoints } from './add-points';
 
@@ -22,8 +23,6 @@ const MEMBERS: MemberListReply = [
   { id: 12, first_name: 'سارة', last_name: 'علي' },
   { id: 15, first_name: 'نورة', last_name: 'خالد' },
 ];
-
-const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 20)));
 
 /**
  * Opens the screen above the pending approvals, as the app does, so that going back can be seen.
@@ -48,20 +47,29 @@ async function open({ members = MEMBERS as MemberListReply | number, grant = 200
     </SafeAreaProvider>,
   );
   await act(async () => navigation.navigate('AddPoints'));
-  await settle();
+  await waitFor(() => expect(memberRequests).toHaveLength(1));
   return { navigation, memberRequests, grants };
 }
 
 async function choose(query: string, name: string) {
   await fireEvent.changeText(screen.getByPlaceholderText('اكتب هنا المشاركين مبدئياً'), query);
-  await fireEvent.press(screen.getByRole('button', { name }));
-  await settle();
+  // The member list may still be on its way.
+  await fireEvent.press(await screen.findByRole('button', { name }));
 }
 
-async function grant(amount: string) {
-  await fireEvent.changeText(screen.getByLabelText('كم؟'), amount);
-  await fireEvent.press(screen.getByRole('button', { name: 'ارصد' }));
-  await settle();
+/**
+ * Types the amount and presses the button; when `answered`, waits until the screen has taken the
+ * outcome of the grant it sent, if any (some outcomes change nothing that could be watched for).
+ */
+async function grant(amount: string, answered = true) {
+  const sent = jest.spyOn(work, 'addPoints');
+  try {
+    await fireEvent.changeText(screen.getByLabelText('كم؟'), amount);
+    await fireEvent.press(screen.getByRole('button', { name: 'ارصد' }));
+    if (answered) await callsSettled(sent);
+  } finally {
+    sent.mockRestore();
+  }
 }
 
 test('draws the form and loads the member list once', async () => {
@@ -148,7 +156,7 @@ test('a 2xx other than 200 changes nothing: no toast, the screen stays', async (
 test('the busy dialog "لودنق.." stays on the back key and closes on a tap outside', async () => {
   await open({ grant: 'never' });
   await choose('نورة', 'نورة خالد');
-  await grant('7');
+  await grant('7', false);
   expect(screen.getByText('لودنق..')).toBeOnTheScreen();
   await fireEvent(screen.getByTestId('alert-dialog'), 'requestClose');
   expect(screen.getByText(BUSY)).toBeOnTheScreen();
@@ -158,6 +166,7 @@ test('the busy dialog "لودنق.." stays on the back key and closes on a tap o
 
 test('a failed member list says so and the picker suggests nobody', async () => {
   await open({ members: 500 });
+  await waitFor(() => expect(shownMessages()).toHaveLength(1));
   expect(shownMessages()).toEqual(['فيه غلط صار وما كان لي خلق اصلحه، جرب مره ثانيه :)']);
   await fireEvent.changeText(screen.getByPlaceholderText('اكتب هنا المشاركين مبدئياً'), ' ');
   expect(screen.queryByTestId('member-suggestions')).toBeNull();
