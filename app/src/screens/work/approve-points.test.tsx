@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { PendingWorkEventsReply } from '@club/contract';
-import { recordRoute, renderWithNavigation, seedSession, shownMessages } from '../../../test/msw';
+import { callsSettled, recordRoute, renderWithNavigation, seedSession, shownMessages } from '../../../test/msw';
+import * as work from '@/api/work';
 import { ApprovePoints } from './approve-points';
 
 const EVENTS: PendingWorkEventsReply = [
@@ -10,17 +11,18 @@ const EVENTS: PendingWorkEventsReply = [
 
 const answer = (...replies: (PendingWorkEventsReply | number)[]) => recordRoute('get', '/events/PendingWorkEvents', replies);
 
-const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 20)));
-
+/** Opens the screen once its first load has been taken; `loads` waits for every load so far. */
 async function open(...replies: (PendingWorkEventsReply | number)[]) {
   const seen = answer(...replies);
   await seedSession({ token: 'tok-admin' });
+  const calls = jest.spyOn(work, 'getPendingWorkEvents');
   const view = await renderWithNavigation(ApprovePoints, {
     name: 'ApprovePoints',
     otherRoutes: ['AddPoints', 'ApprovePointsSingle'],
   });
-  await settle();
-  return { ...view, seen };
+  const loads = () => callsSettled(calls);
+  await loads();
+  return { ...view, seen, loads };
 }
 
 const titles = () => screen.getAllByRole('header').map((title) => title.props.children);
@@ -55,14 +57,14 @@ test('with nothing pending only the grant button shows, it opens AddPoints, and 
 });
 
 test('pull-to-refresh hides its indicator at once; a failure keeps the list, a success replaces it', async () => {
-  const { seen } = await open(EVENTS, 500, [EVENTS[1]]);
+  const { seen, loads } = await open(EVENTS, 500, [EVENTS[1]]);
   await act(() => refreshControl().props.onRefresh());
   expect(refreshControl().props.refreshing).toBe(false);
-  await settle();
+  await loads();
   expect(titles()).toEqual(['يوم المهنة', 'هاكاثون']);
 
   await act(() => refreshControl().props.onRefresh());
-  await settle();
+  await loads();
   expect(titles()).toEqual(['هاكاثون']);
   expect(seen).toHaveLength(3);
   expect(shownMessages()).toEqual([]);
