@@ -1,6 +1,8 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import type { RecordedWorkReply } from '@club/contract';
-import { API, recordRoute, renderWithNavigation, seedSession, shownMessages, shownToasts, type RouteReply } from '../../../test/msw';
+import { API, callsSettled, recordRoute, renderWithNavigation, seedSession, shownMessages, shownToasts, type RouteReply } from '../../../test/msw';
+import * as statement from '@/api/statement';
+import * as work from '@/api/work';
 import { TAP_HOLD_MS } from '@/kit/tap-hold';
 import { ApprovePointsSingle } from './approve-points-single';
 
@@ -25,7 +27,12 @@ const WORK: RecordedWorkReply = {
   ],
 };
 
-const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+/** The data calls the screen makes, watched so that a test can wait for their outcomes to be taken. */
+let calls: jest.SpyInstance<Promise<unknown>>[] = [];
+/** Waits until the screen has taken the outcome of every request it has sent so far. */
+const answersTaken = async () => {
+  for (const spy of calls) await callsSettled(spy);
+};
 /** Waits until taps are taken again after a card was removed. */
 const pastTheHold = () => act(() => new Promise((resolve) => setTimeout(resolve, TAP_HOLD_MS + 20)));
 
@@ -33,8 +40,9 @@ async function open(reply: RecordedWorkReply | number = WORK, approval: RouteRep
   const seen = recordRoute('get', '/events/:id/getRecordedWork', [reply]);
   const approvals = recordRoute('put', '/points/approve', [approval]);
   await seedSession({ token: 'tok-admin' });
+  calls = [jest.spyOn(work, 'getRecordedWork'), jest.spyOn(work, 'approvePoints'), jest.spyOn(statement, 'rejectWork')];
   await renderWithNavigation(ApprovePointsSingle, { name: 'ApprovePointsSingle', params: { event_id: 12 } });
-  await settle();
+  await answersTaken();
   return { seen, approvals };
 }
 
@@ -47,7 +55,7 @@ async function approveFirst(values: (string | undefined)[]) {
     if (value !== undefined) await fireEvent.changeText(field(WORK.users[0].points[i].description), value);
   }
   await fireEvent.press(screen.getAllByRole('button', { name: 'ارصدها' })[0]);
-  await settle();
+  await answersTaken();
 }
 
 test('loads the event and draws one card per member with a points field per record', async () => {
@@ -129,7 +137,7 @@ test('a double tap approves one member: the card that moved up takes no tap for 
   await fireEvent.changeText(field('صورت الحفل'), '9');
   // The second tap of the double tap lands on the button that is now first.
   await fireEvent.press(screen.getAllByRole('button', { name: 'ارصدها' })[0]);
-  await settle();
+  await answersTaken();
   expect(approvals).toHaveLength(1);
   expect(titles()).toEqual(['نورة خالد', 'ريم سعد']);
   await pastTheHold();
@@ -156,7 +164,7 @@ describe('sending a record back', () => {
     await fireEvent.press(within(row).getByRole('button', { name: 'ارفض' }));
     await fireEvent.changeText(screen.getByLabelText('السبب'), reason);
     await fireEvent.press(screen.getByRole('button', { name: 'ارفضه' }));
-    await settle();
+    await answersTaken();
     return rejections.map((r) => r.body);
   }
 
@@ -169,7 +177,7 @@ describe('sending a record back', () => {
     await fireEvent.press(screen.getAllByRole('button', { name: 'ارصدها' })[0]);
     await fireEvent.changeText(field('قدمت الفقرة'), '4');
     await fireEvent.press(screen.getAllByRole('button', { name: 'ارصدها' })[0]);
-    await settle();
+    await answersTaken();
     expect(shownMessages()).toEqual([NEGATIVE, INVALID, NEGATIVE]);
     expect(approvals.map((a) => a.body)).toEqual([{ data: [{ id: 101, value: '-2' }, { id: 103, value: '4' }] }]);
     expect(titles()).toEqual(['نورة خالد', 'ريم سعد']);
