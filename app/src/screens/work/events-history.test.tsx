@@ -1,4 +1,4 @@
-import { act, screen, within } from '@testing-library/react-native';
+import { act, screen, waitFor, within } from '@testing-library/react-native';
 import { http, HttpResponse } from 'msw';
 import { API, recordRoute, renderWithNavigation, seedSession, server, shownMessages } from '../../../test/msw';
 import { EventsHistory } from './events-history';
@@ -19,27 +19,24 @@ const answer = (...replies: Reply[]) => recordRoute('get', '/events/getUserEvent
 
 const answerAfter = (gate: Promise<void>, ...replies: Reply[]) => recordRoute('get', '/events/getUserEventsWithWork/:id', replies, gate);
 
-const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 30)));
-
 async function open() {
   await seedSession({ token: 'tok-9', userID: '9' });
   await renderWithNavigation(EventsHistory, { name: 'EventsHistory' });
 }
 
-/** Pulls the page down, as the member does, and lets the answer arrive. */
+/** Pulls the page down, as the member does. */
 async function refresh() {
   await act(() => screen.getByTestId('events-history').props.refreshControl.props.onRefresh());
-  await settle();
 }
 
 test('one card per event in the order received: its work records read-only, or the no-work text', async () => {
   let release!: () => void;
   const seen = answerAfter(new Promise((resolve) => (release = resolve)), HISTORY);
   await open();
-  await settle();
+  await waitFor(() => expect(seen).toHaveLength(1));
   expect(screen.getByTestId('spinner')).toBeOnTheScreen();
   release();
-  await settle();
+  await screen.findByText('هاكاثون');
 
   expect(seen.map(({ request, authorization }) => [request.method, request.url, authorization])).toEqual([
     ['GET', API + '/events/getUserEventsWithWork/9', 'Bearer tok-9'],
@@ -58,12 +55,11 @@ test('one card per event in the order received: its work records read-only, or t
 test('no events: the empty text, and pulling down loads again', async () => {
   const seen = answer([], [HISTORY[1]]);
   await open();
-  await settle();
-  expect(screen.getByText(EMPTY)).toBeOnTheScreen();
+  expect(await screen.findByText(EMPTY)).toBeOnTheScreen();
 
   await refresh();
+  expect(await screen.findByText('رحلة')).toBeOnTheScreen();
   expect(seen).toHaveLength(2);
-  expect(screen.getByText('رحلة')).toBeOnTheScreen();
   expect(within(screen.getByTestId('events-history')).getByText(NO_WORK)).toBeOnTheScreen();
   expect(screen.queryByText(EMPTY)).toBeNull();
 });
@@ -79,21 +75,20 @@ test.each([
     answer(failure);
   }
   await open();
-  await settle();
-  expect(shownMessages()).toEqual([FAILURE]);
+  await waitFor(() => expect(shownMessages()).toEqual([FAILURE]));
   expect(screen.getByText(EMPTY)).toBeOnTheScreen();
 
   answer(HISTORY);
   await refresh();
-  expect(screen.getByText('هاكاثون')).toBeOnTheScreen();
+  expect(await screen.findByText('هاكاثون')).toBeOnTheScreen();
 });
 
 test('a failed refresh keeps the list shown', async () => {
   answer(HISTORY, 500);
   await open();
-  await settle();
+  await screen.findByText('هاكاثون');
   await refresh();
-  expect(shownMessages()).toEqual([FAILURE]);
+  await waitFor(() => expect(shownMessages()).toEqual([FAILURE]));
   expect(screen.getByText('هاكاثون')).toBeOnTheScreen();
   expect(screen.getByText('صورت الفعالية')).toBeOnTheScreen();
 });
