@@ -1,7 +1,8 @@
 import { act, fireEvent, getDefaultNormalizer, screen } from '@testing-library/react-native';
 import { http, HttpResponse } from 'msw';
 import type { BoardEntry, BoardStats } from '@club/contract';
-import { API, recordRoute, renderWithNavigation, seedSession, server, shownMessages, type RouteReply } from '../../../test/msw';
+import { API, callsSettled, recordRoute, renderWithNavigation, seedSession, server, shownMessages, type RouteReply } from '../../../test/msw';
+import * as points from '@/api/points';
 import { PointsBoard } from './points-board';
 
 const FAILURE = 'فيه مشكلة، حاول مرة ثانية';
@@ -49,12 +50,16 @@ function answer(...replies: Reply[]) {
   );
 }
 
+let loads: jest.SpyInstance<Promise<unknown>>;
+
 async function open() {
   await seedSession({ token: 'tok-9', userID: '1' });
+  loads = jest.spyOn(points, 'getBoard');
   return renderWithNavigation(PointsBoard, { name: 'Points', otherRoutes: ['ProfileScreen'] });
 }
 
-const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+/** Waits until the board has taken the answer of every load so far (some change nothing to see). */
+const loadsTaken = () => callsSettled(loads);
 const rowsShown = () => screen.queryAllByTestId('ranked-row');
 const names = () => screen.queryAllByText(/^عضو \d+$/).map((t) => t.props.children);
 const statsLines = () => screen.getAllByText(/ : /, exact).map((t) => t.props.children);
@@ -64,7 +69,7 @@ async function pull() {
   let page = screen.getByText('قائمة النقاط').parent;
   while (page && !page.props.refreshControl) page = page.parent;
   await act(() => page!.props.refreshControl.props.onRefresh());
-  await settle();
+  await loadsTaken();
 }
 
 test('loads the board with one request and ranks it; the switch opens the statistics', async () => {
@@ -87,7 +92,7 @@ test('loads the board with one request and ranks it; the switch opens the statis
 test('statistics: numbers in their shortest round-trip form, texts as sent, absent ones as bare labels', async () => {
   answer([[], { pointsTotal: 37, numOfUsers: 3, avgOfPoints: 37 / 3, median: '12.30', lastWeekPoints: 0 }]);
   await open();
-  await settle();
+  await loadsTaken();
   await fireEvent.press(screen.getByText('الاحصائيات'));
   expect(statsLines()).toEqual([
     ' مجموع النقاط : 37',
@@ -115,7 +120,7 @@ test('before the first answer the list is empty and the statistics show six bare
   for (const label of LABELS) expect(screen.getByText(label, exact)).toBeOnTheScreen();
 
   release();
-  await settle();
+  await loadsTaken();
   expect(statsLines()[2]).toBe(' المتوسط : 12.333333333333334');
 });
 
@@ -129,7 +134,7 @@ test('an object with members "0" and "1" and a keyed member list are read like a
 test('an answer without members or statistics shows an empty list and bare labels', async () => {
   answer([]);
   await open();
-  await settle();
+  await loadsTaken();
   expect(rowsShown()).toEqual([]);
   await fireEvent.press(screen.getByText('الاحصائيات'));
   expect(statsLines()).toEqual(LABELS);
@@ -177,7 +182,7 @@ test('a reload answered 201 with a text body keeps the board and shows nothing',
 test('a failed first load shows the message, an empty list and bare labels', async () => {
   answer({ status: 503 });
   await open();
-  await settle();
+  await loadsTaken();
   expect(shownMessages()).toEqual([FAILURE]);
   expect(rowsShown()).toEqual([]);
   await fireEvent.press(screen.getByText('الاحصائيات'));
