@@ -1,5 +1,5 @@
 import { Alert } from 'react-native';
-import { act } from '@testing-library/react-native';
+import { act, waitFor } from '@testing-library/react-native';
 import Toast from 'react-native-root-toast';
 import { delay, http, HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
@@ -114,8 +114,10 @@ export function heldReply(reply: RouteReply): { reply: () => Promise<Response>; 
 /**
  * Waits until every call so far of a spied data function has settled, and the screen with it:
  * the screen's own `await` of the call resumes first. For outcomes that change nothing that a
- * test could wait to see.
+ * test could wait to see. `atLeast`: first wait for that many calls (a screen that reads the
+ * session before it asks).
  */
-export async function callsSettled(spy: jest.SpyInstance<Promise<unknown>>): Promise<void> {
+export async function callsSettled(spy: jest.SpyInstance<Promise<unknown>>, atLeast = 0): Promise<void> {
+  if (atLeast > 0) await waitFor(() => expect(spy.mock.calls.length).toBeGreaterThanOrEqual(atLeast));
   await act(async () => void (await Promise.allSettled(spy.mock.results.map((call) => call.value))));
 }

@@ -4,8 +4,9 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { API, recordRoute, seedSession, shownMessages, type RecordedRequest } from '../../../test/msw';
+import { API, callsSettled, recordRoute, seedSession, shownMessages, type RecordedRequest } from '../../../test/msw';
 import { testMetrics } from '../../../test/render';
+import * as users from '@/api/users';
 import { MyProfile } from './my-profile';
 
 const PROBLEM =
@@ -39,6 +40,7 @@ function held() {
 async function open(value: Reply = RECORD, gate?: Promise<void>) {
   const seen = record(value, gate);
   await seedSession({ token: 'tok-9', userID: '9' });
+  jest.spyOn(users, 'getOwnRecord');
   const Stack = createNativeStackNavigator<ParamListBase>();
   const navigation = createNavigationContainerRef<ParamListBase>();
   await render(
@@ -53,18 +55,20 @@ async function open(value: Reply = RECORD, gate?: Promise<void>) {
       </PaperProvider>
     </SafeAreaProvider>,
   );
-  if (!gate) await settle();
+  if (!gate) await recordTaken();
   return { seen, route: () => navigation.getCurrentRoute()?.name };
 }
 
-/** Lets the answers that are due arrive. */
-const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 30)));
+/** Waits until the screen has taken the answer to its request for the record. */
+const recordTaken = () => callsSettled(jest.mocked(users.getOwnRecord), 1);
 
 const field = (label: string) => screen.getByLabelText(label);
 const type = (label: string, text: string) => fireEvent.changeText(field(label), text);
 const press = async (testID: string) => {
+  const saves = [jest.spyOn(users, 'updateProfile'), jest.spyOn(users, 'updateQuote')];
   await fireEvent.press(screen.getByTestId(testID));
-  await settle();
+  // A check that refuses sends nothing, and then there is nothing to wait for.
+  for (const spy of saves) await callsSettled(spy);
 };
 const problemShown = () => screen.queryByText(PROBLEM) !== null;
 
@@ -76,7 +80,7 @@ describe('loading the record', () => {
     await type('Twitter', 'typed');
     await type('وش رايك', 'اقتباس');
     release();
-    await settle();
+    await recordTaken();
 
     expect(seen.map(({ request, authorization }) => [request.method, request.url, authorization])).toEqual([
       ['GET', API + '/users/9', 'Bearer tok-9'],
@@ -115,7 +119,7 @@ describe('loading the record', () => {
     await open(RECORD, gate);
     expect(screen.getByTestId('save-social')).toBeDisabled();
     release();
-    await settle();
+    await recordTaken();
     expect(screen.getByTestId('save-social')).toBeEnabled();
   });
 });
@@ -268,7 +272,8 @@ describe('after sending the quote', () => {
     const { route } = await open();
     const seen = writes('/users/updateQuote', status, gate);
     await type('وش رايك', 'العلم نور');
-    await press('save-quote');
+    await fireEvent.press(screen.getByTestId('save-quote'));
+    await waitFor(() => expect(seen).toHaveLength(1));
     expect(screen.queryByText('لحظات ...')).toBeNull();
     release();
     await waitFor(() => expect(route()).toBe('More'));
