@@ -1,6 +1,8 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { delay, http, HttpResponse } from 'msw';
-import { API, recordRoute, renderWithNavigation, seedSession, server, shownMessages } from '../../../test/msw';
+import { API, callsSettled, recordRoute, renderWithNavigation, seedSession, server, shownMessages } from '../../../test/msw';
+import * as events from '@/api/events';
+import * as users from '@/api/users';
 import { TAP_HOLD_MS } from '@/kit/tap-hold';
 import { ManageEventsSingle } from './manage-events-single';
 
@@ -43,23 +45,33 @@ function club({ show = details() as object, showStatus = 200 as Reply, update = 
   return { updates, showRequests };
 }
 
-async function open(settleDetails = true) {
+async function open(waitForDetails = true) {
   await seedSession({ token: 'tok-8', userID: '8' });
+  watchData();
   const onGoBack = jest.fn();
   const goBack = jest.fn();
   // `navigation` stands in for the stack's navigator, so that closing the screen can be watched.
   const view = await renderWithNavigation(ManageEventsSingle, { name: 'ManageEventsSingle', params: { eventId: 7, onGoBack }, props: { navigation: { goBack } } });
-  if (settleDetails) await settle();
+  if (waitForDetails) await answersTaken();
   return { ...view, onGoBack, goBack };
 }
 
-const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+/** The data calls the screen makes, watched so that a test can wait for their outcomes to be taken. */
+let calls: jest.SpyInstance<Promise<unknown>>[] = [];
+function watchData() {
+  calls = [jest.spyOn(events, 'getEventDetails'), jest.spyOn(events, 'saveEvent'), jest.spyOn(events, 'endEvent'), jest.spyOn(users, 'getMembers')];
+}
+
+/** Waits until the screen has taken the outcome of every request it has sent so far. */
+async function answersTaken() {
+  for (const spy of calls) await callsSettled(spy);
+}
 
 const registered = () => screen.queryAllByTestId('registered-member').map((row) => within(row).getAllByText(/.+/)[0].props.children);
 
 async function save() {
   await fireEvent.press(screen.getByRole('button', { name: 'حفظ التغييرات' }));
-  await settle();
+  await answersTaken();
 }
 
 async function remove(name: string) {
@@ -69,7 +81,6 @@ async function remove(name: string) {
 async function choose(query: string, name: string) {
   await fireEvent.changeText(screen.getByTestId('member-search'), query);
   await fireEvent.press(screen.getByRole('button', { name }));
-  await settle();
 }
 
 test('the form fills from the details of the event\'s path, asked for with the token', async () => {
@@ -199,7 +210,7 @@ describe('saving', () => {
   test('the busy dialog shows while the save runs', async () => {
     club({ update: ['never'] });
     await open();
-    await save();
+    await fireEvent.press(screen.getByRole('button', { name: 'حفظ التغييرات' }));
     expect(screen.getByText('لحظات')).toBeOnTheScreen();
     expect(screen.getByText('جاري تنفيذ طلبك..')).toBeOnTheScreen();
   });
@@ -222,7 +233,7 @@ test('cancelling after a removal sends nothing and does not reload the list', as
   const { onGoBack, goBack } = await open();
   await remove('Omar Ali');
   await fireEvent.press(screen.getByRole('button', { name: 'الغاء ورجوع' }));
-  await settle();
+  await answersTaken();
   expect(updates).toEqual([]);
   expect(goBack).toHaveBeenCalledTimes(1);
   expect(onGoBack).not.toHaveBeenCalled();
@@ -238,7 +249,7 @@ describe('ending', () => {
     expect(screen.getByText('أكيد ودك تنهي الفعالية؟')).toBeOnTheScreen();
     expect(screen.getByText('تأكد أنك رصدت النقاط لجميع المشاركين!')).toBeOnTheScreen();
     await fireEvent.press(screen.getByText('أكيد'));
-    await settle();
+    await answersTaken();
     expect(updates).toEqual([{ event_id: 7, status: 'DONE' }]);
     expect(screen.queryByText('أكيد ودك تنهي الفعالية؟')).toBeNull();
     expect(onGoBack).toHaveBeenCalledTimes(1);
@@ -251,13 +262,13 @@ describe('ending', () => {
     await fireEvent.press(screen.getByRole('button', { name: 'إنهاء المشروع' }));
     for (let i = 0; i < 2; i++) {
       await fireEvent.press(screen.getByText('أكيد'));
-      await settle();
+      await answersTaken();
       expect(screen.getByText('أكيد ودك تنهي الفعالية؟')).toBeOnTheScreen();
     }
     expect(shownMessages()).toEqual([]);
     expect(onGoBack).not.toHaveBeenCalled();
     await fireEvent.press(screen.getByText('أكيد'));
-    await settle();
+    await answersTaken();
     expect(updates).toHaveLength(3);
     expect(onGoBack).toHaveBeenCalledTimes(1);
   });
@@ -294,8 +305,9 @@ test('the members waiting are listed in order under the registered ones; the mes
   club({ show: { ...details(), waiting: { IDs: [41, 3], names: ['نورة الشهري', 'سارة العتيبي'] } } });
   const navigate = jest.fn();
   await seedSession({ token: 'tok-8', userID: '8' });
+  watchData();
   await renderWithNavigation(ManageEventsSingle, { name: 'ManageEventsSingle', params: { eventId: 7, onGoBack: jest.fn() }, props: { navigation: { goBack: jest.fn(), navigate } } });
-  await settle();
+  await answersTaken();
   expect(registered()).toEqual(['Omar Ali', 'أحمد سالم']);
   const waiting = within(screen.getByTestId('waiting-names')).getAllByText(/.+/).map((t) => t.props.children);
   expect(waiting).toEqual(['قائمة الانتظار', '1.', 'نورة الشهري', '2.', 'سارة العتيبي']);
