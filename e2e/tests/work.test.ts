@@ -173,7 +173,7 @@ describe('the road of work to points in the browser', () => {
   });
 
   it("A's home page and the board show the new points and rank", async () => {
-    await pageA.reload();
+    await pageA.goto(club.url);
     await waitForTabs(pageA);
     await pageA.getByText('ترتيبك').waitFor({ timeout: 15_000 });
     // 7 + 5 for the two records, 3 granted: first of the club, ahead of B's 3.
@@ -200,7 +200,7 @@ describe('the road of work to points in the browser', () => {
     await checkAccessibility(pageA, 'work-sign-out-dialog');
     await pageA.getByRole('button', { name: 'انا زبال سحبة' }).click();
     await pageA.locator('[data-testid="login-student-id"]').waitFor({ timeout: 15_000 });
-    await pageA.reload();
+    await pageA.goto(club.url);
     await pageA.locator('[data-testid="login-student-id"]').waitFor({ timeout: 15_000 });
   });
 });
