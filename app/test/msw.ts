@@ -93,3 +93,19 @@ export async function answerWith(reply: RouteReply): Promise<Response> {
   if (typeof reply === 'function') return reply();
   return typeof reply === 'number' ? new HttpResponse(null, { status: reply }) : HttpResponse.json(reply);
 }
+
+/**
+ * A reply held back until `release()`: a test can look at the screen while the request is
+ * open, and knows that whatever the screen draws next comes after the answer.
+ */
+export function heldReply(reply: RouteReply): { reply: () => Promise<Response>; release: () => void } {
+  let release!: () => void;
+  const gate = new Promise<void>((resolve) => (release = resolve));
+  return {
+    reply: async () => {
+      await gate;
+      return answerWith(reply);
+    },
+    release,
+  };
+}

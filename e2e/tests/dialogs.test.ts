@@ -97,6 +97,23 @@ describe('dialogs that close take no tap, and the done toast stands above them',
     assert.equal(await page.locator('[data-testid="login-student-id"]').count(), 1, 'one sign-in form');
   });
 
+  it("the date picker's month title stands clear of the screen's edge", async () => {
+    const { browser, page } = await phoneOf(club, MEMBER);
+    browsers.push(browser);
+    await page.getByRole('tab', { name: 'الفعاليات' }).click();
+    await page.getByRole('button', { name: 'اضف مشروعك' }).click();
+    await page.locator('[data-testid="event-date"]').click();
+    const now = new Date();
+    const title = page.getByRole('button', { name: new RegExp(' ' + now.getFullYear() + '$') }).first();
+    await title.waitFor({ timeout: 10_000 });
+    const text = title.getByText(String(now.getFullYear()));
+    const box = await text.boundingBox();
+    assert.ok(box, 'the month title has a box');
+    await screenshot(page, 'date-picker', 300);
+    // Its first letter stands at the right, clear of the edge (the side margins of the page are 16).
+    assert.ok(box.x >= 0 && box.x + box.width <= 412 - 12, `the month title runs from ${box.x} to ${box.x + box.width}`);
+  });
+
   it('the done toast shows above the negative-value warning', async () => {
     const { browser, page } = await phoneOf(club, ADMIN);
     browsers.push(browser);

@@ -2,7 +2,7 @@ import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'rea
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Text } from '@/kit/text';
-import { colors, fontSizes, iconSizes, space } from '@/kit/theme';
+import { colors, fontSizes, iconSizes, sizes, space } from '@/kit/theme';
 
 /** One phone item of a profile. */
 export interface Tel {
@@ -62,8 +62,8 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: space.xl },
   call: { flex: 1, flexDirection: 'row', alignItems: 'center', paddingVertical: space._2xl },
   iconPlace: { width: 40, alignItems: 'center' },
-  // 48 by 48: the icon and the space around it.
-  whatsapp: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
+  // A tap target: the icon and the space around it.
+  whatsapp: { width: sizes.tapTarget, height: sizes.tapTarget, alignItems: 'center', justifyContent: 'center' },
   texts: { flex: 1, paddingHorizontal: space.xl },
   number: { fontSize: fontSizes.lg, color: colors.ink, textAlign: 'right' },
   label: { fontSize: fontSizes.sm, color: colors.muted, textAlign: 'right' },

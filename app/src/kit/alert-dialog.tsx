@@ -2,7 +2,7 @@ import { useId, type ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, TouchableOpacity, View } from 'react-native';
 import { ModalFrame } from './modal-frame';
 import { Text } from './text';
-import { colors, fontSizes, radii, space } from './theme';
+import { colors, fontSizes, radii, sizes, space } from './theme';
 
 export interface AlertDialogProps {
   visible: boolean;
@@ -106,7 +106,7 @@ const styles = StyleSheet.create({
   title: { fontSize: fontSizes._2xl, fontWeight: 'bold', color: colors.dialogTitle, textAlign: 'center', paddingVertical: 5 },
   message: { fontSize: fontSizes.md, color: colors.dialogMessage, textAlign: 'center', paddingVertical: 5 },
   buttons: { flexDirection: 'row', justifyContent: 'center', marginTop: space.lg },
-  // At least 48 by 48, the size of a tap target on Android.
-  button: { minWidth: 48, minHeight: 48, justifyContent: 'center', paddingHorizontal: space._3xl, paddingVertical: 7, marginHorizontal: 5, borderRadius: radii.sm },
+  // At least the size of a tap target.
+  button: { minWidth: sizes.tapTarget, minHeight: sizes.tapTarget, justifyContent: 'center', paddingHorizontal: space._3xl, paddingVertical: 7, marginHorizontal: 5, borderRadius: radii.sm },
   buttonText: { color: colors.white, fontSize: fontSizes.sm },
 });

@@ -43,7 +43,7 @@ import {
   type PickerMember,
 } from './member-picker-rules';
 import { Text } from './text';
-import { colors, fontSizes, fonts, space } from './theme';
+import { colors, fontSizes, fonts, sizes, space } from './theme';
 
 export interface MemberPickerProps {
   description: PickerDescription;
@@ -234,17 +234,20 @@ export class MemberPicker extends Component<MemberPickerProps, PickerState> {
   }
 }
 
+/** The red circle of the clear-all cross. */
+const CROSS = 22;
+
 const styles = StyleSheet.create({
   deleteAllLine: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', marginTop: space.lg },
   heading: { fontSize: fontSizes.base, color: colors.ink, textAlign: 'right' },
   deleteAll: { flexDirection: 'row', alignItems: 'center' },
   deleteAllText: { fontSize: fontSizes.sm, color: colors.text, marginEnd: space.sm },
-  // A 48 by 48 tap target round the 22-point circle that takes no more room than the circle.
-  crossTarget: { width: 48, height: 48, margin: -13, justifyContent: 'center', alignItems: 'center' },
+  // A tap target round the circle that takes no more room than the circle.
+  crossTarget: { width: sizes.tapTarget, height: sizes.tapTarget, margin: (CROSS - sizes.tapTarget) / 2, justifyContent: 'center', alignItems: 'center' },
   crossCircle: {
-    width: 22,
-    height: 22,
-    borderRadius: 11,
+    width: CROSS,
+    height: CROSS,
+    borderRadius: CROSS / 2,
     backgroundColor: colors.danger,
     justifyContent: 'center',
     alignItems: 'center',

@@ -1,7 +1,9 @@
 /**
  * The app's one set of design tokens. Screens and components take every colour, font, font size,
- * spacing, radius and shadow from here, and the sizes that several of them share (`sizes`); a
- * size that belongs to one screen's own drawing (a picture's width, a column's) stays with it.
+ * spacing, radius and shadow from here, and the sizes that several of them share or that mean
+ * something of their own (`sizes`, `iconSizes`: a tap target, the round member picture). A size
+ * that belongs to one screen's or one component's own drawing stays with it as a literal: a
+ * picture's or a column's width, a field's line height, the ranked list's row pictures.
  */
 
 /** Cairo ships every weight as a family of its own; bold text names the bold family. */
@@ -136,6 +138,10 @@ export const radii = {
 
 /** Icon glyph sizes. */
 export const iconSizes = {
+  /** the small icons before an event card's lines */
+  sm: 20,
+  /** a check box */
+  base: 24,
   md: 26,
   lg: 30,
 } as const;
@@ -145,6 +151,8 @@ export const sizes = {
   /** the round member picture of the home page and the profile, and its ring */
   avatar: 170,
   avatarRing: 3,
+  /** the least width and height of a tap target on Android */
+  tapTarget: 48,
 } as const;
 
 /** Width of the phone-width column that the web app keeps on a wide window. */

@@ -144,7 +144,7 @@ export type SetCheckinOutcome =
   | Done<{ changed: boolean; approvedWorkKept: boolean }>
   | Refused<'unknown-event' | 'unknown-member' | 'ended' | 'not-registered' | 'not-today'>;
 
-/** The leader's check-in by hand (`present`) or its undoing, which removes the attendance record while it is pending. */
+/** The leader's check-in by hand (`present`) or its undoing, which removes the attendance record unless it was approved. */
 export async function setCheckin(
   db: Kysely<DB>,
   input: { eventId: number; memberId: number | null; present: boolean; byId: number },
@@ -175,7 +175,8 @@ export async function setCheckin(
     const deleted = await trx
       .deleteFrom('work_records')
       .where('id', '=', removed.work_record_id)
-      .where('status', '=', 'pending')
+      // Only points given stay: a pending record, or one sent back to the member, goes with the check-in.
+      .where('status', '<>', 'approved')
       .executeTakeFirst();
     return done({ changed: true, approvedWorkKept: deleted.numDeletedRows === 0n });
   });

@@ -161,6 +161,16 @@ describe(`checking in at an event (${PG_URL ? 'PostgreSQL' : 'SQLite'})`, () => 
     assert.equal((await c.t.app.inject({ url: '/v1/events/999999/checkinCode', headers: c.admin.headers })).statusCode, 404);
   });
 
+  test('undoing a check-in whose record was sent back removes the record too', async (ctx) => {
+    const c = await club(ctx);
+    await c.setPresent(c.leader.headers, c.member.id, true);
+    const [record] = await c.attendance();
+    const sentBack = await c.t.app.inject({ method: 'PUT', url: '/v1/points/reject', headers: c.admin.headers, payload: { id: record!.id, reason: 'ما حضرت' } });
+    assert.equal(sentBack.statusCode, 200, sentBack.body);
+    assert.deepEqual((await c.setPresent(c.leader.headers, c.member.id, false)).json(), { changed: true, approvedWorkKept: false });
+    assert.deepEqual(await c.attendance(), []);
+  });
+
   test('the code comes from a secret of the event’s own, which no answer carries', async (ctx) => {
     const c = await club(ctx);
     const shown = await c.code();

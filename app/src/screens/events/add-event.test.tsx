@@ -46,15 +46,13 @@ async function open(members: unknown[] | number = MEMBERS, navigation?: object) 
   const onGoBack = jest.fn();
   const view = await renderWithNavigation(AddEvent, { name: 'AddEvent', params: { onGoBack }, props: navigation && { navigation } });
   await waitFor(() => expect(memberRequests).toHaveLength(1));
-  await settle();
   return { ...view, onGoBack, memberRequests };
 }
 
-const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 20)));
-
+/** Presses the button; a request's spinner stands in for the form until its answer is applied. */
 async function submit() {
   await fireEvent.press(screen.getByRole('button', { name: 'اضف المشروع' }));
-  await settle();
+  await waitFor(() => expect(screen.queryByTestId('spinner')).toBeNull());
 }
 
 async function pickMaximum(value: number) {
@@ -64,8 +62,8 @@ async function pickMaximum(value: number) {
 
 async function choose(query: string, name: string) {
   await fireEvent.changeText(screen.getByTestId('member-search'), query);
-  await fireEvent.press(screen.getByRole('button', { name }));
-  await settle();
+  // The member list may still be on its way.
+  await fireEvent.press(await screen.findByRole('button', { name }));
 }
 
 test('the form in its order, with its hints, and the member list asked for with the token', async () => {
@@ -181,7 +179,7 @@ describe('creating', () => {
   test('a small spinner stands in for the button while the request runs', async () => {
     creations('never');
     await open();
-    await submit();
+    await fireEvent.press(screen.getByRole('button', { name: 'اضف المشروع' }));
     expect(screen.queryByRole('button', { name: 'اضف المشروع' })).toBeNull();
     expect(screen.getByTestId('spinner')).toBeOnTheScreen();
   });
@@ -204,7 +202,7 @@ describe('creating', () => {
   test('no answer within 3000 ms is a failure', async () => {
     creations('never');
     await open();
-    await submit();
+    await fireEvent.press(screen.getByRole('button', { name: 'اضف المشروع' }));
     await act(() => new Promise((resolve) => setTimeout(resolve, 2500)));
     expect(shownMessages()).toEqual([]);
     await waitFor(() => expect(shownMessages()).toEqual([CREATE_FAILURE]), { timeout: 1500 });
@@ -243,11 +241,9 @@ describe('the member picker here', () => {
     await open([...MEMBERS, { id: 41, first_name: 'Omar', last_name: 'Ali' }]);
     await pickMaximum(5);
     await fireEvent.changeText(screen.getByTestId('member-search'), 'Omar');
-    await fireEvent.press(screen.getAllByRole('button', { name: 'Omar Ali' })[0]);
-    await settle();
+    await fireEvent.press((await screen.findAllByRole('button', { name: 'Omar Ali' }))[0]);
     await fireEvent.changeText(screen.getByTestId('member-search'), 'Omar');
     await fireEvent.press(screen.getAllByRole('button', { name: 'Omar Ali' })[1]);
-    await settle();
     expect(shownMessages()).toEqual(['سبق واضفت هذا الشخص تستهبل انت']);
   });
 
@@ -265,7 +261,7 @@ describe('the member picker here', () => {
   test('a failed member list shows its message and the event can still be created', async () => {
     const seen = creations();
     await open(500);
-    expect(shownMessages()).toEqual(['فيه غلط صار وما كان لي خلق اصلحه، جرب مره ثانيه :)']);
+    await waitFor(() => expect(shownMessages()).toEqual(['فيه غلط صار وما كان لي خلق اصلحه، جرب مره ثانيه :)']));
     await fireEvent.changeText(screen.getByTestId('member-search'), ' ');
     expect(screen.queryByTestId('member-suggestions')).toBeNull();
     await submit();

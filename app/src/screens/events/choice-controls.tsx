@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Text } from '@/kit/text';
-import { colors, fontSizes, space } from '@/kit/theme';
+import { colors, fontSizes, iconSizes, space } from '@/kit/theme';
 
 export interface RadioChoiceProps {
   label: string;
@@ -34,7 +34,7 @@ export function CheckBox({ label, checked, onPress }: CheckBoxProps) {
       <MaterialCommunityIcons
         aria-hidden
         name={checked ? 'checkbox-marked' : 'checkbox-blank-outline'}
-        size={24}
+        size={iconSizes.base}
         color={checked ? colors.actionBlue : colors.muted}
       />
       <Text style={styles.label}>{label}</Text>

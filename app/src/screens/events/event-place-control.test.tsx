@@ -1,12 +1,10 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { API, recordRoute, renderWithNavigation, seedSession, shownMessages, type RouteReply } from '../../../test/msw';
 import { Events } from './events';
 
 function event(id: number, overrides: Record<string, unknown> = {}): Record<string, unknown> {
   return { id, name: 'مشروع ' + id, description: '', leader: 'سارة العتيبي', date: '5 / 3 / 2026', type: 'ATTEND', full: false, isRegistered: false, waiting: 0, waitingPlace: null, ...overrides };
 }
-
-const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 20)));
 
 async function open(...lists: RouteReply[]) {
   const loads = recordRoute('get', '/events/getReadyEvents', lists);
@@ -40,10 +38,9 @@ test('joining the waiting list sends only event_id with the busy dialog, then re
   const waits = recordRoute('post', '/events/wait', [{ waitingPlace: 1 }], gate);
   const loads = await open([event(7, { full: true, waiting: 0 })], [event(7, { full: true, waiting: 1, waitingPlace: 1 })]);
   await fireEvent.press(screen.getByTestId('wait-7'));
-  await settle();
-  expect(screen.getByText('جاري تنفيذ طلبك..')).toBeTruthy();
+  expect(await screen.findByText('جاري تنفيذ طلبك..')).toBeTruthy();
   release();
-  await settle();
+  await screen.findByTestId('leave-waiting-7');
   expect(waits.map(({ request, text, authorization }) => [request.method, request.url, text, authorization])).toEqual([
     ['POST', API + '/events/wait', '{"event_id":7}', 'Bearer tok-3'],
   ]);
@@ -59,12 +56,16 @@ test('withdrawing asks first, warning that the leader is told; backing out sends
   expect(screen.getByText('متأكد تبي تنسحب؟')).toBeTruthy();
   expect(screen.getByText('بنعلم قائد المشروع إنك انسحبت، ومكانك يروح لأول واحد ينتظر.')).toBeTruthy();
   await fireEvent.press(screen.getByText('لا، باقي'));
-  await settle();
+  // Had backing out sent a withdrawal, the one below would be the second.
   expect(leaves).toHaveLength(0);
 
   await fireEvent.press(screen.getByTestId('withdraw-9'));
   await fireEvent.press(screen.getByText('ايه انسحب'));
-  await settle();
+  // The reload shows the spinner from before its request until its answer is drawn.
+  await waitFor(() => {
+    expect(loads).toHaveLength(2);
+    expect(screen.queryByTestId('spinner')).toBeNull();
+  });
   expect(leaves.map(({ request, body }) => [request.url, body])).toEqual([[API + '/events/leave', { event_id: 9 }]]);
   expect(loads).toHaveLength(2);
   expect(screen.queryByTestId('withdraw-9')).toBeNull();
@@ -82,9 +83,12 @@ describe('a refusal says why and shows the list as it now is; a failure asks to 
     recordRoute('post', `/events/${action}`, [reply]);
     const loads = await open([event(7, { full: true }), event(8, { full: true, waitingPlace: 1, waiting: 1 })]);
     await fireEvent.press(screen.getByTestId(button));
-    await settle();
-    expect(shownMessages()).toEqual([message]);
-    expect(loads).toHaveLength(loadCount);
+    // A reload starts with the message, spinner first, and is over once the spinner has gone.
+    await waitFor(() => {
+      expect(shownMessages()).toEqual([message]);
+      expect(loads).toHaveLength(loadCount);
+      expect(screen.queryByTestId('spinner')).toBeNull();
+    });
     expect(screen.queryByText('جاري تنفيذ طلبك..')).toBeNull();
   });
 });

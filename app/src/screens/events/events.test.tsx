@@ -1,7 +1,7 @@
 import { act, fireEvent, getDefaultNormalizer, screen, waitFor, within } from '@testing-library/react-native';
 import { Keyboard, StyleSheet } from 'react-native';
 import { http, HttpResponse } from 'msw';
-import { API, recordRoute, renderWithNavigation, seedSession, server, shownMessages, type RouteReply } from '../../../test/msw';
+import { API, heldReply, recordRoute, renderWithNavigation, seedSession, server, shownMessages, type RouteReply } from '../../../test/msw';
 import { Events } from './events';
 
 const exact = { normalizer: getDefaultNormalizer({ trim: false, collapseWhitespace: false }) };
@@ -25,11 +25,8 @@ async function open() {
   return view;
 }
 
-const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 20)));
-
 async function pull() {
   await act(() => screen.getByTestId('events-page').props.refreshControl.props.onRefresh());
-  await settle();
 }
 
 function joinButton(id: number) {
@@ -112,8 +109,9 @@ describe('joining', () => {
     await open();
     await fireEvent.press(screen.getByTestId('join-7'));
     await close();
-    await settle();
     expect(screen.queryByText('اكيد تبي تشارك؟')).toBeNull();
+    // A join would have put up the busy dialog before its request.
+    expect(screen.queryByText('لحظات')).toBeNull();
     expect(bodies).toEqual([]);
 
     // A second press shows the dialog again.
@@ -130,18 +128,20 @@ describe('joining', () => {
     await open();
     await fireEvent.press(screen.getByTestId('join-7'));
     await fireEvent.press(screen.getByText('ايه اكيد'));
-    await settle();
-
-    expect(bodies).toHaveLength(1);
-    expect(screen.queryByText('لحظات')).toBeNull();
+    // The busy dialog is up from before the request until its answer; a reload would then hold
+    // the spinner until its own answer.
+    await waitFor(() => {
+      expect(bodies).toHaveLength(1);
+      expect(screen.queryByText('لحظات')).toBeNull();
+      expect(screen.queryByTestId('spinner')).toBeNull();
+    });
     expect(seen).toHaveLength(1);
     expect(shownMessages()).toEqual([]);
     expect(joinButton(7)).toMatchObject({ label: 'احضر الفعالية', enabled: true });
 
     await fireEvent.press(screen.getByTestId('join-7'));
     await fireEvent.press(screen.getByText('ايه اكيد'));
-    await settle();
-    expect(bodies).toHaveLength(2);
+    await waitFor(() => expect(bodies).toHaveLength(2));
   });
 });
 
@@ -172,9 +172,19 @@ describe('loading', () => {
     ['a 500', 500],
     ['a lost connection', 'network' as const],
   ])('a failed load (%s) is silent and keeps the cards', async (_case, failure) => {
-    const seen = list([event(1)], failure);
+    const { reply, release } = heldReply(failure);
+    const seen = list([event(1)], reply);
     await open();
-    await pull();
+    const redraws = jest.spyOn(Keyboard, 'dismiss');
+    try {
+      await pull();
+      redraws.mockClear();
+      release();
+      // The list hides the keyboard each time it draws in front: here, once the answer is applied.
+      await waitFor(() => expect(redraws).toHaveBeenCalled());
+    } finally {
+      redraws.mockRestore();
+    }
     expect(seen).toHaveLength(2);
     expect(screen.getByText('مشروع 1')).toBeOnTheScreen();
     expect(shownMessages()).toEqual([]);
@@ -251,7 +261,7 @@ test('the keyboard is hidden when the list draws in front, never under the add-e
     dismiss.mockClear();
     // The refresh's answer arrives late, while the member types in the form in front.
     release();
-    await settle();
+    await screen.findByText('مشروع 2', { includeHiddenElements: true });
     expect(dismiss).not.toHaveBeenCalled();
   } finally {
     dismiss.mockRestore();

@@ -145,11 +145,11 @@ export class Events extends RequestingScreen<Props, EventsState> {
       <Card key={key} testID="event-card" title={event.name}>
         <Text style={styles.description}>{event.description}</Text>
         <View style={styles.framedLine}>
-          <MaterialCommunityIcons aria-hidden name="account-settings" size={20} color={colors.caption} />
+          <MaterialCommunityIcons aria-hidden name="account-settings" size={iconSizes.sm} color={colors.caption} />
           <Text style={styles.lineText}>{LEADER_LABEL + event.leader}</Text>
         </View>
         <View style={styles.framedLine}>
-          <MaterialCommunityIcons aria-hidden name="calendar" size={20} color={colors.caption} />
+          <MaterialCommunityIcons aria-hidden name="calendar" size={iconSizes.sm} color={colors.caption} />
           <Text style={styles.lineText}>{'تاريخ المشروع: ' + event.date}</Text>
         </View>
         {this.renderAppropriateButton(event)}

@@ -31,11 +31,8 @@ async function open() {
   return view;
 }
 
-const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 20)));
-
 async function pull() {
   await act(() => screen.getByTestId('leader-events-page').props.refreshControl.props.onRefresh());
-  await settle();
 }
 
 const enabled = (name: string) => screen.getAllByRole('button', { name }).map((b) => !b.props.accessibilityState?.disabled);
@@ -80,10 +77,21 @@ test('the work button hands on the whole record and refresh; the manage button t
 });
 
 test('a member who leads nothing sees the empty text, also after pulling to refresh', async () => {
-  const seen = leaderList([[]]);
+  let release!: () => void;
+  const gate = new Promise<void>((resolve) => (release = resolve));
+  const seen = leaderList([[], []], gate);
   await open();
   expect(screen.getByText(EMPTY)).toBeOnTheScreen();
-  await pull();
+  const redraws = jest.spyOn(Keyboard, 'dismiss');
+  try {
+    await pull();
+    redraws.mockClear();
+    release();
+    // The list hides the keyboard each time it draws in front: here, once the answer is applied.
+    await waitFor(() => expect(redraws).toHaveBeenCalled());
+  } finally {
+    redraws.mockRestore();
+  }
   expect(seen).toHaveLength(2);
   expect(screen.getByText(EMPTY)).toBeOnTheScreen();
 });
@@ -95,7 +103,7 @@ test.each([
   leaderList([[organize], failure]);
   await open();
   await pull();
-  expect(shownMessages()).toEqual([FAILURE]);
+  await waitFor(() => expect(shownMessages()).toEqual([FAILURE]));
   expect(screen.getByText('يوم المهنة')).toBeOnTheScreen();
 });
 
@@ -105,7 +113,7 @@ test('a failed first load shows the message and the empty text; pulling tries ag
   expect(shownMessages()).toEqual([FAILURE]);
   expect(screen.getByText(EMPTY)).toBeOnTheScreen();
   await pull();
-  expect(screen.getByText('يوم المهنة')).toBeOnTheScreen();
+  expect(await screen.findByText('يوم المهنة')).toBeOnTheScreen();
 });
 
 test('a late answer redraws the list under the screen in front without hiding its keyboard', async () => {
@@ -120,7 +128,7 @@ test('a late answer redraws the list under the screen in front without hiding it
     await act(() => navigation.navigate('ManageEventsSingle'));
     dismiss.mockClear();
     release();
-    await settle();
+    await screen.findByText('أمسية برمجة', { includeHiddenElements: true });
     expect(dismiss).not.toHaveBeenCalled();
   } finally {
     dismiss.mockRestore();

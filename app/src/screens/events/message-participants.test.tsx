@@ -1,8 +1,6 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { API, recordRoute, renderWithNavigation, seedSession, shownMessages, type RouteReply } from '../../../test/msw';
 import { MessageParticipants } from './message-participants';
-
-const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 20)));
 
 async function open(reply: RouteReply) {
   const sent = recordRoute('post', '/events/message', [reply]);
@@ -15,7 +13,8 @@ async function open(reply: RouteReply) {
 async function send(text: string) {
   await fireEvent.changeText(screen.getByLabelText('رسالتك للمشاركين'), text);
   await fireEvent.press(screen.getByRole('button', { name: 'ارسل' }));
-  await settle();
+  // Every send ends in one message: a refusal, the answer's or the failure's.
+  await waitFor(() => expect(shownMessages()).toHaveLength(1));
 }
 
 test('the text goes as typed with the event id; the answer says how many phones it reached, and the screen closes', async () => {
