@@ -203,7 +203,7 @@ export const TAB_LABELS = ['البيت', 'النقاط', 'الفعاليات', '
 
 export async function waitForTabs(page: Page, timeout = 20_000): Promise<void> {
   for (const label of TAB_LABELS) {
-    await page.getByRole('tab', { name: label }).waitFor({ timeout });
+    await page.getByRole('tab', { name: label, exact: true }).waitFor({ timeout });
   }
 }
 

@@ -111,7 +111,7 @@ describe('checking in at an event with the code on the leader’s screen, in the
     const field = page.getByLabel('رمز الحضور');
     await field.waitFor({ timeout: 20_000 });
     assert.equal(await field.inputValue(), code);
-    assert.equal(new URL(page.url()).pathname, '/', 'the address goes back to the app’s root');
+    assert.equal(new URL(page.url()).pathname, '/checkin', 'the address is the check-in screen’s own');
     await screenshot(page, 'checkin-entry-from-qr');
     await checkAccessibility(page, 'checkin-entry-from-qr');
     await page.getByRole('button', { name: 'سجّل حضوري' }).click();

@@ -110,16 +110,10 @@ describe('my profile, my events history and the notifications in the browser, on
     await openMenuEntry(page, 'سجل فعالياتي');
     // Card titles are headings (the home tab, still in the page, lists the same names as buttons).
     for (const event of history) await page.getByRole('heading', { name: event.name, exact: true }).waitFor({ timeout: 15_000 });
-    // Work records show read-only, as the text of their fields.
+    // Work records show as texts to read, not as fields.
     const descriptions = history.flatMap((event) => event.work.map((work) => work.description));
-    await page.waitForFunction(
-      (expected) => {
-        const shown = [...document.querySelectorAll('textarea[readonly]')].map((field) => (field as HTMLTextAreaElement).value);
-        return expected.every((text) => shown.includes(text));
-      },
-      descriptions,
-      { timeout: 10_000 },
-    );
+    for (const description of descriptions) await page.getByText(description, { exact: true }).first().waitFor({ timeout: 10_000 });
+    assert.equal(await page.locator('textarea[readonly]').count(), 0);
     await page.getByText('ما تم توثيق شغلك حتى الأن', { exact: true }).first().waitFor();
     await screenshot(page, 'profile-events-history', 1000);
     await checkAccessibility(page, 'profile-events-history');

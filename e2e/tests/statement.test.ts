@@ -32,9 +32,9 @@ async function phoneOf(club: Club, member: Member): Promise<{ browser: Browser; 
   return phone;
 }
 
-/** The member's own statement, opened from the home page's button after a fresh load. */
+/** The member's own statement, opened from the home page's button after a fresh load of home. */
 async function openOwnStatement(page: Page) {
-  await page.reload();
+  await page.goto(new URL('/', page.url()).href);
   await waitForTabs(page);
   await page.getByRole('button', { name: 'كشف نقاطي' }).click();
   await page.getByText('مجموع النقاط').waitFor({ timeout: 15_000 });
@@ -143,7 +143,7 @@ describe('a points statement in the browser: work sent back, corrected, approved
   });
 
   it('the administrator approves the corrected record: statement, home and board show the points', async () => {
-    await admin.reload();
+    await admin.goto(new URL('/', admin.url()).href);
     await waitForTabs(admin);
     await admin.getByRole('tab', { name: 'مالها مكان' }).click();
     await admin.getByRole('button', { name: 'رصد النقاط' }).click();

@@ -96,6 +96,8 @@ describe('the installable web app', () => {
       await waitForTabs(page);
       await page.getByRole('tab', { name: 'النقاط' }).click();
       await page.locator('[data-testid="ranked-row"]').first().waitFor();
+      // Home again, so that the reloads below open it.
+      await page.getByRole('tab', { name: 'البيت' }).click();
       await workerReady(page);
       // Reopened under the worker, signed in: every request of home goes through it.
       await page.reload();

@@ -118,17 +118,13 @@ describe('the road of work to points in the browser', () => {
     await page.getByRole('button', { name: 'ادارة مشاريعك' }).click();
     await page.getByRole('button', { name: 'رصد الأعمال' }).click();
     await page.getByText(MEMBER_A.firstName + ' ' + MEMBER_A.lastName).waitFor({ timeout: 15_000 });
-    await page.locator(`textarea:read-only`).first().waitFor();
-    assert.equal(await page.locator('textarea[readonly]').first().inputValue(), OWN_WORK);
+    await page.getByText(OWN_WORK, { exact: true }).waitFor();
 
     await page.getByPlaceholder('وش سوا؟').fill(LEADER_WORK);
     await screenshot(page, 'work-submit-work');
     await checkAccessibility(page, 'work-submit-work');
     await page.getByRole('button', { name: 'سجلها' }).click();
-    await page.waitForFunction(
-      (work) => [...document.querySelectorAll<HTMLTextAreaElement>('textarea[readonly]')].some((input) => input.value === work),
-      LEADER_WORK,
-    );
+    await page.getByText(LEADER_WORK, { exact: true }).waitFor();
     await screenshot(page, 'work-submit-work-recorded');
     await checkAccessibility(page, 'work-submit-work-recorded');
   });
@@ -173,7 +169,7 @@ describe('the road of work to points in the browser', () => {
   });
 
   it("A's home page and the board show the new points and rank", async () => {
-    await pageA.reload();
+    await pageA.goto(club.url);
     await waitForTabs(pageA);
     await pageA.getByText('ترتيبك').waitFor({ timeout: 15_000 });
     // 7 + 5 for the two records, 3 granted: first of the club, ahead of B's 3.
@@ -200,7 +196,7 @@ describe('the road of work to points in the browser', () => {
     await checkAccessibility(pageA, 'work-sign-out-dialog');
     await pageA.getByRole('button', { name: 'انا زبال سحبة' }).click();
     await pageA.locator('[data-testid="login-student-id"]').waitFor({ timeout: 15_000 });
-    await pageA.reload();
+    await pageA.goto(club.url);
     await pageA.locator('[data-testid="login-student-id"]').waitFor({ timeout: 15_000 });
   });
 });

@@ -4,11 +4,10 @@ import type { RootNavigation } from './routes';
 
 /*
  * The check-in address that an event's QR code holds, `<server>/checkin?event=12&code=123456`,
- * opened in a browser or, on Android, in the app. The app reads the address it was started with
- * (and, on phones, any it is handed while running) and, once the tab container is open (after a
- * sign-in when nobody was signed in), opens the events stack's `CheckIn` with the event and the
- * code filled in. Navigation linking for every screen can take this over: the route's address is
- * `checkin`, with `event` and `code` as its parameters.
+ * opened on Android in the app. The app reads the address it was started with and any it is
+ * handed while running and, once the tab container is open (after a sign-in when nobody was
+ * signed in), opens the events stack's `CheckIn` with the event and the code filled in. In a
+ * browser the web build's addresses (linking.ts) open it, `checkin` being that route's address.
  */
 
 export const CHECKIN_PATH = '/checkin';
@@ -49,7 +48,7 @@ export function readCheckinLink(address: string | null | undefined): CheckinLink
 let pending: CheckinLink | null = null;
 let started = false;
 
-/** Reads the start address once; on the web the page's address then goes back to the app's root, so a reload does not repeat it. */
+/** Reads the start address once. */
 function readStartAddress(): Promise<void> {
   if (started) return Promise.resolve();
   started = true;
@@ -58,7 +57,6 @@ function readStartAddress(): Promise<void> {
       const link = readCheckinLink(address);
       if (!link) return;
       pending = link;
-      if (Platform.OS === 'web' && typeof window !== 'undefined') window.history.replaceState(null, '', '/');
     })
     .catch(() => undefined);
 }
@@ -74,6 +72,7 @@ export async function takeStartCheckin(): Promise<CheckinLink | null> {
 /** Opens the check-in of the start address, and of any check-in address handed to the running app, while the tabs are shown. */
 export function useCheckinLinks(navigation: RootNavigation): void {
   useEffect(() => {
+    if (Platform.OS === 'web') return;
     let live = true;
     const open = (link: CheckinLink | null) => {
       if (!live || !link) return;

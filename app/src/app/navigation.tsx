@@ -42,6 +42,7 @@ import type {
 } from './routes';
 import { TAB_LABELS, TITLES } from './titles';
 import { useCheckinLinks } from './checkin-link';
+import { linking, tabsStateFor } from './linking';
 
 const RootStack = createNativeStackNavigator<RootStackParams>();
 const Tabs = createBottomTabNavigator<TabParams>();
@@ -234,16 +235,28 @@ export interface NavigationProps {
   navigationRef?: React.Ref<NavigationContainerRef<RootStackParams>>;
   /** the outer stack to open with; `Login` alone when not given */
   initialState?: InitialState;
+  /**
+   * the web page's address: the map opens on its screen inside the tabs (`initialState` for an
+   * address of none) and keeps it in step with the screen shown (linking.ts); phones have none
+   */
+  address?: string;
 }
 
 /**
  * The whole map: the outer stack of `Login` and `Home` (the tab container), without headers,
  * inside Paper's provider, which only the screens of the map need.
  */
-export function Navigation({ navigationRef, initialState }: NavigationProps) {
+export function Navigation({ navigationRef, initialState, address }: NavigationProps) {
+  const opening = (address === undefined ? undefined : tabsStateFor(address)) ?? initialState;
   return (
     <PaperProvider theme={paperTheme}>
-      <NavigationContainer ref={navigationRef} theme={theme} direction="rtl" initialState={initialState}>
+      <NavigationContainer
+        ref={navigationRef}
+        theme={theme}
+        direction="rtl"
+        initialState={opening}
+        linking={address === undefined ? undefined : linking}
+      >
         <RootStack.Navigator initialRouteName="Login" screenOptions={{ headerShown: false }}>
           <RootStack.Screen name="Login">{({ navigation }) => <Login navigation={navigation} />}</RootStack.Screen>
           <RootStack.Screen name="Home" component={TabContainer} />

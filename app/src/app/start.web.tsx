@@ -87,7 +87,8 @@ export function Start() {
   if (opened) {
     if (map === 'failed') return <MapUnavailable />;
     if (map === 'loading') return <Spinner />;
-    return <map.Navigation initialState={HOME} />;
+    // The map opens on the screen of the page's address, home for an address of none.
+    return <map.Navigation initialState={HOME} address={window.location.pathname + window.location.search} />;
   }
   // Home's own request leaves at once, while the map is drawn around it.
   const openHome = () => {
