@@ -141,6 +141,16 @@ describe('pushes of the waiting list', () => {
     assert.ok(pushes.some((p) => p.text.startsWith(`${a!.first_name} ${a!.last_name} `)));
   });
 
+  test('with nobody waiting, a withdrawal or a raised limit registers nobody and tells only the leader', async (ctx) => {
+    const c = await club(ctx, { limit: 2, registered: 2, others: 1 }, { onesignal: true });
+    const [a] = c.inside;
+    assert.equal((await c.post(a!, 'leave')).statusCode, 200);
+    assert.equal((await c.save({ user_limit: 5 })).statusCode, 200);
+    await c.t.app.push.kick();
+    assert.deepEqual((await c.details()).users.IDs, [c.inside[1]!.id]);
+    assert.deepEqual(phonesOf(c).map((p) => p.to), [[`phone-${c.leader.id}`]]);
+  });
+
   test('a message reaches the phones of the participants only, headed by the event name', async (ctx) => {
     const c = await club(ctx, { limit: 2, registered: 2, others: 1 }, { onesignal: true });
     const [waiting] = c.outside;
