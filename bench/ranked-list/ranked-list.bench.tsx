@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { RankedList, type RankedRecord } from '../../app/src/components/ranked-list';
+import type { BoardRow } from '../../app/src/api/points';
+import { RankedList } from '../../app/src/components/ranked-list';
 
 // Every build of a row draws its record's picture once: counting those draws per picture address
 // counts the mockBuilds of each record's row.
@@ -18,7 +19,7 @@ jest.mock('expo-image', () => {
 const N = 5000;
 const MOUNTED = 200;
 
-function records(): RankedRecord[] {
+function records(): BoardRow[] {
   let seed = 42;
   const random = () => (seed = (seed * 1103515245 + 12345) % 2147483648) / 2147483648;
   return Array.from({ length: N }, (_, i) => {
@@ -29,12 +30,17 @@ function records(): RankedRecord[] {
       value: i % 7 === 0 ? String(points) : points,
       bio: 'نبذة قصيرة',
       profilephoto: 'http://club.test/v1/users/getUserImage/' + (i + 1),
+      phone: null,
+      snapchat: null,
+      twitter: null,
+      linkedin: null,
+      steam: null,
     };
   });
 }
 
 const ms = (t: number) => (performance.now() - t).toFixed(1) + ' ms';
-const list = (data: RankedRecord[]) => <RankedList data={data} sortBy="value" labelBy="name" icon="true" onRowPress={() => undefined} />;
+const list = (data: BoardRow[]) => <RankedList data={data} sortBy="value" labelBy="name" icon="true" onRowPress={() => undefined} />;
 
 test('ranked list: rank and render 5,000 records, then the same records in a new array', async () => {
   const data = records();

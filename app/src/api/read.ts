@@ -8,6 +8,11 @@ export function textOrEmpty(value: unknown): string {
   return value == null ? '' : String(value);
 }
 
+/** A text field that may be missing: nothing (null or absent) reads as null, anything else as its text. */
+export function textOrNull(value: unknown): string | null {
+  return value == null ? null : String(value);
+}
+
 /** A figure shown as sent: a number or a text stays as it is; anything else shows nothing. */
 export type ShownValue = number | string | null;
 

@@ -86,8 +86,8 @@ function withRoot(Screen: AnyScreen, rootNavigation: RootNavigation) {
 }
 
 /** The opened member's name; a member without one gets an empty title, not the route's name. */
-function profileTitle(params: Partial<ProfileParams> | undefined): string {
-  return params?.name == null ? '' : String(params.name);
+function profileTitle(params: ProfileParams): string {
+  return params.name ?? '';
 }
 
 function PointsTab({ rootNavigation }: StackProps) {

@@ -18,11 +18,12 @@ export type RootNavigation = NativeStackNavigationProp<RootStackParams, 'Home'>;
 
 /** The parameters of the profile route, handed over by the board (`onNamePress`). */
 export interface ProfileParams {
-  name: string;
+  name: string | null;
   bio: string | null;
   avatar: string;
   tels: Tel[];
-  userID: number;
+  /** the member's id as the board sent it */
+  userID: number | string;
   socialAccounts: SocialAccounts;
 }
 

@@ -1,7 +1,7 @@
 import { fireEvent, render, screen, within } from '@testing-library/react-native';
 import { StyleSheet, Text } from 'react-native';
 import { bandOf } from '@club/contract/bands';
-import type { RankedRecord } from '@/api/points';
+import type { BoardRow } from '@/api/points';
 import { RankedList, type RankedListProps } from './ranked-list';
 
 type Band = 'fire' | 'strong' | 'turtle' | 'sleeping' | 'waste-bin';
@@ -16,8 +16,10 @@ function bands(spec: Partial<Record<Band, string>>, n: number): Band[] {
   return out;
 }
 
-function member(id: number, value: unknown, extra: RankedRecord = {}): RankedRecord {
-  return { id, name: 'عضو ' + id, value, bio: 'نبذة ' + id, profilephoto: 'http://club.test/v1/users/getUserImage/' + id, ...extra };
+const NO_CONTACTS = { phone: null, snapchat: null, twitter: null, linkedin: null, steam: null };
+
+function member(id: number, value: unknown, extra: Partial<BoardRow> = {}): BoardRow {
+  return { id, name: 'عضو ' + id, value, bio: 'نبذة ' + id, profilephoto: 'http://club.test/v1/users/getUserImage/' + id, ...NO_CONTACTS, ...extra };
 }
 
 /** The member picture is hidden from screen readers (the name beside it says whose it is). */
@@ -57,7 +59,7 @@ describe('badge bands', () => {
 
   test('a given ordering still takes its bands from the number of records in data', async () => {
     const data = [1, 2, 3, 4, 5].map((v) => member(v, v));
-    await show({ data, sort: (d) => (d as RankedRecord[]).slice(0, 4) });
+    await show({ data, sort: (d) => (d as BoardRow[]).slice(0, 4) });
     expect(rows().map((r) => r.badge)).toEqual(['fire', 'fire', 'fire', 'strong']);
     expect(rows().map((r) => r.texts[1])).toEqual(['عضو 1', 'عضو 2', 'عضو 3', 'عضو 4']);
   });
@@ -196,7 +198,7 @@ describe('odd records', () => {
       undefined,
       member(3, 5, { name: 'الثاني برقم 3' }),
       'not a record',
-    ] as unknown as RankedRecord[];
+    ] as unknown as BoardRow[];
     await show({ data, icon: 'true' });
     expect(rows().map((r) => [r.texts, r.picture])).toEqual([
       [[1, 'عضو 3', 'نبذة 3', '7'], member(3, 7).profilephoto],

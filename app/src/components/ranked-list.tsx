@@ -2,7 +2,8 @@ import { Component, memo, type ReactElement } from 'react';
 import { FlatList, Pressable, type RefreshControlProps, StyleSheet, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 import type { ImageStyle } from 'expo-image';
 import { BAND_STATUS, bandOf } from '@club/contract/bands';
-import type { RankedData, RankedRecord } from '@/api/points';
+import type { BoardRow, RankedData } from '@/api/points';
+import { textOrEmpty } from '@/api/read';
 import { serverAddress } from '@/api/settings';
 import { badges, type BadgeName } from '@/components/images';
 import { Picture } from '@/kit/picture';
@@ -14,10 +15,10 @@ export interface RankedListProps {
   data?: RankedData | null;
   sortBy: string;
   labelBy: string;
-  sort?: (data: RankedData | null | undefined) => RankedRecord[];
+  sort?: (data: RankedData | null | undefined) => BoardRow[];
   icon?: string;
-  onRowPress?: (record: RankedRecord, position: number) => void;
-  renderItem?: (record: RankedRecord, position: number) => ReactElement | null;
+  onRowPress?: (record: BoardRow, position: number) => void;
+  renderItem?: (record: BoardRow, position: number) => ReactElement | null;
   containerStyle?: StyleProp<ViewStyle>;
   scoreStyle?: StyleProp<TextStyle>;
   rankStyle?: StyleProp<TextStyle & ImageStyle>;
@@ -34,15 +35,20 @@ interface RankedListState {
   ranked: boolean;
   /** The `data` object that `sortedData` was ranked from. */
   rankedFrom: RankedData | null | undefined;
-  sortedData: RankedRecord[];
+  sortedData: BoardRow[];
   keys: string[];
   count: number;
 }
 
-function recordsOf(data: RankedData | null | undefined): RankedRecord[] {
+function recordsOf(data: RankedData | null | undefined): BoardRow[] {
   if (data == null || typeof data !== 'object') return [];
   const values: unknown[] = Array.isArray(data) ? data : Object.values(data);
-  return values.filter((value): value is RankedRecord => value != null && typeof value === 'object');
+  return values.filter((value): value is BoardRow => value != null && typeof value === 'object');
+}
+
+/** The field of a row that a host names (`sortBy`, `labelBy`). */
+function fieldOf(record: Readonly<Record<string, unknown>>, name: string): unknown {
+  return record[name];
 }
 
 /** A score as a number: numeric texts count as their number; null, absent and non-numbers as 0. */
@@ -60,7 +66,7 @@ const keyIds = new WeakMap<object, string>();
 let nextKeyId = 0;
 
 /** A list key that stays with the record: its `id` where it has one, otherwise one per object. */
-function keysOf(records: RankedRecord[]): string[] {
+function keysOf(records: BoardRow[]): string[] {
   const seen = new Set<string>();
   return records.map((record) => {
     const id = record.id;
@@ -78,14 +84,14 @@ function keysOf(records: RankedRecord[]): string[] {
 }
 
 interface RowProps {
-  record: RankedRecord;
+  record: BoardRow;
   position: number;
   badge: BadgeName;
   sortBy: string;
   labelBy: string;
   icon?: string;
   background: string;
-  onRowPress?: (record: RankedRecord, position: number) => void;
+  onRowPress?: (record: BoardRow, position: number) => void;
   scoreStyle?: StyleProp<TextStyle>;
   rankStyle?: StyleProp<TextStyle & ImageStyle>;
   labelStyle?: StyleProp<TextStyle>;
@@ -100,14 +106,13 @@ function RankedRowView(props: RowProps) {
   const { record, position, badge, onRowPress } = props;
   const rank = position + 1;
   const photo = record.profilephoto;
-  const label = record[props.labelBy] == null ? '' : String(record[props.labelBy]);
-  const bio = record.bio != null && record.bio !== '' ? String(record.bio) : null;
-  const score = scoreText(record[props.sortBy]);
+  const label = textOrEmpty(fieldOf(record, props.labelBy));
+  const score = scoreText(fieldOf(record, props.sortBy));
   const content = (
     <>
       <Text bold style={[styles.rank, rank < 10 ? styles.rankOneDigit : styles.rankMoreDigits, props.rankStyle]}>{rank}</Text>
       {props.icon ? (
-        typeof photo === 'string' && photo !== '' ? (
+        photo ? (
           <Picture decorative testID="avatar" source={{ uri: serverAddress(photo) }} style={[styles.avatar, props.avatarStyle]} contentFit="cover" />
         ) : (
           <View testID="avatar" style={[styles.avatar, props.avatarStyle as StyleProp<ViewStyle>]} />
@@ -117,7 +122,7 @@ function RankedRowView(props: RowProps) {
         <Text style={[styles.label, props.labelStyle]} numberOfLines={2}>
           {label}
         </Text>
-        {bio !== null ? <Text style={styles.bio}>{bio}</Text> : null}
+        {record.bio ? <Text style={styles.bio}>{record.bio}</Text> : null}
       </View>
       <Picture label={BAND_STATUS[badge]} testID={'badge-' + badge} source={badges[badge]} style={[styles.badge, props.rankStyle as StyleProp<ImageStyle>]} />
       <Text bold style={[styles.score, props.scoreStyle]}>{score}</Text>
@@ -150,9 +155,9 @@ export class RankedList extends Component<RankedListProps, RankedListState> {
   state: RankedListState = { ranked: false, rankedFrom: undefined, sortedData: [], keys: [], count: 0 };
 
   /** Ranks `data` highest score first; equal scores keep their order in `data`. */
-  static _sort(props: RankedListProps, records = recordsOf(props.data)): RankedRecord[] {
+  static _sort(props: RankedListProps, records = recordsOf(props.data)): BoardRow[] {
     if (props.sort) return props.sort(props.data);
-    const scores = new Map(records.map((record) => [record, scoreValue(record[props.sortBy])]));
+    const scores = new Map(records.map((record) => [record, scoreValue(fieldOf(record, props.sortBy))]));
     return records.sort((a, b) => (scores.get(b) ?? 0) - (scores.get(a) ?? 0) || 0);
   }
 
@@ -170,14 +175,14 @@ export class RankedList extends Component<RankedListProps, RankedListState> {
   }
 
   /** One handler for every row, so a host handing a new callback each time rebuilds no row. */
-  _onRowPress = (record: RankedRecord, position: number): void => this.props.onRowPress?.(record, position);
+  _onRowPress = (record: BoardRow, position: number): void => this.props.onRowPress?.(record, position);
 
-  _keyExtractor = (_record: RankedRecord, index: number): string => this.state.keys[index] ?? String(index);
+  _keyExtractor = (_record: BoardRow, index: number): string => this.state.keys[index] ?? String(index);
 
-  _renderItem = ({ item, index }: { item: RankedRecord; index: number }): ReactElement | null =>
+  _renderItem = ({ item, index }: { item: BoardRow; index: number }): ReactElement | null =>
     this.props.renderItem ? this.props.renderItem(item, index) : this._defaultRenderItem(item, index);
 
-  _defaultRenderItem(record: RankedRecord, position: number): ReactElement {
+  _defaultRenderItem(record: BoardRow, position: number): ReactElement {
     const { evenRowColor = colors.rowEven, oddRowColor = colors.white } = this.props;
     return (
       <RankedRow

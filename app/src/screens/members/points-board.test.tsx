@@ -219,6 +219,20 @@ test('a tapped row opens the profile of its own record, as ranked', async () => 
   });
 });
 
+test('a member sent without a bio, phone or accounts opens a profile that holds null for each', async () => {
+  answer([[{ id: 3, name: 'عضو 3', value: 1 }], STATS]);
+  const { navigation } = await open();
+  await fireEvent.press(await screen.findByText('عضو 3'));
+  expect(navigation.getCurrentRoute()?.params).toStrictEqual({
+    name: 'عضو 3',
+    bio: null,
+    avatar: API + '/users/getUserImage/3',
+    tels: [{ id: 1, name: 'Mobile', number: null }],
+    userID: 3,
+    socialAccounts: { snapchat: null, twitter: null, linkedin: null, steam: null },
+  });
+});
+
 test('under the statistics, a labelled button opens the seasons', async () => {
   answer([[entry(1, 5)], STATS]);
   await seedSession({ token: 'tok-9', userID: '1' });

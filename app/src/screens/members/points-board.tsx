@@ -1,6 +1,6 @@
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import type { BoardStats } from '@club/contract';
-import { NO_FIGURES, getBoard, type BoardFigures, type RankedData, type RankedRecord } from '@/api/points';
+import { NO_FIGURES, getBoard, type BoardFigures, type BoardRow } from '@/api/points';
 import { RankedList } from '@/components/ranked-list';
 import type { PointsScreenProps } from '@/app/routes';
 import { Button } from '@/kit/button';
@@ -31,7 +31,7 @@ const SEGMENT_TAP_MARGIN = { top: 9, bottom: 9 };
 const SEASONS_BUTTON_TEXT = 'شوف نقاط المواسم';
 
 interface BoardState {
-  data: RankedData;
+  data: BoardRow[];
   stats: BoardFigures;
   index: number;
   refreshing: boolean;
@@ -68,7 +68,7 @@ export class PointsBoard extends RequestingScreen<PointsScreenProps<'Points'>, B
     this.setState({ refreshing: false });
   };
 
-  onNamePress = (record: RankedRecord) => {
+  onNamePress = (record: BoardRow) => {
     this.props.navigation.navigate('ProfileScreen', profileParamsOf(record));
   };
 

@@ -3,9 +3,9 @@ import { idText } from '@/api/read';
 import { HOSTS } from '@/api/settings';
 import { getMemberEvents, type MemberEventRow } from '@/api/users';
 import { Separator } from '@/components/separator';
-import { SocialButtons, socialEntry, type SocialAccounts, type SocialService } from '@/components/social-buttons';
-import { TelRow, type Tel } from '@/components/tel-row';
-import type { PointsScreenProps } from '@/app/routes';
+import { SocialButtons, socialEntry, type SocialService } from '@/components/social-buttons';
+import { TelRow } from '@/components/tel-row';
+import type { PointsScreenProps, ProfileParams } from '@/app/routes';
 import { mountain_background } from '@/components/images';
 import { Button } from '@/kit/button';
 import { showMessage } from '@/kit/message-box';
@@ -28,7 +28,7 @@ interface ProfileState {
   isAdmin: boolean;
 }
 
-type Contact = string | number | null | undefined;
+type Contact = string | null | undefined;
 
 export class ProfileScreen extends RequestingScreen<PointsScreenProps<'ProfileScreen'>, ProfileState> {
   state: ProfileState = { userEvents: [], loading: true, showAlert: false, isAdmin: false };
@@ -40,22 +40,12 @@ export class ProfileScreen extends RequestingScreen<PointsScreenProps<'ProfileSc
 
   onStatementPress = () => {
     const { userID, name } = this.params;
-    this.props.navigation.push('PointsStatement', { userID: idText(userID), name: name == null ? '' : String(name) });
+    this.props.navigation.push('PointsStatement', { userID: idText(userID), name: name ?? '' });
   };
 
-  /** The parameters as handed over; any of them may be missing. */
-  get params(): Partial<PointsScreenProps<'ProfileScreen'>['route']['params']> {
-    return this.props.route.params ?? {};
-  }
-
-  get socialAccounts(): Partial<SocialAccounts> {
-    const accounts: unknown = this.params.socialAccounts;
-    return accounts != null && typeof accounts === 'object' ? accounts : {};
-  }
-
-  get tels(): Tel[] {
-    const tels: unknown = this.params.tels;
-    return Array.isArray(tels) ? tels.filter((tel): tel is Tel => tel != null && typeof tel === 'object') : [];
+  /** The parameters a board's row handed over (a member's values may be null or empty). */
+  get params(): ProfileParams {
+    return this.props.route.params;
   }
 
   getInfo = async () => {
@@ -68,7 +58,7 @@ export class ProfileScreen extends RequestingScreen<PointsScreenProps<'ProfileSc
     }
   };
 
-  checkAccountExists(value: Contact): value is string | number {
+  checkAccountExists(value: Contact): value is string {
     return value !== undefined && value !== null && value !== '';
   }
 
@@ -78,7 +68,7 @@ export class ProfileScreen extends RequestingScreen<PointsScreenProps<'ProfileSc
       this.setState({ showAlert: true });
       return;
     }
-    Linking.openURL(address(String(value))).catch(() => showMessage(errorText));
+    Linking.openURL(address(value)).catch(() => showMessage(errorText));
   }
 
   onPressTel = (number: Contact) => {
@@ -86,11 +76,11 @@ export class ProfileScreen extends RequestingScreen<PointsScreenProps<'ProfileSc
   };
 
   chatInWhatsApp = () => {
-    this.open(this.tels[0]?.number, (n) => HOSTS.whatsapp + '/send?phone=' + encodeURIComponent(n), 'Error:');
+    this.open(this.params.tels[0]?.number, (n) => HOSTS.whatsapp + '/send?phone=' + encodeURIComponent(n), 'Error:');
   };
 
   openAccount(service: SocialService) {
-    this.open(this.socialAccounts[service], socialEntry(service).address, 'Error:');
+    this.open(this.params.socialAccounts[service], socialEntry(service).address, 'Error:');
   }
 
   onSnapChatPress = () => this.openAccount('snapchat');
@@ -127,14 +117,10 @@ export class ProfileScreen extends RequestingScreen<PointsScreenProps<'ProfileSc
     return (
       <View style={styles.header}>
         <Picture decorative source={mountain_background} style={StyleSheet.absoluteFill} blurRadius={10} contentFit="cover" />
-        {typeof avatar === 'string' && avatar !== '' ? (
-          // Decorative: the name under it says whose picture it is.
-          <Picture decorative source={{ uri: avatar }} style={styles.avatar} contentFit="cover" allowDownscaling />
-        ) : (
-          <View style={styles.avatar} />
-        )}
-        <Text bold style={styles.name}>{name == null ? '' : String(name)}</Text>
-        {bio != null && bio !== '' && <Text style={styles.bio}>{String(bio)}</Text>}
+        {/* Decorative: the name under it says whose picture it is. */}
+        <Picture decorative source={{ uri: avatar }} style={styles.avatar} contentFit="cover" allowDownscaling />
+        <Text bold style={styles.name}>{name}</Text>
+        {bio ? <Text style={styles.bio}>{bio}</Text> : null}
         <SocialButtons onPress={this.socialPress} />
       </View>
     );
@@ -149,7 +135,7 @@ export class ProfileScreen extends RequestingScreen<PointsScreenProps<'ProfileSc
           <ScrollView>
             <View style={styles.card}>
               {this.renderHeader()}
-              {this.tels.map((tel, index) => (
+              {this.params.tels.map((tel, index) => (
                 <TelRow
                   key={tel.id ?? index}
                   index={index}

@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { getSeasonBoard } from '@/api/seasons';
 import type { PointsScreenProps } from '@/app/routes';
-import type { RankedData, RankedRecord } from '@/api/points';
+import type { BoardRow } from '@/api/points';
 import { RankedList } from '@/components/ranked-list';
 import { showMessage } from '@/kit/message-box';
 import { RefreshControl } from '@/kit/refresh-control';
@@ -12,7 +12,7 @@ import { RequestingScreen } from '@/screens/requesting-screen';
 import { profileParamsOf } from './profile-params';
 
 interface SeasonBoardState {
-  data: RankedData;
+  data: BoardRow[];
   loading: boolean;
   refreshing: boolean;
 }
@@ -40,7 +40,7 @@ export class SeasonBoard extends RequestingScreen<PointsScreenProps<'SeasonBoard
     this.setState({ refreshing: false });
   };
 
-  onNamePress = (record: RankedRecord) => {
+  onNamePress = (record: BoardRow) => {
     this.props.navigation.navigate('ProfileScreen', profileParamsOf(record));
   };
 
