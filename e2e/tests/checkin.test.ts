@@ -1,9 +1,10 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
-import type { CheckinCodeReply, CreatedEventReply, LoginReply, RecordedWorkReply } from '@club/contract';
+import type { CheckinCodeReply, CreatedEventReply, RecordedWorkReply } from '@club/contract';
 import { TAP_HOLD_MS } from '../../app/src/kit/tap-hold.ts';
-import { checkAccessibility, fillSignInForm, launchPhone, screenshot, signIn, startClub, waitForTabs, type Club, type Member } from '../harness.ts';
+import { checkAccessibility, fillSignInForm, launchPhone, screenshot, startClub, type Club, type Member } from '../harness.ts';
+import { api, login, phoneOf } from '../steps.ts';
 
 const LEADER: Member = { studentId: '4430001', firstName: 'خالد', lastName: 'الحربي', password: 'secret-l1' };
 const FIRST: Member = { studentId: '4430002', firstName: 'سارة', lastName: 'العتيبي', password: 'secret-a1' };
@@ -11,29 +12,6 @@ const SECOND: Member = { studentId: '4430003', firstName: 'نورة', lastName: 
 const ADMIN: Member = { studentId: '4430004', firstName: 'ريم', lastName: 'القحطاني', password: 'secret-m1', admin: true };
 const EVENT = 'لقاء الأعضاء';
 const fullName = (m: Member) => `${m.firstName} ${m.lastName}`;
-
-async function api<T>(club: Club, path: string, init: RequestInit = {}): Promise<T> {
-  const response = await fetch(club.api + path, init);
-  assert.ok(response.ok, `${path} answered ${response.status}`);
-  return (await response.json()) as T;
-}
-
-async function tokenOf(club: Club, member: Member): Promise<{ token: string; id: number }> {
-  const reply = await api<LoginReply>(club, '/users/login', {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ student_id: member.studentId, password: member.password }),
-  });
-  return { token: reply[0].token, id: reply.user.id };
-}
-
-async function phoneOf(club: Club, member: Member): Promise<{ browser: Browser; page: Page }> {
-  const phone = await launchPhone();
-  await phone.page.goto(club.url);
-  await signIn(phone.page, member.studentId, member.password);
-  await waitForTabs(phone.page);
-  return phone;
-}
 
 describe('checking in at an event with the code on the leader’s screen, in the browser', () => {
   let club: Club;
@@ -45,9 +23,9 @@ describe('checking in at an event with the code on the leader’s screen, in the
   before(async () => {
     club = await startClub();
     for (const member of [LEADER, FIRST, SECOND, ADMIN]) await club.addMember(member);
-    const leader = await tokenOf(club, LEADER);
+    const leader = await login(club, LEADER);
     leaderToken = leader.token;
-    const ids = await Promise.all([FIRST, SECOND].map(async (m) => (await tokenOf(club, m)).id));
+    const ids = await Promise.all([FIRST, SECOND].map(async (m) => (await login(club, m)).id));
     // A date that names no day: check-ins are open whatever day the test runs.
     ({ id: eventId } = await api<CreatedEventReply>(club, '/events/create', {
       method: 'POST',
@@ -140,7 +118,7 @@ describe('checking in at an event with the code on the leader’s screen, in the
     await page.getByRole('button', { name: 'ارصدها' }).click();
     await records.first().waitFor({ state: 'detached', timeout: 15_000 });
 
-    const admin = await tokenOf(club, ADMIN);
+    const admin = await login(club, ADMIN);
     const pending = await api<RecordedWorkReply>(club, `/events/${eventId}/getRecordedWork`, { headers: { authorization: 'Bearer ' + admin.token } });
     assert.deepEqual(pending.users, []);
   });

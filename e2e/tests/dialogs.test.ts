@@ -1,24 +1,15 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
-import type { CreateEventBody, CreatedEventReply, LoginReply } from '@club/contract';
-import { checkAccessibility, launchPhone, screenshot, signIn, startClub, waitForTabs, type Club, type Member } from '../harness.ts';
+import type { CreateEventBody, CreatedEventReply } from '@club/contract';
+import { checkAccessibility, screenshot, startClub, type Club, type Member } from '../harness.ts';
+import { login, openMoreEntry, phoneOf } from '../steps.ts';
 
 const MEMBER: Member = { studentId: '4450001', firstName: 'سارة', lastName: 'العتيبي', password: 'secret-a1' };
 const LEADER: Member = { studentId: '4450002', firstName: 'خالد', lastName: 'الحربي', password: 'secret-l1' };
 const ADMIN: Member = { studentId: '4450003', firstName: 'ريم', lastName: 'القحطاني', password: 'secret-m1', admin: true };
 
 const WORK = 'صممت ملصقات المعرض ووزعتها';
-
-async function login(club: Club, member: Member): Promise<{ token: string; id: number }> {
-  const response = await fetch(club.api + '/users/login', {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ student_id: member.studentId, password: member.password }),
-  });
-  const reply = (await response.json()) as LoginReply;
-  return { token: reply[0].token, id: reply.user.id };
-}
 
 async function send<T>(club: Club, path: string, token: string, body: unknown): Promise<T> {
   const response = await fetch(club.api + path, {
@@ -35,14 +26,6 @@ function event(name: string, users: number[]): CreateEventBody {
   return { name, description: 'وصف', type: 'ORGANIZE', user_limit: 10, users, date: '1 / 10 / 2030', whatsapp_link: '', notifyUsers: false };
 }
 
-async function phoneOf(club: Club, member: Member): Promise<{ browser: Browser; page: Page }> {
-  const phone = await launchPhone();
-  await phone.page.goto(club.url);
-  await signIn(phone.page, member.studentId, member.password);
-  await waitForTabs(phone.page);
-  return phone;
-}
-
 /** Counts the requests the page sends to `path`. */
 function counter(page: Page, path: string) {
   let count = 0;
@@ -50,11 +33,6 @@ function counter(page: Page, path: string) {
     if (new URL(request.url()).pathname === '/v1' + path) count++;
   });
   return () => count;
-}
-
-async function openMoreEntry(page: Page, title: string) {
-  await page.getByRole('tab', { name: 'مالها مكان' }).click();
-  await page.getByRole('button', { name: title }).click();
 }
 
 describe('dialogs that close take no tap, and the done toast stands above them', () => {

@@ -1,8 +1,9 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
-import type { CreateEventBody, CreatedEventReply, LoginReply } from '@club/contract';
-import { PHONE, checkAccessibility, launchPhone, screenshot, signIn, startClub, waitForTabs, type Club, type Member } from '../harness.ts';
+import type { CreateEventBody, CreatedEventReply } from '@club/contract';
+import { PHONE, checkAccessibility, screenshot, startClub, type Club, type Member } from '../harness.ts';
+import { login, openMoreEntry, phoneOf } from '../steps.ts';
 
 /** A 120-character link without a single blank: the longest word a member is likely to type. */
 const LINK = 'https://example.com/' + 'a'.repeat(100);
@@ -25,16 +26,6 @@ async function api<T>(club: Club, path: string, token: string, method: string, b
   assert.ok(response.ok, `${path} answered ${response.status}`);
   const text = await response.text();
   return (text ? JSON.parse(text) : null) as T;
-}
-
-async function login(club: Club, member: Member): Promise<{ token: string; id: number }> {
-  const response = await fetch(club.api + '/users/login', {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ student_id: member.studentId, password: member.password }),
-  });
-  const reply = (await response.json()) as LoginReply;
-  return { token: reply[0].token, id: reply.user.id };
 }
 
 /**
@@ -62,19 +53,6 @@ async function checkScreen(page: Page, name: string) {
   await screenshot(page, 'long-texts-' + name, 0);
   assert.deepEqual(await outsideTheScreen(page), [], `${name}: everything stays on the screen`);
   await checkAccessibility(page, name);
-}
-
-async function phoneOf(club: Club, member: Member): Promise<{ browser: Browser; page: Page }> {
-  const phone = await launchPhone();
-  await phone.page.goto(club.url);
-  await signIn(phone.page, member.studentId, member.password);
-  await waitForTabs(phone.page);
-  return phone;
-}
-
-async function openMoreEntry(page: Page, title: string) {
-  await page.getByRole('tab', { name: 'مالها مكان' }).click();
-  await page.getByRole('button', { name: title }).click();
 }
 
 describe('long words that members type break, and every field and button stays on the screen', () => {

@@ -1,8 +1,9 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
-import type { CreateEventBody, LoginReply } from '@club/contract';
-import { checkAccessibility, launchPhone, screenshot, signIn, startClub, waitForTabs, type Club, type Member } from '../harness.ts';
+import type { CreateEventBody } from '@club/contract';
+import { checkAccessibility, screenshot, startClub, waitForTabs, type Club, type Member } from '../harness.ts';
+import { login, phoneOf } from '../steps.ts';
 
 const MEMBER: Member = { studentId: '4430001', firstName: 'سعد', lastName: 'الحربي', password: 'secret-s1' };
 const LEADER: Member = { studentId: '4430002', firstName: 'خالد', lastName: 'الزهراني', password: 'secret-l1' };
@@ -13,24 +14,6 @@ const FIRST_TEXT = 'حضرت اجتماع التخطيط';
 const REASON = 'وش كان دورك بالاجتماع؟ اكتبه بالتفصيل';
 const CORRECTED = 'كتبت محضر اجتماع التخطيط ووزعت المهام';
 const UNDO_REASON = 'انرصدت لغيره بالغلط';
-
-async function login(club: Club, member: Member): Promise<{ token: string; id: number }> {
-  const response = await fetch(club.api + '/users/login', {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ student_id: member.studentId, password: member.password }),
-  });
-  const reply = (await response.json()) as LoginReply;
-  return { token: reply[0].token, id: reply.user.id };
-}
-
-async function phoneOf(club: Club, member: Member): Promise<{ browser: Browser; page: Page }> {
-  const phone = await launchPhone();
-  await phone.page.goto(club.url);
-  await signIn(phone.page, member.studentId, member.password);
-  await waitForTabs(phone.page);
-  return phone;
-}
 
 /** The member's own statement, opened from the home page's button after a fresh load of home. */
 async function openOwnStatement(page: Page) {

@@ -1,8 +1,9 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
-import type { EventDetailsReply, LoginReply } from '@club/contract';
+import type { EventDetailsReply } from '@club/contract';
 import { checkAccessibility, launchPhone, screenshot, signIn, startClub, waitForTabs, type Club, type Member } from '../harness.ts';
+import { login } from '../steps.ts';
 
 const leader: Member = { studentId: '4430001', firstName: 'سارة', lastName: 'العتيبي', password: 'leader-pass' };
 const going: Member = { studentId: '4430002', firstName: 'Omar', lastName: 'Ali', password: 'going-pass' };
@@ -14,15 +15,6 @@ describe('the waiting list in the browser: wait, a withdrawal promotes, the lead
   const browsers: Browser[] = [];
   let eventId = 0;
   let leaderToken = '';
-
-  async function login(member: Member): Promise<string> {
-    const res = await fetch(club.api + '/users/login', {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ student_id: member.studentId, password: member.password }),
-    });
-    return ((await res.json()) as LoginReply)[0].token;
-  }
 
   async function phoneOf(member: Member): Promise<Page> {
     const { browser, page } = await launchPhone();
@@ -38,7 +30,7 @@ describe('the waiting list in the browser: wait, a withdrawal promotes, the lead
   before(async () => {
     club = await startClub();
     for (const member of [leader, going, waiting]) await club.addMember(member);
-    leaderToken = await login(leader);
+    leaderToken = (await login(club, leader)).token;
     const users = await (await fetch(club.api + '/users/getAll', { headers: { authorization: 'Bearer ' + leaderToken } })).json() as { id: number; first_name: string }[];
     const goingId = users.find((u) => u.first_name === going.firstName)!.id;
     const created = await fetch(club.api + '/events/create', {

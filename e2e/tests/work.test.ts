@@ -1,8 +1,9 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
-import type { CreateEventBody, CreatedEventReply, LoginReply } from '@club/contract';
-import { checkAccessibility, launchPhone, screenshot, signIn, startClub, waitForTabs, type Club, type Member } from '../harness.ts';
+import type { CreateEventBody, CreatedEventReply } from '@club/contract';
+import { checkAccessibility, screenshot, startClub, waitForTabs, type Club, type Member } from '../harness.ts';
+import { api, login, openMoreEntry, phoneOf } from '../steps.ts';
 
 const MEMBER_A: Member = { studentId: '4420001', firstName: 'سارة', lastName: 'العتيبي', password: 'secret-a1' };
 const MEMBER_B: Member = { studentId: '4420002', firstName: 'نورة', lastName: 'الشهري', password: 'secret-b1' };
@@ -12,35 +13,6 @@ const ADMIN: Member = { studentId: '4420004', firstName: 'ريم', lastName: 'ا
 const EVENT = 'معرض الأندية';
 const OWN_WORK = 'صممت ملصقات المعرض ووزعتها';
 const LEADER_WORK = 'استقبلت الزوار طوال اليوم';
-
-async function api<T>(club: Club, path: string, init: RequestInit = {}): Promise<T> {
-  const response = await fetch(club.api + path, init);
-  assert.ok(response.ok, `${path} answered ${response.status}`);
-  return (await response.json()) as T;
-}
-
-async function login(club: Club, member: Member): Promise<{ token: string; id: number }> {
-  const reply = await api<LoginReply>(club, '/users/login', {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ student_id: member.studentId, password: member.password }),
-  });
-  return { token: reply[0].token, id: reply.user.id };
-}
-
-/** A phone signed in as `member`, on the home tab. */
-async function phoneOf(club: Club, member: Member): Promise<{ browser: Browser; page: Page }> {
-  const phone = await launchPhone();
-  await phone.page.goto(club.url);
-  await signIn(phone.page, member.studentId, member.password);
-  await waitForTabs(phone.page);
-  return phone;
-}
-
-async function openMoreEntry(page: Page, title: string) {
-  await page.getByRole('tab', { name: 'مالها مكان' }).click();
-  await page.getByRole('button', { name: title }).click();
-}
 
 describe('the road of work to points in the browser', () => {
   let club: Club;

@@ -38,19 +38,10 @@ async function eventOf(db: Kysely<DB>, eventId: number) {
   return db.selectFrom('events').select(['id', 'leader_id', 'status', 'date_text']).where('id', '=', eventId).executeTakeFirst();
 }
 
-async function isRegistered(db: Kysely<DB>, eventId: number, memberId: number): Promise<boolean> {
+/** Whether the member has a row for the event in `table`: registered in it, or checked in at it. */
+async function holds(db: Kysely<DB>, table: 'event_members' | 'checkins', eventId: number, memberId: number): Promise<boolean> {
   const row = await db
-    .selectFrom('event_members')
-    .select('member_id')
-    .where('event_id', '=', eventId)
-    .where('member_id', '=', memberId)
-    .executeTakeFirst();
-  return row !== undefined;
-}
-
-async function isCheckedIn(db: Kysely<DB>, eventId: number, memberId: number): Promise<boolean> {
-  const row = await db
-    .selectFrom('checkins')
+    .selectFrom(table)
     .select('member_id')
     .where('event_id', '=', eventId)
     .where('member_id', '=', memberId)
@@ -120,10 +111,10 @@ export async function checkInWithCode(
 ): Promise<CheckinOutcome> {
   const event = await eventOf(db, input.eventId);
   if (!event) return refused('unknown');
-  if (!(await isRegistered(db, event.id, input.memberId))) return refused('not-registered');
+  if (!(await holds(db, 'event_members', event.id, input.memberId))) return refused('not-registered');
   if (event.status === 'DONE') return refused('ended');
   if (!isEventDay(event.date_text, now, timeZone)) return refused('not-today');
-  if (await isCheckedIn(db, event.id, input.memberId)) return refused('already');
+  if (await holds(db, 'checkins', event.id, input.memberId)) return refused('already');
   // Every try holds a place under the limit until its code proves right, so that tries sent at
   // once cannot all pass while the count is low.
   const key = `checkin:${event.id}:${input.memberId}`;
@@ -131,7 +122,7 @@ export async function checkInWithCode(
   if (!decision.ok) {
     // Tries sent together with a right one may find the places taken by it: once it has
     // checked the member in, that is their answer.
-    if (await isCheckedIn(db, event.id, input.memberId)) return refused('already');
+    if (await holds(db, 'checkins', event.id, input.memberId)) return refused('already');
     return refused('limited', { retryAfterSeconds: decision.retryAfterSeconds });
   }
   const stored = await db.selectFrom('checkin_secrets').select('secret').where('event_id', '=', event.id).executeTakeFirst();
@@ -158,7 +149,7 @@ export async function setCheckin(
   if (!member) return refused('unknown-member');
   if (event.status === 'DONE') return refused('ended');
   if (input.present) {
-    if (!(await isRegistered(db, event.id, member.id))) return refused('not-registered');
+    if (!(await holds(db, 'event_members', event.id, member.id))) return refused('not-registered');
     if (!isEventDay(event.date_text, now, timeZone)) return refused('not-today');
     const changed = await writeCheckin(db, event, member.id, input.byId, now.getTime());
     return done({ changed, approvedWorkKept: false });

@@ -71,6 +71,19 @@ export async function lockEvent(trx: Transaction<DB>, dialect: Dialect, eventId:
   return (dialect === 'postgres' ? query.forUpdate() : query).executeTakeFirst();
 }
 
+/**
+ * Locks an event a member asks to enter (join, or wait for a place), with the members registered
+ * in it; refuses an unknown or ended event and a member already registered.
+ */
+export async function lockEventToEnter(trx: Transaction<DB>, dialect: Dialect, eventId: number, memberId: number) {
+  const event = await lockEvent(trx, dialect, eventId);
+  if (!event) return refused('unknown-event');
+  if (event.status === 'DONE') return refused('ended');
+  const registered = await trx.selectFrom('event_members').select('member_id').where('event_id', '=', eventId).execute();
+  if (registered.some((r) => r.member_id === memberId)) return refused('registered');
+  return done({ event, registered });
+}
+
 async function register(db: Kysely<DB>, eventId: number, type: EventType, memberIds: readonly number[], now: number) {
   if (memberIds.length === 0) return;
   await db
@@ -148,11 +161,9 @@ export type JoinOutcome = Done | Refused<'unknown-event' | 'ended' | 'registered
 /** Registers the member in the event, in the role its type gives, unless it is ended, full or already holds them. */
 export async function joinEvent(db: Kysely<DB>, dialect: Dialect, eventId: number, memberId: number, now: number): Promise<JoinOutcome> {
   return db.transaction().execute(async (trx) => {
-    const event = await lockEvent(trx, dialect, eventId);
-    if (!event) return refused('unknown-event');
-    if (event.status === 'DONE') return refused('ended');
-    const registered = await trx.selectFrom('event_members').select('member_id').where('event_id', '=', eventId).execute();
-    if (registered.some((r) => r.member_id === memberId)) return refused('registered');
+    const entry = await lockEventToEnter(trx, dialect, eventId, memberId);
+    if (!entry.ok) return entry;
+    const { event, registered } = entry;
     if (registered.length >= event.user_limit) return refused('full');
     await register(trx, eventId, event.type, [memberId], now);
     return done();

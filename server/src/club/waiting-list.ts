@@ -2,7 +2,7 @@ import type { Kysely } from 'kysely';
 import type { Dialect } from '../db/connect.ts';
 import type { DB } from '../db/schema.ts';
 import { writePush } from '../push/outbox.ts';
-import { lockEvent, roleFor } from './events.ts';
+import { lockEvent, lockEventToEnter, roleFor } from './events.ts';
 import { done, type Done, refused, type Refused } from './outcome.ts';
 import { promoteWaiting } from './promotion.ts';
 
@@ -21,11 +21,9 @@ export type WaitOutcome = Done<{ waitingPlace: number }> | Refused<'unknown-even
 /** Puts the member at the end of a full event's waiting list; their place, from 1. */
 export async function waitForEvent(db: Kysely<DB>, dialect: Dialect, eventId: number, memberId: number, now: number): Promise<WaitOutcome> {
   return db.transaction().execute(async (trx) => {
-    const event = await lockEvent(trx, dialect, eventId);
-    if (!event) return refused('unknown-event');
-    if (event.status === 'DONE') return refused('ended');
-    const registered = await trx.selectFrom('event_members').select('member_id').where('event_id', '=', eventId).execute();
-    if (registered.some((r) => r.member_id === memberId)) return refused('registered');
+    const entry = await lockEventToEnter(trx, dialect, eventId, memberId);
+    if (!entry.ok) return entry;
+    const { event, registered } = entry;
     const waiting = await trx.selectFrom('event_waiting').select('member_id').where('event_id', '=', eventId).execute();
     if (waiting.some((w) => w.member_id === memberId)) return refused('waiting');
     if (registered.length < event.user_limit) return refused('has-room');
