@@ -9,6 +9,7 @@ import { askForMemberPageEarly } from '@/api/users';
 import { Spinner } from '@/kit/spinner';
 import { Login, type LoginNavigation } from '@/screens/account/login';
 import { MapUnavailable } from './map-unavailable';
+import { formTakenOver, pageFormShown } from './page-form';
 import type { Navigation as NavigationMap } from './navigation';
 import { registerServiceWorker } from './service-worker';
 
@@ -83,6 +84,9 @@ function useNavigationMap(wanted: boolean): MapState {
 export function Start() {
   const [opened, setOpened] = useState(false);
   useMapFetchedOnceSettled();
+  useEffect(() => {
+    if (pageFormShown) formTakenOver();
+  }, []);
   const map = useNavigationMap(opened);
   if (opened) {
     if (map === 'failed') return <MapUnavailable />;
@@ -96,5 +100,5 @@ export function Start() {
     setOpened(true);
   };
   const navigation: LoginNavigation = { reset: openHome, push: openHome };
-  return <Login navigation={navigation} />;
+  return <Login navigation={navigation} drawnByPage={pageFormShown} />;
 }

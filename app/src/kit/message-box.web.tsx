@@ -27,8 +27,11 @@ export function showMessage(text: string): void {
   publish([...queue, { id: nextId++, text }]);
 }
 
+const current = () => queue;
+
 export function MessageHost() {
-  const messages = useSyncExternalStore(subscribe, () => queue);
+  // The same reading while the app hydrates the page's drawn form.
+  const messages = useSyncExternalStore(subscribe, current, current);
   const close = () => publish(queue.slice(1));
   return (
     // A fresh dialog per message, so a dismissed one never hides the next.

@@ -1,5 +1,6 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { Platform, StyleSheet, TextInput, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
+import { useFieldTakenOver } from './page-field';
 import { Text } from './text';
 import { colors as tokens, fontSizes, fonts, space } from './theme';
 
@@ -57,6 +58,8 @@ const noFocusRing = Platform.select<TextStyle>({ web: { outlineStyle: 'none' } a
  */
 export function TextField({ label, accessibilityLabel = label, value, onChangeText, hint, multiline, numberOfLines, secure, inputMode, maxLength, colors, editable, presentational = false, style, testID }: TextFieldProps) {
   const [focused, setFocused] = useState(false);
+  const input = useRef<TextInput>(null);
+  useFieldTakenOver(input, value, onChangeText, () => setFocused(true));
   const hidden = presentational && Platform.OS === 'web';
   const lineColor = focused ? colors?.focused ?? tokens.fieldFocused : colors?.base ?? tokens.fieldBase;
   const floating = focused || value !== '';
@@ -77,6 +80,7 @@ export function TextField({ label, accessibilityLabel = label, value, onChangeTe
           </Text>
         )}
         <TextInput
+          ref={input}
           testID={testID}
           accessibilityLabel={accessibilityLabel}
           value={value}

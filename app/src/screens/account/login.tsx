@@ -1,4 +1,4 @@
-import { Dimensions, StyleSheet, View } from 'react-native';
+import { Dimensions, Platform, StyleSheet, View, type DimensionValue } from 'react-native';
 import { KeyboardAwareScrollView } from 'react-native-keyboard-controller';
 import type { LoginBody } from '@club/contract';
 import { login } from '@/api/users';
@@ -46,12 +46,14 @@ export type LoginNavigation = Pick<LoginScreenProps['navigation'], 'reset' | 'pu
 
 interface LoginProps {
   navigation: LoginNavigation;
+  /** The page already shows the form (the web build's page): the first drawing is the form, not the spinner. */
+  drawnByPage?: boolean;
 }
 
 const fieldColors = { base: colors.fieldOnDark, focused: colors.accent, text: colors.white };
 
 export class Login extends RequestingScreen<LoginProps, State> {
-  state: State = { id: '', password: '', loading: true, showAlert: false, alertMsg: '' };
+  state: State = { id: '', password: '', loading: !this.props.drawnByPage, showAlert: false, alertMsg: '' };
 
   private mounted = false;
 
@@ -103,10 +105,6 @@ export class Login extends RequestingScreen<LoginProps, State> {
 
   render() {
     if (this.state.loading) return <Spinner />;
-    const window = Dimensions.get('window');
-    // The side margins are 40 points each, within the phone-width column on a wide window.
-    const width = Math.min(window.width, COLUMN_WIDTH);
-    const logoBox = { width: (width - 2 * space._5xl) / 2, height: window.height / 2 };
     return (
       <View style={styles.screen}>
         {/* The page's largest picture: fetched at once, not when the browser gets round to it. */}
@@ -117,7 +115,7 @@ export class Login extends RequestingScreen<LoginProps, State> {
           bottomOffset={60}
         >
           <DismissKeyboard style={styles.content}>
-              <Picture label="TAVIK" source={tavikLogoWhite} style={[styles.logo, logoBox]} contentFit="contain" loading="eager" />
+              <Picture label="TAVIK" source={tavikLogoWhite} style={[styles.logo, logoBox()]} contentFit="contain" loading="eager" />
               <View style={styles.fields}>
                 <TextField
                   testID="login-student-id"
@@ -144,11 +142,25 @@ export class Login extends RequestingScreen<LoginProps, State> {
   }
 }
 
+/**
+ * The logo's box: half as wide as the column inside its side margins (40 points each, within the
+ * phone-width column on a wide window) and half as high as the window. On the web it is drawn in
+ * the page's own units, so that the form the build draws into the page fits every window.
+ */
+function logoBox(): { width: DimensionValue; height: DimensionValue } {
+  if (Platform.OS === 'web') return styles.logoBoxWeb;
+  const window = Dimensions.get('window');
+  const width = Math.min(window.width, COLUMN_WIDTH);
+  return { width: (width - 2 * space._5xl) / 2, height: window.height / 2 };
+}
+
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.night },
   scroll: { flexGrow: 1 },
   content: { flex: 1, marginHorizontal: space._5xl, justifyContent: 'center' },
   logo: { alignSelf: 'center', opacity: 0.7 },
+  // (React Native's types know no viewport units; react-native-web writes them out.)
+  logoBoxWeb: { width: '50%', height: '50dvh' as DimensionValue },
   // Raised on their own: a negative margin here would also pull up the button and, in the
   // centred column, shift the whole block back down by half of it.
   fields: { top: -60 },

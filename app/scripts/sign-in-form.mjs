@@ -1,0 +1,108 @@
+// The sign-in form drawn into the web build's page (scripts/sign-in-page.mjs runs it on the build):
+// the build's own start bundle is run in jsdom, as for a visitor without a session, and what it
+// draws first (#root's content and react-native-web's style sheet) is written into the page, which
+// the app then hydrates (src/app/page-form.web.ts). A small script in the page's head (a file of
+// its own: the server's content policy runs no inline script) marks a stored session before
+// anything is drawn; the form is then hidden, and the app draws as it does without it. Until the
+// app has come, a focused field shows its focus by rules drawn from the app's own focused field.
+import { createHash } from 'node:crypto';
+import { JSDOM, VirtualConsole } from 'jsdom';
+
+/** What the form must hold: both fields. */
+export const FORM_FIELDS = ['[data-testid="login-student-id"]', '[data-testid="login-password"]'];
+const EMPTY_ROOT = '<div id="root"></div>';
+export const START_SCRIPT = /<script src="([^"]+)" defer><\/script>/g;
+/** On the page's root element until the app has taken the form over (src/app/page-form.web.ts). */
+const DRAWN = 'data-form-drawn';
+// The page's own script. The session store keeps the token under this key in the browser's
+// storage (src/session/); only whether it is there is read, the token itself is never copied.
+// A tap on the form's button before the app has come is noted, for the app to act on; the
+// listener steps aside once the app has taken the form over.
+export const PAGE_SCRIPT =
+  'var page=document.documentElement;' +
+  'try{if(localStorage.getItem("token"))page.setAttribute("data-signed-in","")}catch(e){}' +
+  'document.addEventListener("click",function noted(e){' +
+  `if(!page.hasAttribute("${DRAWN}")){document.removeEventListener("click",noted,true);return}` +
+  'if(e.target instanceof Element&&e.target.closest("#root button"))page.setAttribute("data-pressed","")},true);\n';
+/** The page script's file, under a name that carries its hash (kept by the service worker, never re-checked). */
+export const PAGE_SCRIPT_FILE = `_expo/static/js/web/page-${createHash('md5').update(PAGE_SCRIPT).digest('hex')}.js`;
+const SIGNED_IN_HIDES_FORM = 'html[data-signed-in] #root>*{display:none}';
+
+/**
+ * `html` (the exported page) with the sign-in form drawn into its root, `bundles` being the source
+ * of each of its start scripts, by address. Throws when the page or the drawing is not as expected
+ * (no form within `waitMs`, a problem the app reported), so that a build never ships a page without
+ * the form or with a broken one.
+ */
+export async function pageWithSignInForm(html, bundles, { waitMs = 10_000 } = {}) {
+  if (html.split(EMPTY_ROOT).length !== 2) throw new Error(`the page has no single empty ${EMPTY_ROOT}`);
+  if (!html.includes('</head>')) throw new Error('the page has no </head>');
+  const scripts = [...html.matchAll(START_SCRIPT)].map((match) => match[1]);
+  if (scripts.length === 0) throw new Error('the page loads no start script');
+
+  const problems = [];
+  const virtualConsole = new VirtualConsole();
+  virtualConsole.on('jsdomError', (error) => problems.push(error.message));
+  virtualConsole.on('error', (...args) => problems.push(args.join(' ')));
+  const dom = new JSDOM(html.replace(START_SCRIPT, ''), {
+    url: 'http://localhost/',
+    runScripts: 'outside-only',
+    pretendToBeVisual: true,
+    virtualConsole,
+  });
+  const { window } = dom;
+  try {
+    window.matchMedia ??= () => ({ matches: false, addListener() {}, removeListener() {}, addEventListener() {}, removeEventListener() {} });
+    for (const src of scripts) {
+      if (bundles[src] === undefined) throw new Error(`no source for ${src}`);
+      window.eval(bundles[src]);
+    }
+    const root = window.document.getElementById('root');
+    const drawn = () => FORM_FIELDS.every((selector) => root.querySelector(selector) !== null);
+    const started = Date.now();
+    while (!drawn()) {
+      if (Date.now() - started > waitMs) {
+        throw new Error(`the app drew no sign-in form within ${waitMs} ms${problems.length ? ': ' + problems.join('; ') : ''}`);
+      }
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+    if (problems.length) throw new Error(`the app reported problems while drawing the form: ${problems.join('; ')}`);
+    const sheet = window.document.getElementById('react-native-stylesheet')?.sheet;
+    if (!sheet || sheet.cssRules.length === 0) throw new Error('the app wrote no react-native-web style sheet');
+    const drawing = root.innerHTML;
+    const focusCss = await focusedFieldCss(window, root.querySelector(FORM_FIELDS[0]), sheet);
+    const css = Array.from(sheet.cssRules, (rule) => rule.cssText).join('');
+    if (css.includes('</') || focusCss.includes('</')) throw new Error('the style sheet holds a closing tag');
+    return html
+      .replace(/<html([^>]*)>/, `<html$1 ${DRAWN}>`)
+      .replace('</head>', `<style id="react-native-stylesheet">${css}</style><style>${SIGNED_IN_HIDES_FORM}${focusCss}</style><script src="/${PAGE_SCRIPT_FILE}"></script></head>`)
+      .replace(EMPTY_ROOT, `<div id="root">${drawing}</div>`);
+  } finally {
+    window.close();
+  }
+}
+
+/** The declarations of `element`'s classes and inline style, each made to win over the app's own. */
+function declarations(element, sheet, leaveOut) {
+  const rules = new Map(Array.from(sheet.cssRules, (rule) => [rule.selectorText, rule.style]));
+  const styles = [...element.classList].filter((name) => !leaveOut.has(name)).map((name) => rules.get('.' + name)).filter(Boolean);
+  styles.push(element.style);
+  return styles.flatMap((style) => Array.from(style, (name) => `${name}:${style.getPropertyValue(name)} !important`)).join(';');
+}
+
+/**
+ * A field of the drawn page shows its focus as the app's field does (the label raised, the
+ * underline thicker, in the focus colour) while the app has not come: the app's field drawn focused
+ * here, in rules that hold for a focused field until the app has taken the form over.
+ */
+async function focusedFieldCss(window, input, sheet) {
+  const box = input.parentElement;
+  const label = input.previousElementSibling;
+  if (!label?.hasAttribute('aria-hidden')) throw new Error('the field has no drawn label before its input');
+  const resting = [new Set(box.classList), new Set(label.classList)];
+  input.focus();
+  await new Promise((resolve) => setTimeout(resolve, 20));
+  if (label.className === [...resting[1]].join(' ')) throw new Error('the field drew no focus');
+  const focused = `html[${DRAWN}] #root div:has(>input:focus)`;
+  return `${focused}{${declarations(box, sheet, resting[0])}}${focused}>[aria-hidden="true"]{${declarations(label, sheet, resting[1])}}`;
+}

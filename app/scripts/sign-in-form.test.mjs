@@ -1,0 +1,56 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+import { pageWithSignInForm } from './sign-in-form.mjs';
+
+const PAGE =
+  '<!DOCTYPE html><html lang="ar"><head><title>t</title></head><body><div id="root"></div>' +
+  '<script src="/start.js" defer></script></body></html>';
+
+/** A start bundle that draws the sign-in form as the app does: a style sheet, two labelled fields. */
+const DRAWS_FORM = `
+  const sheet = document.createElement('style');
+  sheet.id = 'react-native-stylesheet';
+  document.head.appendChild(sheet);
+  sheet.sheet.insertRule('.rest{top:16px}', 0);
+  sheet.sheet.insertRule('.up{top:4px}', 1);
+  const field = (id) => '<div class="box"><div aria-hidden="true" class="rest">label</div><input data-testid="' + id + '"></div>';
+  document.getElementById('root').innerHTML = field('login-student-id') + field('login-password') + '<button>go</button>';
+  for (const input of document.querySelectorAll('input')) {
+    input.addEventListener('focus', () => { input.previousElementSibling.className = 'up'; });
+  }
+`;
+
+describe('drawing the sign-in form into the page', () => {
+  it('writes the drawn form, its style sheet, the focus rules and the page script into the page', async () => {
+    const page = await pageWithSignInForm(PAGE, { '/start.js': DRAWS_FORM });
+    assert.ok(page.includes('<div id="root"><div class="box"><div aria-hidden="true" class="rest">label</div><input data-testid="login-student-id">'), page);
+    assert.match(page, /<style id="react-native-stylesheet">\.rest \{ top: 16px; \}\.up \{ top: 4px; \}<\/style>/);
+    // The field drawn focused gives the page's focus rule its raised label.
+    assert.match(page, /div:has\(>input:focus\)>\[aria-hidden="true"\]\{top:4px !important/);
+    assert.match(page, /<script src="\/_expo\/static\/js\/web\/page-[0-9a-f]{32}\.js"><\/script><\/head>/);
+    assert.ok(page.includes('<html lang="ar" data-form-drawn>'));
+    assert.ok(page.includes('<script src="/start.js" defer></script>'));
+  });
+
+  const failingBundles = [
+    ['draws no form', "document.getElementById('root').textContent = 'hello';", /drew no sign-in form/],
+    ['fails while starting', "throw new Error('boom');", /boom/],
+    ['reports an error', DRAWS_FORM + "console.error('broken');", /reported problems.*broken/],
+    ['writes no style sheet', DRAWS_FORM.replace("sheet.id = 'react-native-stylesheet'", "sheet.id = 'other'"), /no react-native-web style sheet/],
+  ];
+  for (const [what, bundle, message] of failingBundles) {
+    it(`fails the build when the app ${what}`, async () => {
+      await assert.rejects(pageWithSignInForm(PAGE, { '/start.js': bundle }, { waitMs: 200 }), message);
+    });
+  }
+
+  const failingPages = [
+    ['has no empty root', PAGE.replace('<div id="root"></div>', '<div id="root">x</div>'), /no single empty/],
+    ['loads no start script', PAGE.replace('<script src="/start.js" defer></script>', ''), /no start script/],
+  ];
+  for (const [what, html, message] of failingPages) {
+    it(`fails the build when the page ${what}`, async () => {
+      await assert.rejects(pageWithSignInForm(html, { '/start.js': DRAWS_FORM }), message);
+    });
+  }
+});

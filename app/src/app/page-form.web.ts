@@ -1,0 +1,43 @@
+/**
+ * The web build's page already holds the sign-in form as the app first draws it for a visitor
+ * without a session (scripts/sign-in-page.mjs), so that it shows before this script has come and
+ * run; the app then hydrates it: the fields hand over what was typed meanwhile, and a tap on the
+ * button is acted on. The page's own script marks a stored session before anything is drawn, and
+ * the page then hides its form: that form is dropped here and the app draws as it does on a page
+ * without one.
+ */
+const DRAWN = 'data-form-drawn';
+const SIGNED_IN = 'data-signed-in';
+const PRESSED = 'data-pressed';
+
+const page = document.documentElement;
+/**
+ * Read as the app starts: a later tap reaches the app itself (React hydrates at once for it), and
+ * must not be acted on twice.
+ */
+const pressedBeforeStart = page.hasAttribute(PRESSED);
+
+function takeOverPage(): boolean {
+  const root = document.getElementById('root');
+  if (!root?.firstElementChild) return false;
+  if (!page.hasAttribute(SIGNED_IN)) return true;
+  root.replaceChildren();
+  page.removeAttribute(SIGNED_IN);
+  page.removeAttribute(DRAWN);
+  return false;
+}
+
+/** Whether the app's first drawing hydrates the page's sign-in form. */
+export const pageFormShown: boolean = takeOverPage();
+
+/**
+ * Once the app has taken the form over: the page's own focus rules step aside for the app's
+ * fields, and a tap on the button before then (noted by the page's script) is acted on now, with
+ * what the fields hold.
+ */
+export function formTakenOver(): void {
+  page.removeAttribute(DRAWN);
+  page.removeAttribute(PRESSED);
+  // In a task of its own, once the fields' handing over has reached the screen's state.
+  if (pressedBeforeStart) setTimeout(() => document.querySelector<HTMLElement>('#root button')?.click());
+}

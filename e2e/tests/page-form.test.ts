@@ -1,0 +1,125 @@
+// The sign-in form the page itself draws, before the app's script has run: it shows with its
+// fields named while the start bundle is held back, what is typed and tapped meanwhile is kept
+// when the app takes it over, and a stored session never shows it.
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import type { Browser, Page } from 'playwright-core';
+import { checkAccessibility, launchPhone, screenshot, startClub, waitForTabs, type Club } from '../harness.ts';
+
+const member = { studentId: '4410002', firstName: 'Huda', lastName: 'Saleh', password: 'page-form-pass' };
+const START_BUNDLE = /\/_expo\/static\/js\/web\/index-[0-9a-f]+\.js$/;
+const ID = '[data-testid="login-student-id"]';
+const PASSWORD = '[data-testid="login-password"]';
+
+/**
+ * A phone whose page gets the start bundle only once `release` is called, recording React's and the
+ * page's errors. The service worker is kept out, so that the bundle's request reaches the route.
+ */
+async function heldPhone(): Promise<{ browser: Browser; page: Page; release: () => void; errors: string[] }> {
+  const { browser, page } = await launchPhone({ serviceWorkers: 'block' });
+  const errors: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() === 'error') errors.push(message.text());
+  });
+  page.on('pageerror', (error) => errors.push(error.message));
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  await page.route(START_BUNDLE, async (route) => {
+    await released;
+    await route.continue();
+  });
+  return { browser, page, release, errors };
+}
+
+/** Resolves once the app has taken the page's form over (it then clears the page's mark). */
+async function takenOver(page: Page): Promise<void> {
+  await page.waitForFunction(() => !document.documentElement.hasAttribute('data-form-drawn'), undefined, { timeout: 20_000 });
+}
+
+describe('the sign-in form drawn by the page', () => {
+  let club: Club;
+  let browser: Browser | undefined;
+
+  before(async () => {
+    club = await startClub();
+    await club.addMember(member);
+  });
+
+  after(async () => {
+    await browser?.close();
+    await club?.dispose();
+  });
+
+  it('shows before the app has run, named for screen readers; typing and the tap meanwhile sign in once it has', async () => {
+    const phone = await heldPhone();
+    browser = phone.browser;
+    const { page } = phone;
+    await page.goto(club.url, { waitUntil: 'commit' });
+    await page.locator(ID).waitFor({ state: 'visible' });
+    assert.equal(await page.evaluate(() => performance.getEntriesByType('resource').some((e) => /\/index-[0-9a-f]+\.js$/.test(e.name))), false);
+    await page.evaluate(() => document.fonts.ready.then(() => undefined));
+    await screenshot(page, 'page-form-before-app');
+    await checkAccessibility(page, 'sign-in form drawn by the page');
+    assert.equal(await page.getByRole('textbox', { name: 'الرقم الجامعي' }).count(), 1);
+    assert.equal(await page.getByRole('button', { name: 'دخول' }).count(), 1);
+
+    // Typed key by key, as a member does, and the button tapped, all before the app has come.
+    await page.locator(ID).click();
+    await page.keyboard.type(member.studentId);
+    await page.locator(PASSWORD).click();
+    await page.keyboard.type(member.password);
+    await page.getByRole('button', { name: 'دخول' }).click();
+    assert.equal(await page.locator(ID).inputValue(), member.studentId);
+
+    phone.release();
+    await waitForTabs(page);
+    assert.deepEqual(phone.errors, []);
+  });
+
+  it('keeps typed text and the focus when the app takes over, and draws as the app does', async () => {
+    await browser?.close();
+    const phone = await heldPhone();
+    browser = phone.browser;
+    const { page } = phone;
+    await page.goto(club.url, { waitUntil: 'commit' });
+    await page.locator(ID).click();
+    await page.keyboard.type('4410');
+    phone.release();
+    await takenOver(page);
+    // The app has the text: typing on extends it, and its field shows the focus it has.
+    await page.keyboard.type('002');
+    assert.equal(await page.locator(ID).inputValue(), member.studentId);
+    assert.equal(await page.locator(ID).evaluate((input) => input === document.activeElement), true);
+    await screenshot(page, 'page-form-taken-over');
+    await page.locator(PASSWORD).fill(member.password);
+    await page.getByRole('button', { name: 'دخول' }).click();
+    await waitForTabs(page);
+    assert.deepEqual(phone.errors, []);
+  });
+
+  it('never shows the form to a member with a stored session, on a reload', async () => {
+    // continues signed in from the previous test
+    assert.ok(browser);
+    const page = browser.contexts()[0]!.pages()[0]!;
+    await page.unrouteAll();
+    // From the first thing the page draws on, any sign-in field ever laid out is recorded. (A
+    // string, so that the test runner's compiler adds no helpers the page lacks.)
+    await page.addInitScript(`(() => {
+      window.formSeen = false;
+      const look = () => {
+        for (const input of document.querySelectorAll('input')) {
+          if (input.getClientRects().length > 0 && getComputedStyle(input).visibility !== 'hidden') window.formSeen = true;
+        }
+      };
+      new MutationObserver(look).observe(document, { childList: true, subtree: true, attributes: true });
+      const everyFrame = () => {
+        look();
+        requestAnimationFrame(everyFrame);
+      };
+      requestAnimationFrame(everyFrame);
+    })()`);
+    await page.reload();
+    await waitForTabs(page);
+    assert.equal(await page.evaluate(() => (window as unknown as { formSeen?: boolean }).formSeen), false);
+  });
+});
