@@ -41,11 +41,17 @@ describe('sign-in in the browser', () => {
     await checkAccessibility(page, 'home after sign-in');
   });
 
-  it('keeps the member signed in across a reload: the form never shows', async () => {
+  it('keeps the member signed in across a reload: the form never shows, home asks for its page once', async () => {
     // continues in the signed-in page of the previous test
+    const asked: string[] = [];
+    page.on('request', (request) => {
+      if (/\/v1\/users\/\d+\/points$/.test(request.url())) asked.push(request.url());
+    });
     await page.reload();
     await waitForTabs(page);
+    await page.getByTestId('home-rank').waitFor();
     assert.equal(await page.locator('[data-testid="login-student-id"]').count(), 0);
+    assert.equal(asked.length, 1, asked.join(', '));
     await screenshot(page, 'login-after-reload');
   });
 

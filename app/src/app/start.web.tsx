@@ -1,19 +1,43 @@
 // The web draws the sign-in form before the navigation map has come: the map, Paper and every
 // screen past the sign-in form are one chunk of their own (the dynamic import below, which the
-// web export splits off), fetched once the page has settled. When the form moves on to home, the
-// map opens on home. (One chunk, not one per screen: the web export would move what two lazy
-// chunks share into a common chunk that the page loads at the start.)
+// web export splits off), fetched once the page has settled, or at once with a stored session.
+// When the form moves on to home, the map opens on home. (One chunk, not one per screen: the web
+// export would move what two lazy chunks share into a common chunk that the page loads at the
+// start.)
 import { useEffect, useState } from 'react';
 import type { InitialState } from '@react-navigation/native';
 import { askForMemberPageEarly } from '@/api/users';
 import { Spinner } from '@/kit/spinner';
 import { Login, type LoginNavigation } from '@/screens/account/login';
+import { session } from '@/session/store';
 import { MapUnavailable } from './map-unavailable';
 import { formTakenOver, pageFormShown } from './page-form';
 import type { Navigation as NavigationMap } from './navigation';
 import { registerServiceWorker } from './service-worker';
 
-const loadMap = () => import('./navigation');
+type MapModule = typeof import('./navigation');
+
+/** The map once it has come, so that opening it then draws it at once. */
+let mapCame: MapModule | null = null;
+
+const loadMap = () =>
+  import('./navigation').then((module) => {
+    mapCame = module;
+    return module;
+  });
+
+/**
+ * With a stored session the form moves on to home as soon as its own check has read it: the map
+ * and home's request then leave as this module runs, beside React's first render and that check,
+ * rather than after them. (Whether a token is stored is all this reads.)
+ */
+const homeAskedAtStart: Promise<boolean> = session.get('token').then((token) => {
+  if (!token) return false;
+  // A failed fetch is tried again when the map is drawn.
+  loadMap().catch(() => undefined);
+  void askForMemberPageEarly();
+  return true;
+});
 
 /** Outside the map there is no sign-in screen to go back to; home stands alone. */
 const HOME: InitialState = { index: 0, routes: [{ name: 'Home' }] };
@@ -52,7 +76,8 @@ type MapState = { Navigation: typeof NavigationMap } | 'loading' | 'failed';
  * seconds, so that a dropped connection never leaves the page blank for good.
  */
 function useNavigationMap(wanted: boolean): MapState {
-  const [state, setState] = useState<MapState>('loading');
+  const [fetched, setFetched] = useState<MapState>('loading');
+  const state: MapState = fetched === 'loading' && mapCame ? { Navigation: mapCame.Navigation } : fetched;
   const loaded = typeof state === 'object';
   useEffect(() => {
     if (!wanted || loaded) return;
@@ -62,10 +87,10 @@ function useNavigationMap(wanted: boolean): MapState {
       if (pending) return;
       pending = true;
       loadMap().then(
-        (module) => live && setState({ Navigation: module.Navigation }),
+        (module) => live && setFetched({ Navigation: module.Navigation }),
         () => {
           pending = false;
-          if (live) setState('failed');
+          if (live) setFetched('failed');
         },
       );
     };
@@ -94,11 +119,15 @@ export function Start() {
     // The map opens on the screen of the page's address, home for an address of none.
     return <map.Navigation initialState={HOME} address={window.location.pathname + window.location.search} />;
   }
-  // Home's own request leaves at once, while the map is drawn around it.
-  const openHome = () => {
-    void askForMemberPageEarly();
+  // Home's own request leaves at once, while the map is drawn around it; with a stored session it
+  // left at the start.
+  const openHome = (askedAtStart: boolean) => {
+    if (!askedAtStart) void askForMemberPageEarly();
     setOpened(true);
   };
-  const navigation: LoginNavigation = { reset: openHome, push: openHome };
+  const navigation: LoginNavigation = {
+    reset: () => void homeAskedAtStart.then(openHome),
+    push: () => openHome(false),
+  };
   return <Login navigation={navigation} drawnByPage={pageFormShown} />;
 }
