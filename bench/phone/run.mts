@@ -165,7 +165,8 @@ const watchTapToShown = `(wanted) => new Promise((resolve, reject) => {
 /** Milliseconds from asking for the app's address to `selector` visible, as for the first opening. */
 async function openTo(page: Page, url: string, selector: string): Promise<number> {
   const started = performance.now();
-  await page.goto(url);
+  // Watched from the page's first bytes on, not from its load event: the page itself may show it.
+  await page.goto(url, { waitUntil: 'commit' });
   await page.locator(selector).waitFor({ state: 'visible', timeout: 60_000 });
   return performance.now() - started;
 }
@@ -175,6 +176,10 @@ async function oneRun(club: Club, secondName: string): Promise<Run> {
   try {
     const { done: network, sentSoFar } = watchNetwork(cdp);
     const openToForm = await openTo(page, club.url, FORM);
+    // The page shows the form before its script has run: the loading's figures are read once the
+    // page has loaded and the app has taken the form over.
+    await page.waitForLoadState('load');
+    await page.waitForFunction(() => !document.documentElement.hasAttribute('data-form-drawn'), undefined, { timeout: 60_000 });
     const longestTask = await page.evaluate(() => (window as unknown as { __longest: number }).__longest);
     const startJsBrotli = network.filter((r) => r.url.endsWith('.js')).reduce((sum, r) => sum + brotliBytes(r.url), 0);
 

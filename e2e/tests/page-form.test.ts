@@ -62,6 +62,8 @@ describe('the sign-in form drawn by the page', () => {
     await checkAccessibility(page, 'sign-in form drawn by the page');
     assert.equal(await page.getByRole('textbox', { name: 'الرقم الجامعي' }).count(), 1);
     assert.equal(await page.getByRole('button', { name: 'دخول' }).count(), 1);
+    // The logo is drawn too, not left for the app to add.
+    assert.equal(await page.getByRole('img', { name: 'TAVIK' }).count(), 1);
 
     // Typed key by key, as a member does, and the button tapped, all before the app has come.
     await page.locator(ID).click();
