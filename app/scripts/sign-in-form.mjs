@@ -1,9 +1,8 @@
 // The sign-in form drawn into the web build's page (scripts/sign-in-page.mjs runs it on the build):
 // the build's own start bundle is run in jsdom, as for a visitor without a session, and what it
 // draws first (#root's content and react-native-web's style sheet) is written into the page, which
-// the app then hydrates (src/app/page-form.web.ts). A small script in the page's head (a file of
-// its own: the server's content policy runs no inline script) marks a stored session before
-// anything is drawn; the form is then hidden, and the app draws as it does without it. Until the
+// the app then hydrates (src/app/page-form.web.ts). A small script in the page's head (inline, the
+// server's content policy allows it by its hash) marks a stored session before anything is drawn; the form is then hidden, and the app draws as it does without it. Until the
 // app has come, a focused field shows its focus by rules drawn from the app's own focused field.
 import { createHash } from 'node:crypto';
 import { JSDOM, VirtualConsole } from 'jsdom';
@@ -24,8 +23,11 @@ export const PAGE_SCRIPT =
   'document.addEventListener("click",function noted(e){' +
   `if(!page.hasAttribute("${DRAWN}")){document.removeEventListener("click",noted,true);return}` +
   'if(e.target instanceof Element&&e.target.closest("#root button"))page.setAttribute("data-pressed","")},true);\n';
-/** The page script's file, under a name that carries its hash (kept by the service worker, never re-checked). */
-export const PAGE_SCRIPT_FILE = `_expo/static/js/web/page-${createHash('md5').update(PAGE_SCRIPT).digest('hex')}.js`;
+/**
+ * The page script's hash, as the server's content policy allows it (CONTENT_SECURITY_POLICY in
+ * server/src/plugins/web.ts): inline, it costs the page no request before it is drawn.
+ */
+export const PAGE_SCRIPT_HASH = `sha256-${createHash('sha256').update(PAGE_SCRIPT).digest('base64')}`;
 const SIGNED_IN_HIDES_FORM = 'html[data-signed-in] #root>*{display:none}';
 
 /**
@@ -75,7 +77,7 @@ export async function pageWithSignInForm(html, bundles, { waitMs = 10_000 } = {}
     if (css.includes('</') || focusCss.includes('</')) throw new Error('the style sheet holds a closing tag');
     return html
       .replace(/<html([^>]*)>/, `<html$1 ${DRAWN}>`)
-      .replace('</head>', `<style id="react-native-stylesheet">${css}</style><style>${SIGNED_IN_HIDES_FORM}${focusCss}</style><script src="/${PAGE_SCRIPT_FILE}"></script></head>`)
+      .replace('</head>', `<style id="react-native-stylesheet">${css}</style><style>${SIGNED_IN_HIDES_FORM}${focusCss}</style><script>${PAGE_SCRIPT}</script></head>`)
       .replace(EMPTY_ROOT, `<div id="root">${drawing}</div>`);
   } finally {
     window.close();

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { pageWithSignInForm } from './sign-in-form.mjs';
+import { readFileSync } from 'node:fs';
+import { PAGE_SCRIPT, PAGE_SCRIPT_HASH, pageWithSignInForm } from './sign-in-form.mjs';
 
 const PAGE =
   '<!DOCTYPE html><html lang="ar"><head><title>t</title></head><body><div id="root"></div>' +
@@ -27,9 +28,14 @@ describe('drawing the sign-in form into the page', () => {
     assert.match(page, /<style id="react-native-stylesheet">\.rest \{ top: 16px; \}\.up \{ top: 4px; \}<\/style>/);
     // The field drawn focused gives the page's focus rule its raised label.
     assert.match(page, /div:has\(>input:focus\)>\[aria-hidden="true"\]\{top:4px !important/);
-    assert.match(page, /<script src="\/_expo\/static\/js\/web\/page-[0-9a-f]{32}\.js"><\/script><\/head>/);
+    assert.ok(page.includes(`<script>${PAGE_SCRIPT}</script></head>`));
     assert.ok(page.includes('<html lang="ar" data-form-drawn>'));
     assert.ok(page.includes('<script src="/start.js" defer></script>'));
+  });
+
+  it('runs its page script under the server\'s content policy, which allows it by its hash', () => {
+    const policy = readFileSync(new URL('../../server/src/plugins/web.ts', import.meta.url), 'utf8');
+    assert.ok(policy.includes(`script-src 'self' '${PAGE_SCRIPT_HASH}'`), `the server's policy does not allow ${PAGE_SCRIPT_HASH}`);
   });
 
   const failingBundles = [

@@ -5,11 +5,14 @@ import type { FastifyInstance } from 'fastify';
 import { HttpError } from './errors.ts';
 
 /**
- * What the web build may load: its own scripts, styles (react-native-web writes inline styles),
- * pictures (and data: ones), fonts and requests to this server; never framed.
+ * What the web build may load: its own scripts and the page's one inline script, by its hash (it
+ * decides before the page is drawn whether a session is stored: app/scripts/sign-in-form.mjs),
+ * styles (react-native-web writes inline styles), pictures (and data: ones), fonts and requests to
+ * this server; never framed.
  */
 export const CONTENT_SECURITY_POLICY = [
   "default-src 'self'",
+  "script-src 'self' 'sha256-mTbAlnoyVV9bWROFUzQzG2jpa+ticvonr7cT0AGJNPw='",
   "img-src 'self' data:",
   "font-src 'self'",
   "style-src 'self' 'unsafe-inline'",
