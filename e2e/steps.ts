@@ -1,11 +1,29 @@
 /**
- * Setup steps the browser tests share: calls to the club's API, a member's sign-in token, and a
- * phone signed in as a member.
+ * Setup steps the browser tests share: a club for a group of tests, calls to the club's API, a
+ * member's sign-in token, and a phone signed in as a member.
  */
 import assert from 'node:assert/strict';
+import { after, before } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 import type { LoginReply } from '@club/contract';
-import { launchPhone, signIn, waitForTabs, type Club, type Member } from './harness.ts';
+import { launchPhone, signIn, startClub, waitForTabs, type Club, type Member } from './harness.ts';
+
+/**
+ * The club of the `describe` this is called in: started (with `options`) and given `members`
+ * before its first test, disposed of after its last. The object returned is filled in by then,
+ * so the tests use it as the club itself.
+ */
+export function clubForTests(options: Parameters<typeof startClub>[0] = {}, ...members: Member[]): Club {
+  const club = {} as Club;
+  before(async () => {
+    Object.assign(club, await startClub(options));
+    for (const member of members) await club.addMember(member);
+  });
+  after(async () => {
+    await club.dispose?.();
+  });
+  return club;
+}
 
 /** Calls the club's API and returns its JSON answer; fails unless the answer is a success. */
 export async function api<T>(club: Club, path: string, init: RequestInit = {}): Promise<T> {

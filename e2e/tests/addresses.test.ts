@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
-import { launchPhone, screenshot, signIn, startClub, waitForTabs, type Club } from '../harness.ts';
+import { launchPhone, screenshot, signIn, waitForTabs } from '../harness.ts';
+import { clubForTests } from '../steps.ts';
 
 // Demo member 1 is an administrator, so every screen of the more tab opens for them.
 const ADMIN = { studentId: '441000001', password: 'tavik-demo' };
@@ -13,15 +14,7 @@ async function shows(page: Page, title: string): Promise<void> {
 }
 
 describe('the web build\'s addresses', () => {
-  let club: Club;
-
-  before(async () => {
-    club = await startClub({ demo: true });
-  });
-
-  after(async () => {
-    await club?.dispose();
-  });
+  const club = clubForTests({ demo: true });
 
   it('gives each screen an address: back goes one screen back, a reload stays, an address without its screen\'s parameters opens its tab', async () => {
     const { browser, page } = await launchPhone();

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
-import { checkAccessibility, launchPhone, screenshot, signIn, startClub, waitForTabs, type Club } from '../harness.ts';
+import { describe, it } from 'node:test';
+import { checkAccessibility, launchPhone, screenshot, signIn, waitForTabs } from '../harness.ts';
+import { clubForTests } from '../steps.ts';
 
 const member = { studentId: '4410001', firstName: 'Sara', lastName: 'Ali', password: 'secret-pass' };
 const UNAVAILABLE = 'ما قدرنا نفتح التطبيق، بنحاول مرة ثانية اول ما يرجع النت';
@@ -17,16 +18,7 @@ const PROFILE_ICON_FAMILIES: Record<string, string> = {
 };
 
 describe('a connection that drops and comes back', () => {
-  let club: Club;
-
-  before(async () => {
-    club = await startClub();
-    await club.addMember(member);
-  });
-
-  after(async () => {
-    await club?.dispose();
-  });
+  const club = clubForTests({}, member);
 
   it('says the app could not load while the screens cannot be fetched, and opens them once they can', async () => {
     const { browser, page } = await launchPhone({ serviceWorkers: 'block' });
@@ -61,15 +53,7 @@ describe('a connection that drops and comes back', () => {
 });
 
 describe('icon fonts whose first fetch failed', () => {
-  let club: Club;
-
-  before(async () => {
-    club = await startClub({ demo: true });
-  });
-
-  after(async () => {
-    await club?.dispose();
-  });
+  const club = clubForTests({ demo: true });
 
   it('are fetched again the next time a profile needs them, and drawn', async () => {
     const { browser, page } = await launchPhone({ serviceWorkers: 'block' });

@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { after, describe, it } from 'node:test';
 import type { Browser, Locator, Page } from 'playwright-core';
-import { LAPTOP, checkAccessibility, fillSignInForm, launchLaptop, launchPhone, screenshot, signIn, startClub, waitForTabs, type Club } from '../harness.ts';
+import { LAPTOP, checkAccessibility, fillSignInForm, launchLaptop, launchPhone, screenshot, signIn, waitForTabs } from '../harness.ts';
+import { clubForTests } from '../steps.ts';
 
 const member = { studentId: '4410002', firstName: 'Nora', lastName: 'Saad', password: 'secret-pass' };
 
@@ -12,18 +13,12 @@ async function box(locator: Locator) {
 }
 
 describe('dialogs, the sign-in form and the wide window', () => {
-  let club: Club;
+  const club = clubForTests({}, member);
   let browser: Browser | undefined;
   let page: Page;
 
-  before(async () => {
-    club = await startClub();
-    await club.addMember(member);
-  });
-
   after(async () => {
     await browser?.close();
-    await club?.dispose();
   });
 
   async function open(launch: typeof launchPhone) {

@@ -1,23 +1,15 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { after, describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
-import { checkAccessibility, fillSignInForm, launchPhone, screenshot, signIn, startClub, waitForTabs, type Club } from '../harness.ts';
+import { checkAccessibility, fillSignInForm, launchPhone, screenshot, signIn, waitForTabs } from '../harness.ts';
+import { clubForTests } from '../steps.ts';
 
 const member = { studentId: '4410001', firstName: 'Sara', lastName: 'Ali', password: 'secret-pass' };
 
 describe('sign-in in the browser', () => {
-  let club: Club;
+  const club = clubForTests({}, member);
   let browser: Browser;
   let page: Page;
-
-  before(async () => {
-    club = await startClub();
-    await club.addMember(member);
-  });
-
-  after(async () => {
-    await club?.dispose();
-  });
 
   async function freshPage() {
     await browser?.close();

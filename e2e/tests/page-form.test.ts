@@ -2,9 +2,10 @@
 // fields named while the start bundle is held back, what is typed and tapped meanwhile is kept
 // when the app takes it over, and a stored session never shows it.
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { after, describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
-import { checkAccessibility, launchPhone, screenshot, startClub, waitForTabs, type Club } from '../harness.ts';
+import { checkAccessibility, launchPhone, screenshot, waitForTabs } from '../harness.ts';
+import { clubForTests } from '../steps.ts';
 
 const member = { studentId: '4410002', firstName: 'Huda', lastName: 'Saleh', password: 'page-form-pass' };
 const START_BUNDLE = /\/_expo\/static\/js\/web\/index-[0-9a-f]+\.js$/;
@@ -37,17 +38,11 @@ async function takenOver(page: Page): Promise<void> {
 }
 
 describe('the sign-in form drawn by the page', () => {
-  let club: Club;
+  const club = clubForTests({}, member);
   let browser: Browser | undefined;
-
-  before(async () => {
-    club = await startClub();
-    await club.addMember(member);
-  });
 
   after(async () => {
     await browser?.close();
-    await club?.dispose();
   });
 
   it('shows before the app has run, named for screen readers; typing and the tap meanwhile sign in once it has', async () => {

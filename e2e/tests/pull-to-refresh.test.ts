@@ -1,6 +1,7 @@
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import type { CDPSession, Page } from 'playwright-core';
-import { checkAccessibility, launchPhone, screenshot, signIn, startClub, waitForTabs, type Club } from '../harness.ts';
+import { checkAccessibility, launchPhone, screenshot, signIn, waitForTabs } from '../harness.ts';
+import { clubForTests } from '../steps.ts';
 
 // Demo member 1 is an administrator, so every list screen opens for them.
 const ADMIN = { studentId: '441000001', password: 'tavik-demo' };
@@ -28,15 +29,7 @@ async function pullReloads(page: Page, cdp: CDPSession, path: RegExp, open: () =
 }
 
 describe('pull-to-refresh in the browser', () => {
-  let club: Club;
-
-  before(async () => {
-    club = await startClub({ demo: true });
-  });
-
-  after(async () => {
-    await club?.dispose();
-  });
+  const club = clubForTests({ demo: true });
 
   it('reloads each list screen when pulled down with a finger', async () => {
     const { browser, page } = await launchPhone();

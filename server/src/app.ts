@@ -13,6 +13,7 @@ import type { Kysely } from 'kysely';
 import type { ClubDb, Dialect } from './db/connect.ts';
 import type { DB } from './db/schema.ts';
 import { requireMemberByDefault } from './plugins/auth.ts';
+import { applyDeclaredCacheControl } from './plugins/cache-control.ts';
 import { declareErrorReplies, installErrorHandler } from './plugins/errors.ts';
 import { installJsonBody } from './plugins/json-body.ts';
 import { DEFAULT_LOGIN_LIMITS, type LoginLimits } from './club/login-limits.ts';
@@ -230,6 +231,7 @@ export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> 
   await app.register(
     async (api) => {
       requireMemberByDefault(api);
+      applyDeclaredCacheControl(api);
       declareErrorReplies(api);
       for (const routes of routeFiles) await api.register(routes);
     },

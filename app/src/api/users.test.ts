@@ -1,6 +1,6 @@
-import { API, recordRoute, seedSession } from '../../test/msw';
+import { API, heldReply, recordRoute, seedSession } from '../../test/msw';
 import { RequestScope } from './request';
-import { askForMemberPageEarly, getUserPoints, sessionFromSignIn } from './users';
+import { askForMemberPageEarly, getUserPoints, sessionFromSignIn, takeArrivedMemberPage } from './users';
 
 const answer = {
   0: { token: 'tok-1' },
@@ -61,5 +61,37 @@ describe("the member's page asked for before home is drawn", () => {
     await askForMemberPageEarly();
     await getUserPoints(new RequestScope(), '8');
     expect(seen.map((r) => r.request.url)).toEqual([API + '/users/7/points', API + '/users/8/points']);
+  });
+
+  it('is handed over once, with the member it is for, when its answer has come', async () => {
+    await seedSession({ token: 'tok-7', userID: '7', firstName: 'سارة', lastName: 'علي' });
+    recordRoute('get', '/users/:id/points', [page(10)]);
+    await askForMemberPageEarly();
+    expect(takeArrivedMemberPage()).toEqual({
+      id: '7',
+      firstName: 'سارة',
+      lastName: 'علي',
+      page: { points: 10, rank: 1, status: '', qotd: '', qotdWriter: '', userEvents: [] },
+    });
+    expect(takeArrivedMemberPage()).toBeNull();
+  });
+
+  it("is not handed over before its answer has come, nor after a failure; home's reading then waits for it", async () => {
+    await seedSession({ token: 'tok-7', userID: '7' });
+    const held = heldReply(page(10));
+    const seen = recordRoute('get', '/users/:id/points', [held.reply, 500]);
+    const asked = askForMemberPageEarly();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(takeArrivedMemberPage()).toBeNull();
+    const reading = getUserPoints(new RequestScope(), '7');
+    held.release();
+    await asked;
+    expect(takeArrivedMemberPage()).toBeNull();
+    const result = await reading;
+    expect(result.ok && result.data.points).toBe(10);
+    expect(seen).toHaveLength(1);
+
+    await askForMemberPageEarly();
+    expect(takeArrivedMemberPage()).toBeNull();
   });
 });

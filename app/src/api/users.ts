@@ -99,7 +99,23 @@ const MEMBER_PAGE_TIMEOUT_MS = 3000;
 /** How long an early member page waits for home's reading before it is dropped. */
 const EARLY_PAGE_MS = 10_000;
 
-let earlyPage: { id: string; askedAt: number; answer: Promise<Answer> } | null = null;
+interface EarlyPage {
+  id: string;
+  askedAt: number;
+  answer: Promise<Answer>;
+  /** The page as home draws it, once the answer has come (and the member's name has been read). */
+  arrived: ArrivedMemberPage | null;
+}
+
+let earlyPage: EarlyPage | null = null;
+
+/** The signed-in member's page as it came, with the member it is for. */
+export interface ArrivedMemberPage {
+  id: string;
+  firstName: string;
+  lastName: string;
+  page: MemberPage;
+}
 
 /**
  * Asks for the signed-in member's page before home is drawn, so that the request travels while
@@ -109,14 +125,39 @@ let earlyPage: { id: string; askedAt: number; answer: Promise<Answer> } | null =
 export async function askForMemberPageEarly(): Promise<void> {
   const id = (await session.get('userID')) ?? '';
   if (id === '') return;
-  earlyPage = { id, askedAt: Date.now(), answer: request('GET', memberPagePath(id), { timeoutMs: MEMBER_PAGE_TIMEOUT_MS }) };
+  const early: EarlyPage = {
+    id,
+    askedAt: Date.now(),
+    answer: request('GET', memberPagePath(id), { timeoutMs: MEMBER_PAGE_TIMEOUT_MS }),
+    arrived: null,
+  };
+  earlyPage = early;
+  const [firstName, lastName, result] = await Promise.all([
+    session.get('firstName'),
+    session.get('lastName'),
+    early.answer.then((answer) => readJson(answer, memberPageOf)),
+  ]);
+  if (result.ok) early.arrived = { id, firstName: firstName ?? '', lastName: lastName ?? '', page: result.data };
+}
+
+const isFresh = (early: EarlyPage) => Date.now() - early.askedAt < EARLY_PAGE_MS;
+
+/**
+ * The early page if its answer has already come, taken once: home then draws it in its first
+ * drawing instead of asking for it.
+ */
+export function takeArrivedMemberPage(): ArrivedMemberPage | null {
+  const early = earlyPage;
+  if (early?.arrived == null || !isFresh(early)) return null;
+  earlyPage = null;
+  return early.arrived;
 }
 
 export function getUserPoints(scope: RequestScope, id: unknown): Promise<ApiResult<MemberPage>> {
   const early = earlyPage;
   earlyPage = null;
   const answer =
-    early !== null && early.id === idText(id) && Date.now() - early.askedAt < EARLY_PAGE_MS
+    early !== null && early.id === idText(id) && isFresh(early)
       ? scope.adopt(early.answer)
       : scope.send('GET', memberPagePath(id), { timeoutMs: MEMBER_PAGE_TIMEOUT_MS });
   return answer.then((answer) => readJson(answer, memberPageOf));

@@ -27,11 +27,13 @@ const loadMap = () =>
   });
 
 /**
- * With a stored session the form moves on to home as soon as its own check has read it: the map
- * and home's request then leave as this module runs, beside React's first render and that check,
- * rather than after them. (Whether a token is stored is all this reads.)
+ * The stored token, read once as this module runs. With one, the map and home's request leave at
+ * once, beside React's first render, and the start goes straight on to home; the sign-in screen,
+ * when it is drawn, takes this answer rather than reading the store again.
  */
-const homeAskedAtStart: Promise<boolean> = session.get('token').then((token) => {
+const storedToken: Promise<string | null> = session.get('token');
+
+const homeAskedAtStart: Promise<boolean> = storedToken.then((token) => {
   if (!token) return false;
   // A failed fetch is tried again when the map is drawn.
   loadMap().catch(() => undefined);
@@ -106,28 +108,44 @@ function useNavigationMap(wanted: boolean): MapState {
   return state;
 }
 
+/**
+ * Where the start is: reading the stored token (nothing of the sign-in screen is drawn or run
+ * before that answer, unless the page already shows its form), on the sign-in screen, or opening
+ * the map on home.
+ */
+type Stage = 'reading' | 'form' | 'home';
+
 export function Start() {
-  const [opened, setOpened] = useState(false);
+  const [stage, setStage] = useState<Stage>(pageFormShown ? 'form' : 'reading');
   useMapFetchedOnceSettled();
   useEffect(() => {
     if (pageFormShown) formTakenOver();
   }, []);
-  const map = useNavigationMap(opened);
-  if (opened) {
+  useEffect(() => {
+    if (stage !== 'reading') return;
+    let live = true;
+    void homeAskedAtStart.then((signedIn) => live && setStage(signedIn ? 'home' : 'form'));
+    return () => {
+      live = false;
+    };
+  }, [stage]);
+  const map = useNavigationMap(stage === 'home');
+  if (stage === 'home') {
     if (map === 'failed') return <MapUnavailable />;
     if (map === 'loading') return <Spinner />;
     // The map opens on the screen of the page's address, home for an address of none.
     return <map.Navigation initialState={HOME} address={window.location.pathname + window.location.search} />;
   }
+  if (stage === 'reading') return <Spinner />;
   // Home's own request leaves at once, while the map is drawn around it; with a stored session it
   // left at the start.
   const openHome = (askedAtStart: boolean) => {
     if (!askedAtStart) void askForMemberPageEarly();
-    setOpened(true);
+    setStage('home');
   };
   const navigation: LoginNavigation = {
     reset: () => void homeAskedAtStart.then(openHome),
     push: () => openHome(false),
   };
-  return <Login navigation={navigation} drawnByPage={pageFormShown} />;
+  return <Login navigation={navigation} drawnByPage={pageFormShown} storedToken={storedToken} />;
 }

@@ -182,6 +182,15 @@ describe(`checking in at an event (${PG_URL ? 'PostgreSQL' : 'SQLite'})`, () => 
       assert.ok(!res.body.includes(hex) && !res.body.includes(Buffer.from(stored.secret).toString('base64')), url);
     }
   });
+
+  test('the code and the list of check-ins are kept by no cache', async (ctx) => {
+    const c = await club(ctx);
+    for (const url of [`/v1/events/${c.eventId}/checkinCode`, `/v1/events/${c.eventId}/checkins`]) {
+      const res = await c.t.app.inject({ url, headers: c.leader.headers });
+      assert.equal(res.statusCode, 200, url);
+      assert.equal(res.headers['cache-control'], 'no-store', url);
+    }
+  });
 });
 
 test('the demo club: its leader’s open meeting takes a check-in from the participant the sign-ins name, on any day', async (ctx) => {

@@ -18,17 +18,20 @@ const REFUSALS = {
   'wrong-code': () => badRequest('the code is wrong or has expired'),
 } as const;
 
+/**
+ * A read of the check-ins of the event in the path: for its leader or an administrator only, and
+ * kept by no cache, since the code changes by the minute and the list with each check-in.
+ */
+const LEADER_READ = { onRequest: requireLeaderOrAdmin('eventId'), config: { cacheControl: 'no-store' } };
+
 const checkins: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/events/:eventId/checkinCode',
     {
-      onRequest: requireLeaderOrAdmin('eventId'),
+      ...LEADER_READ,
       schema: { summary: 'The event’s current check-in code, its address and the seconds until it changes', params: EventIdParams, response: { 200: CheckinCodeReply } },
     },
-    async (request, reply) => {
-      reply.header('cache-control', 'no-store');
-      return currentCheckinCode(app.db, Number(request.params.eventId), app.now());
-    },
+    async (request) => currentCheckinCode(app.db, Number(request.params.eventId), app.now()),
   );
 
   app.post(
@@ -67,13 +70,10 @@ const checkins: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/events/:eventId/checkins',
     {
-      onRequest: requireLeaderOrAdmin('eventId'),
+      ...LEADER_READ,
       schema: { summary: 'The members checked in at an event, with the time', params: EventIdParams, response: { 200: CheckinsReply } },
     },
-    async (request, reply) => {
-      reply.header('cache-control', 'no-store');
-      return checkinsOf(app.db, Number(request.params.eventId));
-    },
+    async (request) => checkinsOf(app.db, Number(request.params.eventId)),
   );
 };
 

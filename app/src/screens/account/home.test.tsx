@@ -3,6 +3,7 @@ import { Linking } from 'react-native';
 import { http, HttpResponse } from 'msw';
 import type { UserPointsReply } from '@club/contract';
 import { API, recordRoute, renderWithNavigation, seedSession, server, shownMessages } from '../../../test/msw';
+import { askForMemberPageEarly } from '@/api/users';
 import { Home } from './home';
 
 const FAILURE = 'التطبيق ما اتصل بالسيرفر، شيك على الانترنت عندك';
@@ -88,6 +89,24 @@ test('shows the page before a slow answer, then fills it when the answer comes',
   release();
   expect(await screen.findByText('وحش')).toBeOnTheScreen();
   expect(screen.getByText('ماسجلت بفعاليات للآن :( ', exact)).toBeOnTheScreen();
+});
+
+test('a page asked for at the start whose answer came before home is the page home shows; a pull asks again', async () => {
+  const seen = answer(page(), page({ status: 'نشيط' }));
+  await seedSession({ token: 'tok-1', userID: '7', firstName: 'سارة', lastName: 'العتيبي' });
+  await askForMemberPageEarly();
+  await renderWithNavigation(Home, { name: 'Home', otherRoutes: ['Points'] });
+
+  expect(screen.getByText('وحش')).toBeOnTheScreen();
+  expect(screen.getByText('سارة العتيبي')).toBeOnTheScreen();
+  expect(screen.getByText('يوم المهنة')).toBeOnTheScreen();
+  const [picture] = screen.getByTestId('member-picture').children;
+  expect(typeof picture === 'object' && picture.props.source).toEqual([{ uri: API + '/users/getUserImage/7' }]);
+  expect(seen).toHaveLength(1);
+
+  await refresh();
+  expect(await screen.findByText('نشيط')).toBeOnTheScreen();
+  expect(seen).toHaveLength(2);
 });
 
 describe('hidden prize', () => {

@@ -1,7 +1,7 @@
 import { Linking, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import type { HomeEvent } from '@club/contract';
 import { textOrEmpty, type ShownValue } from '@/api/read';
-import { getUserPoints, memberPictureUrl } from '@/api/users';
+import { getUserPoints, memberPictureUrl, takeArrivedMemberPage, type ArrivedMemberPage } from '@/api/users';
 import type { HomeTabProps } from '@/app/routes';
 import { headerImage, pts, rank, whatsapp } from '@/components/images';
 import { Card, Divider } from '@/kit/card';
@@ -40,8 +40,9 @@ interface HomeState {
   showNoWhatsappAlert: boolean;
 }
 
-export class Home extends RequestingScreen<HomeTabProps, HomeState> {
-  state: HomeState = {
+/** The page as it first shows: empty and busy, or filled when its answer came before the screen. */
+function firstState(came: ArrivedMemberPage | null): HomeState {
+  const empty: HomeState = {
     loading: true,
     points: null,
     rank: null,
@@ -56,9 +57,19 @@ export class Home extends RequestingScreen<HomeTabProps, HomeState> {
     clicks: 0,
     showNoWhatsappAlert: false,
   };
+  if (came === null) return empty;
+  const { id, firstName, lastName, page } = came;
+  return { ...empty, ...page, loading: false, firstName, lastName, profilephoto: memberPictureUrl(id) };
+}
+
+export class Home extends RequestingScreen<HomeTabProps, HomeState> {
+  /** The member's page asked for at the start, when it has already come. */
+  private readonly came = takeArrivedMemberPage();
+
+  state: HomeState = firstState(this.came);
 
   componentDidMount() {
-    void this.getInfo();
+    if (this.came === null) void this.getInfo();
   }
 
   getInfo = async () => {

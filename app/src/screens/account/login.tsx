@@ -48,6 +48,8 @@ interface LoginProps {
   navigation: LoginNavigation;
   /** The page already shows the form (the web build's page): the first drawing is the form, not the spinner. */
   drawnByPage?: boolean;
+  /** The stored token as already read (the web's start reads it as it runs), so that the screen does not read it again. */
+  storedToken?: Promise<string | null>;
 }
 
 const fieldColors = { base: colors.fieldOnDark, focused: colors.accent, text: colors.white };
@@ -68,7 +70,7 @@ export class Login extends RequestingScreen<LoginProps, State> {
   }
 
   checkSession = async () => {
-    const token = await session.get('token');
+    const token = await (this.props.storedToken ?? session.get('token'));
     if (!this.mounted) return;
     if (token) {
       this.props.navigation.reset({ index: 0, routes: [{ name: 'Home' }] });

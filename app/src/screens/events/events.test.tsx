@@ -1,7 +1,8 @@
 import { act, fireEvent, getDefaultNormalizer, screen, waitFor, within } from '@testing-library/react-native';
-import { Keyboard, StyleSheet } from 'react-native';
+import { StyleSheet } from 'react-native';
 import { http, HttpResponse } from 'msw';
 import { API, heldReply, recordRoute, renderWithNavigation, seedSession, server, shownMessages, type RouteReply } from '../../../test/msw';
+import { refreshWithHeldAnswer } from '../../../test/refresh';
 import { Events } from './events';
 
 const exact = { normalizer: getDefaultNormalizer({ trim: false, collapseWhitespace: false }) };
@@ -175,16 +176,8 @@ describe('loading', () => {
     const { reply, release } = heldReply(failure);
     const seen = list([event(1)], reply);
     await open();
-    const redraws = jest.spyOn(Keyboard, 'dismiss');
-    try {
-      await pull();
-      redraws.mockClear();
-      release();
-      // The list hides the keyboard each time it draws in front: here, once the answer is applied.
-      await waitFor(() => expect(redraws).toHaveBeenCalled());
-    } finally {
-      redraws.mockRestore();
-    }
+    // Waits for the list's redraw with the answer applied.
+    await refreshWithHeldAnswer({ pull, release });
     expect(seen).toHaveLength(2);
     expect(screen.getByText('مشروع 1')).toBeOnTheScreen();
     expect(shownMessages()).toEqual([]);
@@ -252,18 +245,17 @@ test('the keyboard is hidden when the list draws in front, never under the add-e
     await gate;
     return HttpResponse.json([event(1), event(2)]);
   });
-  const dismiss = jest.spyOn(Keyboard, 'dismiss');
-  try {
-    const { navigation } = await open();
-    expect(dismiss).toHaveBeenCalled();
-    await pull();
-    await act(() => navigation.navigate('AddEvent'));
-    dismiss.mockClear();
+  let navigation!: Awaited<ReturnType<typeof open>>['navigation'];
+  const hides = await refreshWithHeldAnswer({
+    open: async () => {
+      ({ navigation } = await open());
+    },
+    pull,
     // The refresh's answer arrives late, while the member types in the form in front.
-    release();
-    await screen.findByText('مشروع 2', { includeHiddenElements: true });
-    expect(dismiss).not.toHaveBeenCalled();
-  } finally {
-    dismiss.mockRestore();
-  }
+    meanwhile: () => act(() => navigation.navigate('AddEvent')),
+    release,
+    applied: () => screen.findByText('مشروع 2', { includeHiddenElements: true }),
+  });
+  expect(hides.opening).toBeGreaterThan(0);
+  expect(hides.afterAnswer).toBe(0);
 });

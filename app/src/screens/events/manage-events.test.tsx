@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { Keyboard } from 'react-native';
 import { answerWith, API, recordRoute, renderWithNavigation, seedSession, shownMessages } from '../../../test/msw';
+import { refreshWithHeldAnswer } from '../../../test/refresh';
 import { ManageEvents } from './manage-events';
 
 const EMPTY = 'فارغة كحياتي بدونك :)';
@@ -82,16 +82,8 @@ test('a member who leads nothing sees the empty text, also after pulling to refr
   const seen = leaderList([[], []], gate);
   await open();
   expect(screen.getByText(EMPTY)).toBeOnTheScreen();
-  const redraws = jest.spyOn(Keyboard, 'dismiss');
-  try {
-    await pull();
-    redraws.mockClear();
-    release();
-    // The list hides the keyboard each time it draws in front: here, once the answer is applied.
-    await waitFor(() => expect(redraws).toHaveBeenCalled());
-  } finally {
-    redraws.mockRestore();
-  }
+  // Waits for the list's redraw with the answer applied.
+  await refreshWithHeldAnswer({ pull, release });
   expect(seen).toHaveLength(2);
   expect(screen.getByText(EMPTY)).toBeOnTheScreen();
 });
@@ -120,17 +112,16 @@ test('a late answer redraws the list under the screen in front without hiding it
   let release!: () => void;
   const gate = new Promise<void>((resolve) => (release = resolve));
   leaderList([[organize], [organize, attend]], gate);
-  const dismiss = jest.spyOn(Keyboard, 'dismiss');
-  try {
-    const { navigation } = await open();
-    expect(dismiss).toHaveBeenCalled();
-    await pull();
-    await act(() => navigation.navigate('ManageEventsSingle'));
-    dismiss.mockClear();
-    release();
-    await screen.findByText('أمسية برمجة', { includeHiddenElements: true });
-    expect(dismiss).not.toHaveBeenCalled();
-  } finally {
-    dismiss.mockRestore();
-  }
+  let navigation!: Awaited<ReturnType<typeof open>>['navigation'];
+  const hides = await refreshWithHeldAnswer({
+    open: async () => {
+      ({ navigation } = await open());
+    },
+    pull,
+    meanwhile: () => act(() => navigation.navigate('ManageEventsSingle')),
+    release,
+    applied: () => screen.findByText('أمسية برمجة', { includeHiddenElements: true }),
+  });
+  expect(hides.opening).toBeGreaterThan(0);
+  expect(hides.afterAnswer).toBe(0);
 });
