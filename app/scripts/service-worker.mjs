@@ -1,6 +1,7 @@
 // Writes the web build's service worker (dist/sw.js, Workbox): it keeps the build's hashed bundles,
 // fonts and pictures (and a copy of index.html) for a start without the network, fetches the page
-// itself network-first so that a new release is picked up on the next visit, and leaves every
+// itself network-first, but waits for the network only briefly before the kept copy answers (the
+// late answer is kept, so that a new release is picked up on the next visit), and leaves every
 // request to the club server (/v1) to the network. Run after every other step that writes into the
 // build but compress.mjs. Usage: node scripts/service-worker.mjs dist
 import path from 'node:path';
@@ -11,6 +12,37 @@ if (!root) throw new Error('usage: service-worker.mjs <folder>');
 
 /** Names that carry their content's hash (as the server's cache rule): fetched once, never re-checked. */
 const HASHED = /[.-][0-9a-f]{16,}(@\d+x)?\.\w+$/i;
+
+/**
+ * How long the page's navigation waits for the network before the kept copy answers. Long enough
+ * for a near server, short of a phone network's round trip: there the late answer still replaces
+ * the kept copy, so a new release shows on the next visit.
+ */
+const PAGE_NETWORK_TIMEOUT_SECONDS = 0.015;
+
+/**
+ * What the page's route adds to Workbox's network-first (functions of the worker: they are written
+ * into sw.js as text):
+ * - the fetch event lives until the network's answer has fully come, even past the timeout:
+ *   the browser would cancel the page's request with the event, and the late answer is what the
+ *   next visit is served;
+ * - where no copy of the address is kept yet (the first visit under the worker, an address not
+ *   opened before), the build's own kept index.html answers: every address of the app is that
+ *   page. Workbox keeps it under its revision, `index.html?__WB_REVISION__=…`, hence the ignored
+ *   search.
+ */
+const pageRoutePlugin = {
+  handlerWillStart: async ({ event }) => {
+    event.waitUntil(
+      Promise.resolve(event.preloadResponse)
+        .then((response) => response?.clone().arrayBuffer())
+        .catch(() => undefined),
+    );
+  },
+  cachedResponseWillBeUsed: async ({ cachedResponse }) =>
+    cachedResponse ??
+    (await globalThis.caches.match(new URL('index.html', globalThis.registration.scope).href, { ignoreSearch: true })),
+};
 
 const { count, size, warnings } = await generateSW({
   globDirectory: root,
@@ -31,9 +63,10 @@ const { count, size, warnings } = await generateSW({
       handler: 'NetworkFirst',
       options: {
         cacheName: 'pages',
-        networkTimeoutSeconds: 5,
+        networkTimeoutSeconds: PAGE_NETWORK_TIMEOUT_SECONDS,
         expiration: { maxEntries: 8 },
         precacheFallback: { fallbackURL: 'index.html' },
+        plugins: [pageRoutePlugin],
       },
     },
   ],

@@ -2,33 +2,48 @@
 // the build's own start bundle is run in jsdom, as for a visitor without a session, and what it
 // draws first (#root's content and react-native-web's style sheet) is written into the page, which
 // the app then hydrates (src/app/page-form.web.ts). A small script in the page's head (inline, the
-// server's content policy allows it by its hash) marks a stored session before anything is drawn; the form is then hidden, and the app draws as it does without it. Until the
-// app has come, a focused field shows its focus by rules drawn from the app's own focused field.
+// server's content policy allows it by its hash) marks a stored session before anything is drawn;
+// the form is then hidden, and the app draws as it does without it. Until the app has come, a
+// focused field shows its focus by rules drawn from the app's own focused field.
 import { createHash } from 'node:crypto';
 import { JSDOM, VirtualConsole } from 'jsdom';
+import { FORM_DRAWN, PRESSED, SIGNED_IN, START_LINK } from '../src/app/page-attributes.mjs';
 
 /** What the form must hold: both fields. */
 export const FORM_FIELDS = ['[data-testid="login-student-id"]', '[data-testid="login-password"]'];
 const EMPTY_ROOT = '<div id="root"></div>';
 export const START_SCRIPT = /<script src="([^"]+)" defer><\/script>/g;
-/** On the page's root element until the app has taken the form over (src/app/page-form.web.ts). */
-const DRAWN = 'data-form-drawn';
 // The page's own script. The session store keeps the token under this key in the browser's
 // storage (src/session/); only whether it is there is read, the token itself is never copied.
 // A tap on the form's button before the app has come is noted, for the app to act on; the
 // listener steps aside once the app has taken the form over.
+// It also starts the app: the start scripts are fetched from the first bytes on (the page's
+// preload links), but run only once the form has been painted and shown (the page's first
+// contentful paint), so that the form never waits for them, as it would for a deferred script
+// already in the cache. Where the browser does not report that paint, they run after the first
+// frame; and in any case a second after the page has been parsed. With a stored session there is
+// no form to show, and they run as soon as the page has been parsed.
 export const PAGE_SCRIPT =
-  'var page=document.documentElement;' +
-  'try{if(localStorage.getItem("token"))page.setAttribute("data-signed-in","")}catch(e){}' +
+  'var page=document.documentElement,started=false;' +
+  `try{if(localStorage.getItem("token"))page.setAttribute("${SIGNED_IN}","")}catch(e){}` +
   'document.addEventListener("click",function noted(e){' +
-  `if(!page.hasAttribute("${DRAWN}")){document.removeEventListener("click",noted,true);return}` +
-  'if(e.target instanceof Element&&e.target.closest("#root button"))page.setAttribute("data-pressed","")},true);\n';
+  `if(!page.hasAttribute("${FORM_DRAWN}")){document.removeEventListener("click",noted,true);return}` +
+  `if(e.target instanceof Element&&e.target.closest("#root button"))page.setAttribute("${PRESSED}","")},true);` +
+  'function start(){if(started)return;started=true;' +
+  `document.querySelectorAll("link[${START_LINK}]").forEach(function(link){` +
+  'var script=document.createElement("script");script.src=link.href;script.async=false;document.head.appendChild(script)})}' +
+  'document.addEventListener("DOMContentLoaded",function(){' +
+  `if(page.hasAttribute("${SIGNED_IN}"))return start();` +
+  'setTimeout(start,1000);' +
+  'try{if(PerformanceObserver.supportedEntryTypes.indexOf("paint")>=0)return new PerformanceObserver(function(list){' +
+  'if(list.getEntriesByName("first-contentful-paint").length)start()}).observe({type:"paint",buffered:true})}catch(e){}' +
+  'requestAnimationFrame(function(){setTimeout(start)})});\n';
 /**
  * The page script's hash, as the server's content policy allows it (CONTENT_SECURITY_POLICY in
  * server/src/plugins/web.ts): inline, it costs the page no request before it is drawn.
  */
 export const PAGE_SCRIPT_HASH = `sha256-${createHash('sha256').update(PAGE_SCRIPT).digest('base64')}`;
-const SIGNED_IN_HIDES_FORM = 'html[data-signed-in] #root>*{display:none}';
+const SIGNED_IN_HIDES_FORM = `html[${SIGNED_IN}] #root>*{display:none}`;
 
 /**
  * `html` (the exported page) with the sign-in form drawn into its root, `bundles` being the source
@@ -75,9 +90,12 @@ export async function pageWithSignInForm(html, bundles, { waitMs = 10_000 } = {}
     const focusCss = await focusedFieldCss(window, root.querySelector(FORM_FIELDS[0]), sheet);
     const css = Array.from(sheet.cssRules, (rule) => rule.cssText).join('');
     if (css.includes('</') || focusCss.includes('</')) throw new Error('the style sheet holds a closing tag');
+    // Low priority, as the deferred scripts they stand for: the fonts and pictures of the form go first.
+    const preloads = scripts.map((src) => `<link rel="preload" href="${src}" as="script" fetchpriority="low" ${START_LINK}>`).join('');
     return html
-      .replace(/<html([^>]*)>/, `<html$1 ${DRAWN}>`)
-      .replace('</head>', `<style id="react-native-stylesheet">${css}</style><style>${SIGNED_IN_HIDES_FORM}${focusCss}</style><script>${PAGE_SCRIPT}</script></head>`)
+      .replace(START_SCRIPT, '')
+      .replace(/<html([^>]*)>/, `<html$1 ${FORM_DRAWN}>`)
+      .replace('</head>', `<style id="react-native-stylesheet">${css}</style><style>${SIGNED_IN_HIDES_FORM}${focusCss}</style><script>${PAGE_SCRIPT}</script>${preloads}</head>`)
       .replace(EMPTY_ROOT, `<div id="root">${drawing}</div>`);
   } finally {
     window.close();
@@ -105,6 +123,6 @@ async function focusedFieldCss(window, input, sheet) {
   input.focus();
   await new Promise((resolve) => setTimeout(resolve, 20));
   if (label.className === [...resting[1]].join(' ')) throw new Error('the field drew no focus');
-  const focused = `html[${DRAWN}] #root div:has(>input:focus)`;
+  const focused = `html[${FORM_DRAWN}] #root div:has(>input:focus)`;
   return `${focused}{${declarations(box, sheet, resting[0])}}${focused}>[aria-hidden="true"]{${declarations(label, sheet, resting[1])}}`;
 }

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { readFileSync } from 'node:fs';
+import { JSDOM } from 'jsdom';
 import { PAGE_SCRIPT, PAGE_SCRIPT_HASH, pageWithSignInForm } from './sign-in-form.mjs';
 
 const PAGE =
@@ -28,10 +29,44 @@ describe('drawing the sign-in form into the page', () => {
     assert.match(page, /<style id="react-native-stylesheet">\.rest \{ top: 16px; \}\.up \{ top: 4px; \}<\/style>/);
     // The field drawn focused gives the page's focus rule its raised label.
     assert.match(page, /div:has\(>input:focus\)>\[aria-hidden="true"\]\{top:4px !important/);
-    assert.ok(page.includes(`<script>${PAGE_SCRIPT}</script></head>`));
+    assert.ok(page.includes(`<script>${PAGE_SCRIPT}</script><link rel="preload"`));
     assert.ok(page.includes('<html lang="ar" data-form-drawn>'));
-    assert.ok(page.includes('<script src="/start.js" defer></script>'));
+    // The start script is fetched at once but started by the page's script, not by the parser.
+    assert.ok(page.includes('<link rel="preload" href="/start.js" as="script" fetchpriority="low" data-start></head>'), page);
+    assert.ok(!page.includes('<script src="/start.js"'), page);
   });
+
+  const starts = [
+    ['without a session, once the form has been painted', null, false],
+    ['with a stored session, as soon as the page is parsed', 'a-token', true],
+  ];
+  for (const [when, token, atParsed] of starts) {
+    it(`starts the app's script once, ${when}`, async () => {
+      const page = await pageWithSignInForm(PAGE, { '/start.js': DRAWS_FORM });
+      const started = (window) => [...window.document.querySelectorAll('script[src]')].map((script) => script.getAttribute('src'));
+      let parsed;
+      const atParsedSeen = new Promise((resolve) => (parsed = resolve));
+      const { window } = new JSDOM(page, {
+        url: 'http://localhost/',
+        runScripts: 'dangerously',
+        pretendToBeVisual: true,
+        beforeParse(window) {
+          if (token) window.localStorage.setItem('token', token);
+          // Read once every listener of the event has run, the page script's own among them.
+          window.document.addEventListener('DOMContentLoaded', () => queueMicrotask(() => parsed(started(window))));
+        },
+      });
+      try {
+        const atDomContentLoaded = await atParsedSeen;
+        // Past the latest moment the page starts it at, so that a second start would show.
+        await new Promise((resolve) => setTimeout(resolve, 1200));
+        assert.deepEqual(atDomContentLoaded, atParsed ? ['http://localhost/start.js'] : []);
+        assert.deepEqual(started(window), ['http://localhost/start.js']);
+      } finally {
+        window.close();
+      }
+    });
+  }
 
   it('runs its page script under the server\'s content policy, which allows it by its hash', () => {
     const policy = readFileSync(new URL('../../server/src/plugins/web.ts', import.meta.url), 'utf8');

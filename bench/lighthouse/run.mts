@@ -3,14 +3,18 @@
 // one), a fresh browser each run. Prints the median of each category's score over the runs, the
 // performance run's metrics, and the audits that cost performance points in the median run.
 // Needs the web build (npm run build:web). Usage: npm run bench:lighthouse [-- RUNS]
+// LIGHTHOUSE_JSON=<folder> keeps each run's whole report and its trace there (run-1.json,
+// run-1.trace.json, ...), to read what holds a metric back (the tasks, the requests, the paints).
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import lighthouse from 'lighthouse';
 import { chromiumPath, startClub } from '../../e2e/harness.ts';
 
 const runs = Number(process.argv[2] ?? 3);
+const keepIn = process.env.LIGHTHOUSE_JSON;
+if (keepIn) mkdirSync(keepIn, { recursive: true });
 const CATEGORIES = ['performance', 'accessibility', 'best-practices', 'seo'] as const;
 const METRICS = ['first-contentful-paint', 'largest-contentful-paint', 'total-blocking-time', 'cumulative-layout-shift', 'speed-index'];
 
@@ -71,6 +75,10 @@ try {
       });
       if (!answer) throw new Error('Lighthouse gave no result');
       const { lhr } = answer;
+      if (keepIn) {
+        writeFileSync(path.join(keepIn, `run-${i + 1}.json`), JSON.stringify(lhr));
+        writeFileSync(path.join(keepIn, `run-${i + 1}.trace.json`), JSON.stringify(answer.artifacts.Trace));
+      }
       if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.message}`);
       const scores = Object.fromEntries(CATEGORIES.map((c) => [c, Math.round((lhr.categories[c]?.score ?? 0) * 100)]));
       results.push({ scores, audits: lhr.audits as Record<string, Audit> });

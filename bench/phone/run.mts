@@ -6,7 +6,7 @@
 // font bytes fetched up to the first profile opening (by the page or its service worker), the
 // picture requests of the board on a club without pictures, the status of a repeated board
 // request; and the repeat visits (the same browser opening the app again): signed in to home
-// shown, signed out to the sign-in form.
+// shown (also in the page's own clock, from its navigation's start), signed out to the sign-in form.
 // Needs the web build (npm run build:web). Usage: npm run bench:phone [-- RUNS]
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
@@ -34,6 +34,7 @@ interface Run {
   boardTabToRow: number;
   eventsTabToCard: number;
   repeatToHome: number;
+  repeatToHomePage: number;
   repeatToForm: number;
   iconFontBytes: number;
   boardPictures: number;
@@ -162,6 +163,18 @@ const watchTapToShown = `(wanted) => new Promise((resolve, reject) => {
   }, { capture: true, once: true });
 })`;
 
+// Sent to the page as text, as above: the page's own clock at the first frame in which an element
+// matching the selector is visible, kept on the window; only on a visit with a stored session.
+const watchShown = `(wanted) => {
+  if (!localStorage.getItem('token')) return;
+  const check = () => {
+    const shown = [...document.querySelectorAll(wanted)].some((el) => el.checkVisibility());
+    if (shown) window.__shownAt = performance.now();
+    else requestAnimationFrame(check);
+  };
+  requestAnimationFrame(check);
+}`;
+
 /** Milliseconds from asking for the app's address to `selector` visible, as for the first opening. */
 async function openTo(page: Page, url: string, selector: string): Promise<number> {
   const started = performance.now();
@@ -230,13 +243,16 @@ async function oneRun(club: Club, secondName: string): Promise<Run> {
     // The same browser opens the app again: signed in, then signed out (the session's storage
     // emptied). The page is left first, so that nothing of it is reused but the browser's caches.
     await page.goto('about:blank');
+    // Also in the page's own clock, from its navigation's start: without the driver's round trips.
+    await page.addInitScript({ content: `(${watchShown})('[data-testid="home-page"]')` });
     const repeatToHome = await openTo(page, club.url, '[data-testid="home-page"]');
+    const repeatToHomePage = await page.waitForFunction('window.__shownAt').then((shown) => shown.jsonValue() as Promise<number>);
     await page.evaluate(() => localStorage.clear());
     await page.goto('about:blank');
     const repeatToForm = await openTo(page, club.url, FORM);
     return {
       openToForm, longestTask, startJsBrotli, signInToRank, boardTabToRow, eventsTabToCard,
-      iconFontBytes, boardPictures, repeatStatus, repeatToHome, repeatToForm,
+      iconFontBytes, boardPictures, repeatStatus, repeatToHome, repeatToHomePage, repeatToForm,
     };
   } finally {
     await browser.close();
@@ -295,6 +311,7 @@ const rows: [string, string, string][] = [
   ['Picture requests when the board opens', String(median(pick('boardPictures') as number[])), '0'],
   ['A repeated board request (status, bytes)', mostCommon(pick('repeatStatus') as string[]), '304, no body'],
   ['Repeat visit, signed in, to home shown', medianMs('repeatToHome'), '<= 250 ms'],
+  ['  the same, in the page\'s own clock', medianMs('repeatToHomePage'), ''],
   ['Repeat visit, signed out, to the sign-in form', medianMs('repeatToForm'), '<= 250 ms'],
 ];
 const widths = [0, 1, 2].map((c) => Math.max(...rows.map((r) => r[c].length), ['Figure', 'Median', 'Goal'][c].length));

@@ -39,9 +39,9 @@ const inBundle = (text: string) => text.replace(/[^\x20-\x7e]/g, (c) => '\\u' + 
 /**
  * Deploys a changed build into `dir`: the start bundle with the text `from` replaced by `to` under
  * a new hashed name (the old one gone, as after a real deployment), its index.html, and the
- * service worker written for it.
+ * service worker written for it. Returns the new bundle's name.
  */
-function deployChangedBuild(dir: string, from: string, to: string): void {
+function deployChangedBuild(dir: string, from: string, to: string): string {
   const scripts = path.join(dir, '_expo', 'static', 'js', 'web');
   const old = readdirSync(scripts).find((name) => name.startsWith('index-'))!;
   const source = readFileSync(path.join(scripts, old), 'utf8');
@@ -54,6 +54,7 @@ function deployChangedBuild(dir: string, from: string, to: string): void {
   writeFileSync(index, readFileSync(index, 'utf8').replace(old, name));
   const worker = spawnSync(process.execPath, [path.join(REPO, 'app', 'scripts', 'service-worker.mjs'), dir], { encoding: 'utf8' });
   assert.equal(worker.status, 0, worker.stderr);
+  return name;
 }
 
 describe('the installable web app', () => {
@@ -139,6 +140,41 @@ describe('the installable web app', () => {
         reloads++;
       }
       await page.getByText('كلمة السر').waitFor({ timeout: 1000 });
+    } finally {
+      await browser.close();
+      await club.dispose();
+    }
+  });
+
+  it('opens from its kept page on a slow network, and shows a new build on the next opening', async () => {
+    const dir = copyOfBuild();
+    folders.push(dir);
+    const club = await startClub({ webDir: dir });
+    const { browser, page } = await launchPhone();
+    try {
+      await page.goto(club.url);
+      await page.locator(FORM).waitFor();
+      await workerReady(page);
+      const newBundle = deployChangedBuild(dir, 'كلمة المرور', 'كلمة السر');
+      // Every request now takes far longer than the worker waits for the network.
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send('Network.enable');
+      await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 400, downloadThroughput: -1, uploadThroughput: -1 });
+
+      // The first opening under the worker: no copy of the address kept yet, the build's own answers.
+      await page.reload();
+      await page.locator(FORM).waitFor();
+      await page.waitForFunction(() => !document.documentElement.hasAttribute('data-form-drawn'));
+      assert.equal(await page.getByText('كلمة السر').count(), 0, 'the kept build answered, not the slow network');
+
+      // The network's late answer is kept for the next opening, which shows the new build.
+      const keptPage = () => page.evaluate(() => caches.match('/').then((kept) => kept?.text() ?? ''));
+      for (let tries = 0; !(await keptPage()).includes(newBundle); tries++) {
+        assert.ok(tries < 100, 'the late answer was never kept');
+        await page.waitForTimeout(200);
+      }
+      await page.reload();
+      await page.getByText('كلمة السر').waitFor({ timeout: 20_000 });
     } finally {
       await browser.close();
       await club.dispose();

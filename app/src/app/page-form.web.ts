@@ -6,9 +6,7 @@
  * the page then hides its form: that form is dropped here and the app draws as it does on a page
  * without one.
  */
-const DRAWN = 'data-form-drawn';
-const SIGNED_IN = 'data-signed-in';
-const PRESSED = 'data-pressed';
+import { FORM_DRAWN, PRESSED, SIGNED_IN } from './page-attributes.mjs';
 
 const page = document.documentElement;
 /**
@@ -23,7 +21,7 @@ function takeOverPage(): boolean {
   if (!page.hasAttribute(SIGNED_IN)) return true;
   root.replaceChildren();
   page.removeAttribute(SIGNED_IN);
-  page.removeAttribute(DRAWN);
+  page.removeAttribute(FORM_DRAWN);
   return false;
 }
 
@@ -36,7 +34,7 @@ export const pageFormShown: boolean = takeOverPage();
  * what the fields hold.
  */
 export function formTakenOver(): void {
-  page.removeAttribute(DRAWN);
+  page.removeAttribute(FORM_DRAWN);
   page.removeAttribute(PRESSED);
   // In a task of its own, once the fields' handing over has reached the screen's state.
   if (pressedBeforeStart) setTimeout(() => document.querySelector<HTMLElement>('#root button')?.click());

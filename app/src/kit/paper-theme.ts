@@ -1,8 +1,10 @@
-import { MD3LightTheme, configureFonts } from 'react-native-paper';
+// Paper's DefaultTheme is its MD3 light theme, under a name the web build imports from its own
+// module (babel.config.js) rather than through the package's index.
+import { DefaultTheme, configureFonts } from 'react-native-paper';
 import { fonts } from './theme';
 
 /** Paper's own widgets (the date picker, the drop-down's menu) in the app's font. */
 export const paperTheme = {
-  ...MD3LightTheme,
+  ...DefaultTheme,
   fonts: configureFonts({ config: { fontFamily: fonts.regular } }),
 };

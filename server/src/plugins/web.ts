@@ -6,13 +6,14 @@ import { HttpError } from './errors.ts';
 
 /**
  * What the web build may load: its own scripts and the page's one inline script, by its hash (it
- * decides before the page is drawn whether a session is stored: app/scripts/sign-in-form.mjs),
+ * decides before the page is drawn whether a session is stored, and starts the app's own scripts:
+ * app/scripts/sign-in-form.mjs),
  * styles (react-native-web writes inline styles), pictures (and data: ones), fonts and requests to
  * this server; never framed.
  */
 export const CONTENT_SECURITY_POLICY = [
   "default-src 'self'",
-  "script-src 'self' 'sha256-mTbAlnoyVV9bWROFUzQzG2jpa+ticvonr7cT0AGJNPw='",
+  "script-src 'self' 'sha256-lOlljKVvG9XeA3Hay/7iSjWGaynvf/7QF0cwzv9Ji5M='",
   "img-src 'self' data:",
   "font-src 'self'",
   "style-src 'self' 'unsafe-inline'",
