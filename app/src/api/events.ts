@@ -50,16 +50,16 @@ const READY_EVENTS_TIMEOUT_MS = 5000;
 
 /**
  * How long an early list waits for the events screen's reading before it is dropped: the screen
- * is drawn in the same task as the tab's press, so this only has to outlast a slow phone's drawing.
+ * is drawn as the touch ends, so this only has to outlast a tap and a slow phone's drawing.
  */
 const EARLY_LIST_MS = 2000;
 
 let earlyList: { askedAt: number; answer: Promise<Answer> } | null = null;
 
 /**
- * Asks for the events open for joining as the events tab is first pressed, so that the request
- * travels while the tab's stack and screen are drawn rather than after. The events screen's next
- * reading takes that answer, once; every later reading asks again.
+ * Asks for the events open for joining as the events tab's button is first touched, so that the
+ * request travels while the tab's stack and screen are drawn rather than after. The events
+ * screen's next reading takes that answer, once; every later reading asks again.
  */
 export function askForReadyEventsEarly(): void {
   earlyList = { askedAt: Date.now(), answer: request('GET', READY_EVENTS_PATH, { timeoutMs: READY_EVENTS_TIMEOUT_MS }) };
