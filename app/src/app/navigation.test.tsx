@@ -1,7 +1,7 @@
-import { act, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { CommonActions } from '@react-navigation/native';
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
-import { outerRoutes, renderApp, seedSession } from '../../test/msw';
+import { outerRoutes, recordRoute, renderApp, seedSession } from '../../test/msw';
 import type { RootNavigation } from './routes';
 import { TAB_LABELS, TITLES } from './titles';
 
@@ -89,5 +89,20 @@ describe('navigation map', () => {
     for (const name of ['Home', 'Points', 'Events', 'More']) {
       expect(mockHanded[name].getState().routes.map((route) => route.name)).toEqual(outerRoutes(navigation));
     }
+  });
+
+  it('asks for the events list as the events tab is first touched, and not on later touches or other tabs', async () => {
+    const seen = recordRoute('get', '/events/getReadyEvents', [[]]);
+    const { navigation } = await signedInApp();
+    const tab = (label: string) => screen.getByRole('button', { name: new RegExp('^' + label + ', tab') });
+    await act(async () => fireEvent(tab(TAB_LABELS.Points), 'pressIn'));
+    expect(seen).toHaveLength(0);
+    await act(async () => fireEvent(tab(TAB_LABELS.Events), 'pressIn'));
+    expect(seen.map((r) => r.authorization)).toEqual(['Bearer t']);
+    await act(async () => fireEvent.press(tab(TAB_LABELS.Events)));
+    expect(navigation.getCurrentRoute()?.name).toBe('Events');
+    await act(async () => fireEvent.press(tab(TAB_LABELS.Home)));
+    await act(async () => fireEvent(tab(TAB_LABELS.Events), 'pressIn'));
+    expect(seen).toHaveLength(1);
   });
 });

@@ -1,11 +1,13 @@
-import type { ElementType } from 'react';
+import { useRef, type ElementType } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { NavigationContainer, type InitialState, type NavigationContainerRef, type Theme, DefaultTheme } from '@react-navigation/native';
-import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { createBottomTabNavigator, type BottomTabBarButtonProps } from '@react-navigation/bottom-tabs';
+import { PlatformPressable } from '@react-navigation/elements';
 import { createNativeStackNavigator, type NativeStackNavigationOptions, type NativeStackScreenProps } from '@react-navigation/native-stack';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { PaperProvider } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { askForReadyEventsEarly } from '@/api/events';
 import { paperTheme } from '@/kit/paper-theme';
 import { colors, fontSizes, fonts, iconSizes } from '@/kit/theme';
 import { Home } from '@/screens/account/home';
@@ -189,6 +191,20 @@ const TAB_BAR_HEIGHT = 60;
 function TabContainer({ navigation }: NativeStackScreenProps<RootStackParams, 'Home'>) {
   const insets = useSafeAreaInsets();
   useCheckinLinks(navigation);
+  // Set once the events tab has opened: only a touch of its button before that asks for the list early.
+  const eventsOpened = useRef(false);
+  // The events tab's button. Touching it before the tab has first opened asks for the events list
+  // at once, so that the request travels while the finger lifts and the tab's stack and list
+  // screen are drawn; the list screen's first reading takes that answer. Otherwise the default button.
+  const eventsTabButton = (props: BottomTabBarButtonProps) => (
+    <PlatformPressable
+      {...props}
+      onPressIn={(event) => {
+        if (!eventsOpened.current) askForReadyEventsEarly();
+        props.onPressIn?.(event);
+      }}
+    />
+  );
   // The 26-point icons and Cairo's tall line need more than the default 49-point bar.
   const tabBarStyle = { height: TAB_BAR_HEIGHT + insets.bottom };
   return (
@@ -207,7 +223,11 @@ function TabContainer({ navigation }: NativeStackScreenProps<RootStackParams, 'H
       <Tabs.Screen name="Points" options={{ title: TAB_LABELS.Points, tabBarIcon: tabIcon('trophy', 'trophy-outline') }}>
         {() => <PointsTab rootNavigation={navigation} />}
       </Tabs.Screen>
-      <Tabs.Screen name="Events" options={{ title: TAB_LABELS.Events, tabBarIcon: tabIcon('beer', 'beer-outline') }}>
+      <Tabs.Screen
+        name="Events"
+        options={{ title: TAB_LABELS.Events, tabBarIcon: tabIcon('beer', 'beer-outline'), tabBarButton: eventsTabButton }}
+        listeners={{ focus: () => (eventsOpened.current = true) }}
+      >
         {() => <EventsTab rootNavigation={navigation} />}
       </Tabs.Screen>
       <Tabs.Screen name="More" options={{ title: TAB_LABELS.More, tabBarIcon: tabIcon('keypad', 'keypad-outline') }}>

@@ -1,5 +1,4 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
-import QRCode from 'react-native-qrcode-svg';
 import { getCheckinCode, getCheckins, setCheckin, type CheckinCode as ShownCode, type CheckinRow } from '@/api/checkins';
 import { getEventDetails } from '@/api/events';
 import type { EventsScreenProps } from '@/app/routes';
@@ -11,6 +10,7 @@ import { TextButton } from '@/kit/text-button';
 import { colors, fontSizes, space } from '@/kit/theme';
 import { CONNECTION_FAILURE_TEXT, TRY_AGAIN_TEXT } from '@/screens/texts';
 import { RequestingScreen } from '@/screens/requesting-screen';
+import { CheckinQr } from './checkin-qr';
 
 const QR_SIZE = 220;
 /** How often the list of members checked in is asked for again. */
@@ -105,7 +105,7 @@ export class CheckinCode extends RequestingScreen<Props, CheckinCodeState> {
           {code.code}
         </Text>
         <View accessible accessibilityRole="image" accessibilityLabel="رمز QR يفتح صفحة تسجيل الحضور" style={styles.qr}>
-          <QRCode value={code.address} size={QR_SIZE} />
+          <CheckinQr address={code.address} size={QR_SIZE} />
         </View>
         <Text testID="checkin-countdown" style={styles.countdown}>{`يتغير الرمز بعد ${secondsLeft} ثانية`}</Text>
         {codeFailed && <Text style={styles.note}>{CONNECTION_FAILURE_TEXT}</Text>}

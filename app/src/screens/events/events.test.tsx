@@ -3,6 +3,7 @@ import { StyleSheet } from 'react-native';
 import { http, HttpResponse } from 'msw';
 import { API, heldReply, recordRoute, renderWithNavigation, seedSession, server, shownMessages, type RouteReply } from '../../../test/msw';
 import { refreshWithHeldAnswer } from '../../../test/refresh';
+import { askForReadyEventsEarly } from '@/api/events';
 import { Events } from './events';
 
 const exact = { normalizer: getDefaultNormalizer({ trim: false, collapseWhitespace: false }) };
@@ -181,6 +182,31 @@ describe('loading', () => {
     expect(seen).toHaveLength(2);
     expect(screen.getByText('مشروع 1')).toBeOnTheScreen();
     expect(shownMessages()).toEqual([]);
+  });
+
+  test("the list asked for as the tab is touched is the screen's first reading, once; a pull asks again", async () => {
+    const seen = list([event(1)], [event(2)]);
+    await seedSession({ token: 'tok-3', userID: '3' });
+    askForReadyEventsEarly();
+    await open();
+    expect(seen.map((r) => r.authorization)).toEqual(['Bearer tok-3']);
+    expect(screen.getByText('مشروع 1')).toBeOnTheScreen();
+    await pull();
+    expect(await screen.findByText('مشروع 2')).toBeOnTheScreen();
+    expect(seen).toHaveLength(2);
+  });
+
+  test('a list asked for early and left unread for two seconds is dropped: the screen asks again', async () => {
+    const seen = list([event(1)], [event(2)]);
+    await seedSession({ token: 'tok-3', userID: '3' });
+    const now = Date.now();
+    const clock = jest.spyOn(Date, 'now').mockReturnValue(now);
+    askForReadyEventsEarly();
+    await waitFor(() => expect(seen).toHaveLength(1));
+    clock.mockReturnValue(now + 2000);
+    await open();
+    expect(seen).toHaveLength(2);
+    expect(screen.getByText('مشروع 2')).toBeOnTheScreen();
   });
 
   test('a failed first load shows the empty text', async () => {
