@@ -22,16 +22,22 @@ const PAGE_NETWORK_TIMEOUT_SECONDS = 0.015;
 
 /**
  * What the page's route adds to Workbox's network-first (functions of the worker: they are written
- * into sw.js as text):
+ * into sw.js as text, so each names what it needs itself):
+ * - one copy of the page is kept, under the scope's own address: every address of the app is the
+ *   same page, and so the copy is always the latest the network gave, whatever address it came by;
  * - the fetch event lives until the network's answer has fully come, even past the timeout:
  *   the browser would cancel the page's request with the event, and the late answer is what the
  *   next visit is served;
- * - where no copy of the address is kept yet (the first visit under the worker, an address not
- *   opened before), the build's own kept index.html answers: every address of the app is that
- *   page. Workbox keeps it under its revision, `index.html?__WB_REVISION__=…`, hence the ignored
- *   search.
+ * - a copy is kept with its own scripts: a copy from a release newer than this worker names
+ *   scripts that the worker's build does not hold, and they are fetched into the `releases` cache
+ *   as it is kept, so that the next visit can start from it;
+ * - a copy is used only while every script it names is kept; otherwise (none kept yet, or one of
+ *   an older release whose scripts are gone from the caches and the server alike) the build's own
+ *   kept index.html answers, which always matches the worker's build. Workbox keeps it under its
+ *   revision, `index.html?__WB_REVISION__=…`, hence the ignored search.
  */
 const pageRoutePlugin = {
+  cacheKeyWillBeUsed: async () => globalThis.registration.scope,
   handlerWillStart: async ({ event }) => {
     event.waitUntil(
       Promise.resolve(event.preloadResponse)
@@ -39,9 +45,23 @@ const pageRoutePlugin = {
         .catch(() => undefined),
     );
   },
-  cachedResponseWillBeUsed: async ({ cachedResponse }) =>
-    cachedResponse ??
-    (await globalThis.caches.match(new URL('index.html', globalThis.registration.scope).href, { ignoreSearch: true })),
+  cacheDidUpdate: async ({ newResponse }) => {
+    const scripts = (await newResponse.text()).match(/\/_expo\/static\/[^"'\s<>]+\.js/g) ?? [];
+    const releases = await globalThis.caches.open('releases');
+    await Promise.all(
+      [...new Set(scripts)].map(async (src) => {
+        if (!(await globalThis.caches.match(src))) await releases.add(src).catch(() => undefined);
+      }),
+    );
+  },
+  cachedResponseWillBeUsed: async ({ cachedResponse }) => {
+    if (cachedResponse) {
+      const scripts = (await cachedResponse.clone().text()).match(/\/_expo\/static\/[^"'\s<>]+\.js/g) ?? [];
+      const kept = await Promise.all(scripts.map((src) => globalThis.caches.match(src)));
+      if (kept.every(Boolean)) return cachedResponse;
+    }
+    return globalThis.caches.match(new URL('index.html', globalThis.registration.scope).href, { ignoreSearch: true });
+  },
 };
 
 const { count, size, warnings } = await generateSW({
@@ -64,10 +84,16 @@ const { count, size, warnings } = await generateSW({
       options: {
         cacheName: 'pages',
         networkTimeoutSeconds: PAGE_NETWORK_TIMEOUT_SECONDS,
-        expiration: { maxEntries: 8 },
         precacheFallback: { fallbackURL: 'index.html' },
         plugins: [pageRoutePlugin],
       },
+    },
+    {
+      // A newer release's scripts, fetched as its page is kept (above) or as it runs: hashed, so
+      // a kept one never changes. The worker's own build answers from its precache before this.
+      urlPattern: ({ url }) => /^\/_expo\/static\/.+[.-][0-9a-f]{16,}\.js$/i.test(url.pathname),
+      handler: 'CacheFirst',
+      options: { cacheName: 'releases', expiration: { maxEntries: 40 } },
     },
   ],
   mode: 'production',

@@ -39,22 +39,52 @@ const inBundle = (text: string) => text.replace(/[^\x20-\x7e]/g, (c) => '\\u' + 
 /**
  * Deploys a changed build into `dir`: the start bundle with the text `from` replaced by `to` under
  * a new hashed name (the old one gone, as after a real deployment), its index.html, and the
- * service worker written for it. Returns the new bundle's name.
+ * service worker written for it. `mark` is the new name's hash: one letter, repeated. Returns the
+ * new bundle's address.
  */
-function deployChangedBuild(dir: string, from: string, to: string): string {
+function deployChangedBuild(dir: string, from: string, to: string, mark = 'f'): string {
   const scripts = path.join(dir, '_expo', 'static', 'js', 'web');
   const old = readdirSync(scripts).find((name) => name.startsWith('index-'))!;
   const source = readFileSync(path.join(scripts, old), 'utf8');
   const changed = source.replaceAll(inBundle(from), inBundle(to));
   assert.ok(changed !== source, `the start bundle has no "${from}"`);
-  const name = old.replace(/-[0-9a-f]+\.js$/, '-' + 'f'.repeat(32) + '.js');
+  const name = old.replace(/-[0-9a-f]+\.js$/, '-' + mark.repeat(32) + '.js');
   writeFileSync(path.join(scripts, name), changed);
   rmSync(path.join(scripts, old));
   const index = path.join(dir, 'index.html');
   writeFileSync(index, readFileSync(index, 'utf8').replace(old, name));
   const worker = spawnSync(process.execPath, [path.join(REPO, 'app', 'scripts', 'service-worker.mjs'), dir], { encoding: 'utf8' });
   assert.equal(worker.status, 0, worker.stderr);
-  return name;
+  return `/_expo/static/js/web/${name}`;
+}
+
+/** Slows every request of the page far past how long the worker waits for the network. */
+async function slowNetwork(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 400, downloadThroughput: -1, uploadThroughput: -1 });
+}
+
+/** Waits until the worker keeps the network's late copy of the page naming `bundle` (and, if `withBundle`, that bundle). */
+async function keptPageNaming(page: Page, bundle: string, { withBundle }: { withBundle: boolean }): Promise<void> {
+  const kept = () =>
+    page.evaluate(
+      async ({ src, withBundle }) => {
+        const copy = await caches.match('/');
+        return Boolean(copy && (await copy.text()).includes(src) && (!withBundle || (await caches.match(src))));
+      },
+      { src: bundle, withBundle },
+    );
+  for (let tries = 0; !(await kept()); tries++) {
+    assert.ok(tries < 100, 'the late answer was never kept');
+    await page.waitForTimeout(200);
+  }
+}
+
+/** Waits until the app has taken over the page's drawn form: its scripts have run. */
+async function formTakenOver(page: Page): Promise<void> {
+  await page.locator(FORM).waitFor();
+  await page.waitForFunction(() => !document.documentElement.hasAttribute('data-form-drawn'));
 }
 
 describe('the installable web app', () => {
@@ -156,25 +186,47 @@ describe('the installable web app', () => {
       await page.locator(FORM).waitFor();
       await workerReady(page);
       const newBundle = deployChangedBuild(dir, 'كلمة المرور', 'كلمة السر');
-      // Every request now takes far longer than the worker waits for the network.
-      const cdp = await page.context().newCDPSession(page);
-      await cdp.send('Network.enable');
-      await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 400, downloadThroughput: -1, uploadThroughput: -1 });
+      await slowNetwork(page);
 
-      // The first opening under the worker: no copy of the address kept yet, the build's own answers.
+      // The first opening under the worker: no copy of the page kept yet, the build's own answers.
       await page.reload();
-      await page.locator(FORM).waitFor();
-      await page.waitForFunction(() => !document.documentElement.hasAttribute('data-form-drawn'));
+      await formTakenOver(page);
       assert.equal(await page.getByText('كلمة السر').count(), 0, 'the kept build answered, not the slow network');
 
-      // The network's late answer is kept for the next opening, which shows the new build.
-      const keptPage = () => page.evaluate(() => caches.match('/').then((kept) => kept?.text() ?? ''));
-      for (let tries = 0; !(await keptPage()).includes(newBundle); tries++) {
-        assert.ok(tries < 100, 'the late answer was never kept');
-        await page.waitForTimeout(200);
-      }
+      // The network's late answer is kept with its bundle for the next opening, which shows the new build.
+      await keptPageNaming(page, newBundle, { withBundle: true });
       await page.reload();
       await page.getByText('كلمة السر').waitFor({ timeout: 20_000 });
+    } finally {
+      await browser.close();
+      await club.dispose();
+    }
+  });
+
+  it('opens the build it keeps when a kept page names a bundle that is gone', async () => {
+    const dir = copyOfBuild();
+    folders.push(dir);
+    const club = await startClub({ webDir: dir });
+    const { browser, page } = await launchPhone();
+    try {
+      await page.goto(club.url);
+      await page.locator(FORM).waitFor();
+      await workerReady(page);
+      const secondBundle = deployChangedBuild(dir, 'كلمة المرور', 'كلمة السر');
+      await slowNetwork(page);
+      await page.reload();
+      await formTakenOver(page);
+      await keptPageNaming(page, secondBundle, { withBundle: false });
+
+      // A third release replaces the second on the server, and the second's bundle leaves the
+      // caches (as the browser may evict it) before the next opening.
+      deployChangedBuild(dir, 'كلمة السر', 'الرقم السري', 'e');
+      await page.evaluate(async (src) => {
+        for (const name of await caches.keys()) await (await caches.open(name)).delete(src);
+      }, secondBundle);
+      await page.reload();
+      await formTakenOver(page);
+      await page.getByText('كلمة المرور').waitFor();
     } finally {
       await browser.close();
       await club.dispose();
