@@ -1,7 +1,5 @@
-import { ThemeProvider } from 'react-native-paper';
 import { DatePickerModal, ar, registerTranslation } from 'react-native-paper-dates';
 import { FieldButton } from './field-button';
-import { paperTheme } from './paper-theme';
 
 registerTranslation('ar', ar);
 
@@ -22,17 +20,13 @@ export function DateField({ label, value, visible, onOpen, onConfirm, onCancel, 
   return (
     <>
       <FieldButton testID={testID} label={label} value={value} onPress={onOpen} />
-      {/* The picker is the app's one user of Paper: its theme is given here, so that no other
-          screen waits on Paper's modules. */}
-      <ThemeProvider theme={paperTheme}>
-        <DatePickerModal
-          locale="ar"
-          mode="single"
-          visible={visible}
-          onDismiss={onCancel}
-          onConfirm={({ date }) => (date ? onConfirm(date) : onCancel())}
-        />
-      </ThemeProvider>
+      <DatePickerModal
+        locale="ar"
+        mode="single"
+        visible={visible}
+        onDismiss={onCancel}
+        onConfirm={({ date }) => (date ? onConfirm(date) : onCancel())}
+      />
     </>
   );
 }
