@@ -10,6 +10,7 @@ import { askForMemberPageEarly } from '@/api/users';
 import { Spinner } from '@/kit/spinner';
 import { Login, type LoginNavigation } from '@/screens/account/login';
 import { session } from '@/session/store';
+import { askForHomeAtStart, useHomeAnswerAwaited } from './home-answer';
 import { MapUnavailable } from './map-unavailable';
 import { formTakenOver, pageFormShown } from './page-form';
 import type { Navigation as NavigationMap } from './navigation';
@@ -37,7 +38,7 @@ const homeAskedAtStart: Promise<boolean> = storedToken.then((token) => {
   if (!token) return false;
   // A failed fetch is tried again when the map is drawn.
   loadMap().catch(() => undefined);
-  void askForMemberPageEarly();
+  askForHomeAtStart();
   return true;
 });
 
@@ -130,9 +131,10 @@ export function Start() {
     };
   }, [stage]);
   const map = useNavigationMap(stage === 'home');
+  const homeAnswerAwaited = useHomeAnswerAwaited(typeof map === 'object');
   if (stage === 'home') {
     if (map === 'failed') return <MapUnavailable />;
-    if (map === 'loading') return <Spinner />;
+    if (map === 'loading' || !homeAnswerAwaited) return <Spinner />;
     // The map opens on the screen of the page's address, home for an address of none.
     return <map.Navigation initialState={HOME} address={window.location.pathname + window.location.search} />;
   }
