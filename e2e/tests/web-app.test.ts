@@ -3,7 +3,7 @@ import { spawnSync } from 'node:child_process';
 import { cpSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { after, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 import { REPO, WEB_DIR, launchPhone, signIn, startClub, waitForTabs } from '../harness.ts';
 
@@ -58,6 +58,26 @@ function deployChangedBuild(dir: string, from: string, to: string, mark = 'f'): 
   return `/_expo/static/js/web/${name}`;
 }
 
+/**
+ * Runs `body` on a phone that has opened a club serving a copy of the web build (which `body` may
+ * redeploy into `dir`) and whose service worker has kept that build.
+ */
+async function underWorker(body: (page: Page, dir: string) => Promise<void>): Promise<void> {
+  const dir = copyOfBuild();
+  const club = await startClub({ webDir: dir });
+  const { browser, page } = await launchPhone();
+  try {
+    await page.goto(club.url);
+    await page.locator(FORM).waitFor();
+    await workerReady(page);
+    await body(page, dir);
+  } finally {
+    await browser.close();
+    await club.dispose();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
 /** Slows every request of the page far past how long the worker waits for the network. */
 async function slowNetwork(page: Page): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
@@ -88,11 +108,6 @@ async function formTakenOver(page: Page): Promise<void> {
 }
 
 describe('the installable web app', () => {
-  const folders: string[] = [];
-  after(() => {
-    for (const dir of folders) rmSync(dir, { recursive: true, force: true });
-  });
-
   it('names itself in a right-to-left manifest with icons drawn from the app picture', async () => {
     const club = await startClub();
     const { browser, page } = await launchPhone();
@@ -149,15 +164,8 @@ describe('the installable web app', () => {
     }
   });
 
-  it('shows a newly deployed build within two reloads', async () => {
-    const dir = copyOfBuild();
-    folders.push(dir);
-    const club = await startClub({ webDir: dir });
-    const { browser, page } = await launchPhone();
-    try {
-      await page.goto(club.url);
-      await page.getByText('كلمة المرور').waitFor();
-      await workerReady(page);
+  it('shows a newly deployed build within two reloads', () =>
+    underWorker(async (page, dir) => {
       await page.reload();
       await page.locator(FORM).waitFor();
       assert.ok(await page.evaluate(() => navigator.serviceWorker.controller !== null), 'the page is under the worker');
@@ -170,21 +178,10 @@ describe('the installable web app', () => {
         reloads++;
       }
       await page.getByText('كلمة السر').waitFor({ timeout: 1000 });
-    } finally {
-      await browser.close();
-      await club.dispose();
-    }
-  });
+    }));
 
-  it('opens from its kept page on a slow network, and shows a new build on the next opening', async () => {
-    const dir = copyOfBuild();
-    folders.push(dir);
-    const club = await startClub({ webDir: dir });
-    const { browser, page } = await launchPhone();
-    try {
-      await page.goto(club.url);
-      await page.locator(FORM).waitFor();
-      await workerReady(page);
+  it('opens from its kept page on a slow network, and shows a new build on the next opening', () =>
+    underWorker(async (page, dir) => {
       const newBundle = deployChangedBuild(dir, 'كلمة المرور', 'كلمة السر');
       await slowNetwork(page);
 
@@ -197,21 +194,10 @@ describe('the installable web app', () => {
       await keptPageNaming(page, newBundle, { withBundle: true });
       await page.reload();
       await page.getByText('كلمة السر').waitFor({ timeout: 20_000 });
-    } finally {
-      await browser.close();
-      await club.dispose();
-    }
-  });
+    }));
 
-  it('opens the build it keeps when a kept page names a bundle that is gone', async () => {
-    const dir = copyOfBuild();
-    folders.push(dir);
-    const club = await startClub({ webDir: dir });
-    const { browser, page } = await launchPhone();
-    try {
-      await page.goto(club.url);
-      await page.locator(FORM).waitFor();
-      await workerReady(page);
+  it('opens the build it keeps when a kept page names a bundle that is gone', () =>
+    underWorker(async (page, dir) => {
       const secondBundle = deployChangedBuild(dir, 'كلمة المرور', 'كلمة السر');
       await slowNetwork(page);
       await page.reload();
@@ -227,9 +213,5 @@ describe('the installable web app', () => {
       await page.reload();
       await formTakenOver(page);
       await page.getByText('كلمة المرور').waitFor();
-    } finally {
-      await browser.close();
-      await club.dispose();
-    }
-  });
+    }));
 });
