@@ -5,34 +5,14 @@ import { createBottomTabNavigator, type BottomTabBarButtonProps } from '@react-n
 import { PlatformPressable } from '@react-navigation/elements';
 import { createNativeStackNavigator, type NativeStackNavigationOptions, type NativeStackScreenProps } from '@react-navigation/native-stack';
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { PaperProvider } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { askForReadyEventsEarly } from '@/api/events';
-import { paperTheme } from '@/kit/paper-theme';
 import { colors, fontSizes, fonts, iconSizes } from '@/kit/theme';
 import { Home } from '@/screens/account/home';
 import { Login } from '@/screens/account/login';
-import { AddEvent } from '@/screens/events/add-event';
-import { CheckIn } from '@/screens/events/check-in';
-import { CheckinCode } from '@/screens/events/checkin-code';
 import { Events } from '@/screens/events/events';
-import { ManageEvents } from '@/screens/events/manage-events';
-import { ManageEventsSingle } from '@/screens/events/manage-events-single';
-import { MessageParticipants } from '@/screens/events/message-participants';
 import { More } from '@/screens/account/more';
-import { MyProfile } from '@/screens/members/my-profile';
 import { PointsBoard } from '@/screens/members/points-board';
-import { ProfileScreen } from '@/screens/members/profile-screen';
-import { PointsStatement } from '@/screens/members/points-statement';
-import { SeasonBoard } from '@/screens/members/season-board';
-import { Seasons } from '@/screens/members/seasons';
-import { AddPoints } from '@/screens/work/add-points';
-import { ApprovePoints } from '@/screens/work/approve-points';
-import { ApprovePointsSingle } from '@/screens/work/approve-points-single';
-import { EventsHistory } from '@/screens/work/events-history';
-import { RecordMyWork } from '@/screens/work/record-my-work';
-import { SendNotifications } from '@/screens/work/send-notifications';
-import { SubmitWork } from '@/screens/work/submit-work';
 import type {
   EventsStackParams,
   MoreStackParams,
@@ -86,6 +66,39 @@ interface StackProps {
 function withRoot(Screen: AnyScreen, rootNavigation: RootNavigation) {
   return (props: object) => <Screen {...props} rootNavigation={rootNavigation} />;
 }
+
+/**
+ * A screen whose module `load` requires when the screen is drawn, not when the map's module runs:
+ * the map opens on a tab's first screen, and the screens opened from there (with the libraries
+ * only they use, such as the date picker) wait until a member opens them.
+ */
+function requiredWhenDrawn(load: () => AnyScreen): AnyScreen {
+  return function RequiredScreen(props: object) {
+    const Screen = load();
+    return <Screen {...props} />;
+  };
+}
+
+/* eslint-disable @typescript-eslint/no-require-imports -- each module is required when its screen is drawn (requiredWhenDrawn) */
+const ProfileScreen = requiredWhenDrawn(() => require('@/screens/members/profile-screen').ProfileScreen);
+const PointsStatement = requiredWhenDrawn(() => require('@/screens/members/points-statement').PointsStatement);
+const Seasons = requiredWhenDrawn(() => require('@/screens/members/seasons').Seasons);
+const SeasonBoard = requiredWhenDrawn(() => require('@/screens/members/season-board').SeasonBoard);
+const AddEvent = requiredWhenDrawn(() => require('@/screens/events/add-event').AddEvent);
+const ManageEvents = requiredWhenDrawn(() => require('@/screens/events/manage-events').ManageEvents);
+const ManageEventsSingle = requiredWhenDrawn(() => require('@/screens/events/manage-events-single').ManageEventsSingle);
+const SubmitWork = requiredWhenDrawn(() => require('@/screens/work/submit-work').SubmitWork);
+const CheckinCode = requiredWhenDrawn(() => require('@/screens/events/checkin-code').CheckinCode);
+const CheckIn = requiredWhenDrawn(() => require('@/screens/events/check-in').CheckIn);
+const MessageParticipants = requiredWhenDrawn(() => require('@/screens/events/message-participants').MessageParticipants);
+const ApprovePoints = requiredWhenDrawn(() => require('@/screens/work/approve-points').ApprovePoints);
+const ApprovePointsSingle = requiredWhenDrawn(() => require('@/screens/work/approve-points-single').ApprovePointsSingle);
+const SendNotifications = requiredWhenDrawn(() => require('@/screens/work/send-notifications').SendNotifications);
+const AddPoints = requiredWhenDrawn(() => require('@/screens/work/add-points').AddPoints);
+const EventsHistory = requiredWhenDrawn(() => require('@/screens/work/events-history').EventsHistory);
+const MyProfile = requiredWhenDrawn(() => require('@/screens/members/my-profile').MyProfile);
+const RecordMyWork = requiredWhenDrawn(() => require('@/screens/work/record-my-work').RecordMyWork);
+/* eslint-enable @typescript-eslint/no-require-imports */
 
 /** The opened member's name; a member without one gets an empty title, not the route's name. */
 function profileTitle(params: ProfileParams): string {
@@ -262,26 +275,21 @@ export interface NavigationProps {
   address?: string;
 }
 
-/**
- * The whole map: the outer stack of `Login` and `Home` (the tab container), without headers,
- * inside Paper's provider, which only the screens of the map need.
- */
+/** The whole map: the outer stack of `Login` and `Home` (the tab container), without headers. */
 export function Navigation({ navigationRef, initialState, address }: NavigationProps) {
   const opening = (address === undefined ? undefined : tabsStateFor(address)) ?? initialState;
   return (
-    <PaperProvider theme={paperTheme}>
-      <NavigationContainer
-        ref={navigationRef}
-        theme={theme}
-        direction="rtl"
-        initialState={opening}
-        linking={address === undefined ? undefined : linking}
-      >
-        <RootStack.Navigator initialRouteName="Login" screenOptions={{ headerShown: false }}>
-          <RootStack.Screen name="Login">{({ navigation }) => <Login navigation={navigation} />}</RootStack.Screen>
-          <RootStack.Screen name="Home" component={TabContainer} />
-        </RootStack.Navigator>
-      </NavigationContainer>
-    </PaperProvider>
+    <NavigationContainer
+      ref={navigationRef}
+      theme={theme}
+      direction="rtl"
+      initialState={opening}
+      linking={address === undefined ? undefined : linking}
+    >
+      <RootStack.Navigator initialRouteName="Login" screenOptions={{ headerShown: false }}>
+        <RootStack.Screen name="Login">{({ navigation }) => <Login navigation={navigation} />}</RootStack.Screen>
+        <RootStack.Screen name="Home" component={TabContainer} />
+      </RootStack.Navigator>
+    </NavigationContainer>
   );
 }

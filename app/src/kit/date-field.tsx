@@ -1,5 +1,7 @@
+import { ThemeProvider } from 'react-native-paper';
 import { DatePickerModal, ar, registerTranslation } from 'react-native-paper-dates';
 import { FieldButton } from './field-button';
+import { paperTheme } from './paper-theme';
 
 registerTranslation('ar', ar);
 
@@ -20,13 +22,17 @@ export function DateField({ label, value, visible, onOpen, onConfirm, onCancel, 
   return (
     <>
       <FieldButton testID={testID} label={label} value={value} onPress={onOpen} />
-      <DatePickerModal
-        locale="ar"
-        mode="single"
-        visible={visible}
-        onDismiss={onCancel}
-        onConfirm={({ date }) => (date ? onConfirm(date) : onCancel())}
-      />
+      {/* The picker is the app's one user of Paper: its theme is given here, so that no other
+          screen waits on Paper's modules. */}
+      <ThemeProvider theme={paperTheme}>
+        <DatePickerModal
+          locale="ar"
+          mode="single"
+          visible={visible}
+          onDismiss={onCancel}
+          onConfirm={({ date }) => (date ? onConfirm(date) : onCancel())}
+        />
+      </ThemeProvider>
     </>
   );
 }
