@@ -3,7 +3,7 @@
 import { DefaultTheme, configureFonts } from 'react-native-paper';
 import { fonts } from './theme';
 
-/** Paper's own widgets (the date picker, the drop-down's menu) in the app's font. */
+/** The theme of the date picker, the app's one Paper widget, in the app's font. */
 export const paperTheme = {
   ...DefaultTheme,
   fonts: configureFonts({ config: { fontFamily: fonts.regular } }),
