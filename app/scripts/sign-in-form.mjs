@@ -7,7 +7,7 @@
 // focused field shows its focus by rules drawn from the app's own focused field.
 import { createHash } from 'node:crypto';
 import { JSDOM, VirtualConsole } from 'jsdom';
-import { FORM_DRAWN, PRESSED, SIGNED_IN, START_LINK } from '../src/app/page-attributes.mjs';
+import { DRAWN_HOME, FORM_DRAWN, PRESSED, SIGNED_IN, START_LINK } from '../src/app/page-attributes.mjs';
 
 /** What the form must hold: both fields. */
 export const FORM_FIELDS = ['[data-testid="login-student-id"]', '[data-testid="login-password"]'];
@@ -22,7 +22,8 @@ export const START_SCRIPT = /<script src="([^"]+)" defer><\/script>/g;
 // contentful paint), so that the form never waits for them, as it would for a deferred script
 // already in the cache. Where the browser does not report that paint, they run after the first
 // frame; and in any case a second after the page has been parsed. With a stored session there is
-// no form to show, and they run as soon as the page has been parsed.
+// no form to show, and they run as soon as the page has been parsed; on home's address the page
+// then shows home as the app first draws it (its template), until the app has drawn its own.
 export const PAGE_SCRIPT =
   'var page=document.documentElement,started=false;' +
   `try{if(localStorage.getItem("token"))page.setAttribute("${SIGNED_IN}","")}catch(e){}` +
@@ -33,7 +34,8 @@ export const PAGE_SCRIPT =
   `document.querySelectorAll("link[${START_LINK}]").forEach(function(link){` +
   'var script=document.createElement("script");script.src=link.href;script.async=false;document.head.appendChild(script)})}' +
   'document.addEventListener("DOMContentLoaded",function(){' +
-  `if(page.hasAttribute("${SIGNED_IN}"))return start();` +
+  `if(page.hasAttribute("${SIGNED_IN}")){if(location.pathname==="/"){var home=document.querySelector("template[${DRAWN_HOME}]");` +
+  'if(home)document.body.appendChild(home.content)}return start()}' +
   'setTimeout(start,1000);' +
   'try{if(PerformanceObserver.supportedEntryTypes.indexOf("paint")>=0)return new PerformanceObserver(function(list){' +
   'if(list.getEntriesByName("first-contentful-paint").length)start()}).observe({type:"paint",buffered:true})}catch(e){}' +
@@ -43,20 +45,17 @@ export const PAGE_SCRIPT =
  * server/src/plugins/web.ts): inline, it costs the page no request before it is drawn.
  */
 export const PAGE_SCRIPT_HASH = `sha256-${createHash('sha256').update(PAGE_SCRIPT).digest('base64')}`;
-const SIGNED_IN_HIDES_FORM = `html[${SIGNED_IN}] #root>*{display:none}`;
+// With a stored session the form is hidden; home's drawing, once the page's script shows it,
+// covers the page as the app's root does until the app has drawn its own home.
+const PAGE_CSS = `html[${SIGNED_IN}] #root>*{display:none}div[${DRAWN_HOME}]{position:fixed;inset:0;display:flex;z-index:1}`;
 
 /**
- * `html` (the exported page) with the sign-in form drawn into its root, `bundles` being the source
- * of each of its start scripts, by address. Throws when the page or the drawing is not as expected
- * (no form within `waitMs`, a problem the app reported), so that a build never ships a page without
- * the form or with a broken one.
+ * Runs `sources` in jsdom on `html` (its start scripts taken out), one after the other in one
+ * task, until `drawn(root)`; `prepare(window)` sets the window up first. Returns the window, its
+ * root and react-native-web's style sheet; the caller closes the window. Throws when nothing is
+ * drawn within `waitMs` (`what` names it) or the app reported a problem meanwhile.
  */
-export async function pageWithSignInForm(html, bundles, { waitMs = 10_000 } = {}) {
-  if (html.split(EMPTY_ROOT).length !== 2) throw new Error(`the page has no single empty ${EMPTY_ROOT}`);
-  if (!html.includes('</head>')) throw new Error('the page has no </head>');
-  const scripts = [...html.matchAll(START_SCRIPT)].map((match) => match[1]);
-  if (scripts.length === 0) throw new Error('the page loads no start script');
-
+async function drawnInJsdom(html, sources, { drawn, what, waitMs, prepare }) {
   const problems = [];
   const virtualConsole = new VirtualConsole();
   virtualConsole.on('jsdomError', (error) => problems.push(error.message));
@@ -70,36 +69,111 @@ export async function pageWithSignInForm(html, bundles, { waitMs = 10_000 } = {}
   const { window } = dom;
   try {
     window.matchMedia ??= () => ({ matches: false, addListener() {}, removeListener() {}, addEventListener() {}, removeEventListener() {} });
-    for (const src of scripts) {
-      if (bundles[src] === undefined) throw new Error(`no source for ${src}`);
-      window.eval(bundles[src]);
-    }
+    prepare?.(window);
+    for (const source of sources) window.eval(source);
     const root = window.document.getElementById('root');
-    const drawn = () => FORM_FIELDS.every((selector) => root.querySelector(selector) !== null);
     const started = Date.now();
-    while (!drawn()) {
+    while (!drawn(root)) {
       if (Date.now() - started > waitMs) {
-        throw new Error(`the app drew no sign-in form within ${waitMs} ms${problems.length ? ': ' + problems.join('; ') : ''}`);
+        throw new Error(`the app drew no ${what} within ${waitMs} ms${problems.length ? ': ' + problems.join('; ') : ''}`);
       }
       await new Promise((resolve) => setTimeout(resolve, 20));
     }
-    if (problems.length) throw new Error(`the app reported problems while drawing the form: ${problems.join('; ')}`);
+    if (problems.length) throw new Error(`the app reported problems while drawing the ${what}: ${problems.join('; ')}`);
     const sheet = window.document.getElementById('react-native-stylesheet')?.sheet;
     if (!sheet || sheet.cssRules.length === 0) throw new Error('the app wrote no react-native-web style sheet');
-    const drawing = root.innerHTML;
-    const focusCss = await focusedFieldCss(window, root.querySelector(FORM_FIELDS[0]), sheet);
-    const css = Array.from(sheet.cssRules, (rule) => rule.cssText).join('');
-    if (css.includes('</') || focusCss.includes('</')) throw new Error('the style sheet holds a closing tag');
-    // Low priority, as the deferred scripts they stand for: the fonts and pictures of the form go first.
-    const preloads = scripts.map((src) => `<link rel="preload" href="${src}" as="script" fetchpriority="low" ${START_LINK}>`).join('');
-    return html
-      .replace(START_SCRIPT, '')
-      .replace(/<html([^>]*)>/, `<html$1 ${FORM_DRAWN}>`)
-      .replace('</head>', `<style id="react-native-stylesheet">${css}</style><style>${SIGNED_IN_HIDES_FORM}${focusCss}</style><script>${PAGE_SCRIPT}</script>${preloads}</head>`)
-      .replace(EMPTY_ROOT, `<div id="root">${drawing}</div>`);
+    return { window, root, sheet };
+  } catch (error) {
+    window.close();
+    throw error;
+  }
+}
+
+/** A style sheet's text, for a <style> element of the page. */
+function sheetText(sheet) {
+  const css = Array.from(sheet.cssRules, (rule) => rule.cssText).join('');
+  if (css.includes('</')) throw new Error('the style sheet holds a closing tag');
+  return css;
+}
+
+/** What home's page holds as soon as it is drawn, its answer still on the way. */
+const HOME_PAGE = '[data-testid="home-page"]';
+
+/**
+ * Home as the app first draws it with a stored session, its member's answer still on the way
+ * (the page with its figures empty, in the tabs), `sources` being the start scripts and the
+ * navigation map's chunk: the page's template, with its own style sheet.
+ */
+async function drawnHomeTemplate(html, sources, waitMs) {
+  const { window, root, sheet } = await drawnInJsdom(html, sources, {
+    what: 'home',
+    waitMs,
+    drawn: (root) => root.querySelector(HOME_PAGE) !== null,
+    prepare(window) {
+      window.localStorage.setItem('token', 'drawing');
+      window.localStorage.setItem('userID', '0');
+      // A request that never answers: home is drawn as it is while its answer travels.
+      window.fetch = () => new Promise(() => {});
+      // The tab bar's icons wait for their font, as they do in the app until it is in.
+      window.FontFace ??= class {
+        load() {
+          return new Promise(() => {});
+        }
+      };
+      window.ResizeObserver ??= class {
+        observe() {}
+        unobserve() {}
+        disconnect() {}
+      };
+    },
+  });
+  try {
+    return `<template ${DRAWN_HOME}><div ${DRAWN_HOME} inert><style>${sheetText(sheet)}</style>${root.innerHTML}</div></template>`;
   } finally {
     window.close();
   }
+}
+
+/**
+ * `html` (the exported page) with the sign-in form drawn into its root, `bundles` being the source
+ * of each of its start scripts, by address. With `map`, the source of the navigation map's chunk,
+ * the page also holds home as the app first draws it (a template), which its script shows with a
+ * stored session on home's address until the app has come. Throws when the page or a drawing is
+ * not as expected (no form or home within `waitMs`, a problem the app reported), so that a build
+ * never ships a page without the form or with a broken one.
+ */
+export async function pageWithSignInForm(html, bundles, { waitMs = 10_000, map } = {}) {
+  if (html.split(EMPTY_ROOT).length !== 2) throw new Error(`the page has no single empty ${EMPTY_ROOT}`);
+  if (!html.includes('</head>')) throw new Error('the page has no </head>');
+  const scripts = [...html.matchAll(START_SCRIPT)].map((match) => match[1]);
+  if (scripts.length === 0) throw new Error('the page loads no start script');
+  const sources = scripts.map((src) => {
+    if (bundles[src] === undefined) throw new Error(`no source for ${src}`);
+    return bundles[src];
+  });
+
+  const { window, root, sheet } = await drawnInJsdom(html, sources, {
+    what: 'sign-in form',
+    waitMs,
+    drawn: (root) => FORM_FIELDS.every((selector) => root.querySelector(selector) !== null),
+  });
+  let form;
+  try {
+    const drawing = root.innerHTML;
+    const focusCss = await focusedFieldCss(window, root.querySelector(FORM_FIELDS[0]), sheet);
+    if (focusCss.includes('</')) throw new Error('the style sheet holds a closing tag');
+    form = { drawing, css: sheetText(sheet), focusCss };
+  } finally {
+    window.close();
+  }
+  const home = map === undefined ? '' : await drawnHomeTemplate(html, [...sources, map], waitMs);
+  // Low priority, as the deferred scripts they stand for: the fonts and pictures of the form go first.
+  const preloads = scripts.map((src) => `<link rel="preload" href="${src}" as="script" fetchpriority="low" ${START_LINK}>`).join('');
+  return html
+    .replace(START_SCRIPT, '')
+    .replace(/<html([^>]*)>/, `<html$1 ${FORM_DRAWN}>`)
+    .replace('</head>', `<style id="react-native-stylesheet">${form.css}</style><style>${PAGE_CSS}${form.focusCss}</style><script>${PAGE_SCRIPT}</script>${preloads}</head>`)
+    .replace(EMPTY_ROOT, `<div id="root">${form.drawing}</div>${home}`);
 }
 
 /** The declarations of `element`'s classes and inline style, each made to win over the app's own. */

@@ -22,6 +22,31 @@ const DRAWS_FORM = `
   }
 `;
 
+/**
+ * A start bundle that draws the form without a stored session, and with one opens home through the
+ * map's chunk (`HOME_MAP`), which home's request, never answered, leaves without figures.
+ */
+const DRAWS_FORM_OR_HOME = `
+  if (localStorage.getItem('token')) {
+    const sheet = document.createElement('style');
+    sheet.id = 'react-native-stylesheet';
+    document.head.appendChild(sheet);
+    sheet.sheet.insertRule('.tabs{bottom:0px}', 0);
+    queueMicrotask(() => window.openHome(sheet.sheet));
+  } else {
+    ${DRAWS_FORM}
+  }
+`;
+const HOME_MAP = `
+  window.openHome = (sheet) => {
+    sheet.insertRule('.home{top:0px}', 1);
+    const root = document.getElementById('root');
+    root.innerHTML = '<div class="tabs">…</div>';
+    setTimeout(() => { root.innerHTML = '<div data-testid="home-page" class="home"><span data-testid="home-rank"></span></div><div class="tabs">tabs</div>'; }, 50);
+    fetch('/v1/users/0/points').then(() => { root.querySelector('[data-testid="home-rank"]').textContent = '1'; });
+  };
+`;
+
 describe('drawing the sign-in form into the page', () => {
   it('writes the drawn form, its style sheet, the focus rules and the page script into the page', async () => {
     const page = await pageWithSignInForm(PAGE, { '/start.js': DRAWS_FORM });
@@ -68,6 +93,48 @@ describe('drawing the sign-in form into the page', () => {
     });
   }
 
+  it('keeps home as the app first draws it, its answer still on the way, in a template of its own', async () => {
+    const page = await pageWithSignInForm(PAGE, { '/start.js': DRAWS_FORM_OR_HOME }, { map: HOME_MAP });
+    assert.ok(page.includes('<div id="root"><div class="box">'), 'the root holds the form');
+    assert.ok(
+      page.includes(
+        '</div><template data-drawn-home><div data-drawn-home inert><style>.tabs { bottom: 0px; }.home { top: 0px; }</style>' +
+          '<div data-testid="home-page" class="home"><span data-testid="home-rank"></span></div><div class="tabs">tabs</div></div></template>',
+      ),
+      page,
+    );
+  });
+
+  const homeShown = [
+    ['with a stored session on home\'s address', 'a-token', 'http://localhost/', true],
+    ['with a stored session on another screen\'s address', 'a-token', 'http://localhost/points', false],
+    ['without a session', null, 'http://localhost/', false],
+  ];
+  for (const [when, token, url, shown] of homeShown) {
+    it(`${shown ? 'shows' : 'does not show'} the drawn home ${when}`, async () => {
+      const page = await pageWithSignInForm(PAGE, { '/start.js': DRAWS_FORM_OR_HOME }, { map: HOME_MAP });
+      let parsed;
+      const parsedSeen = new Promise((resolve) => (parsed = resolve));
+      const { window } = new JSDOM(page, {
+        url,
+        runScripts: 'dangerously',
+        pretendToBeVisual: true,
+        beforeParse(window) {
+          if (token) window.localStorage.setItem('token', token);
+          window.document.addEventListener('DOMContentLoaded', () => queueMicrotask(parsed));
+        },
+      });
+      try {
+        await parsedSeen;
+        const drawn = window.document.querySelector('body > div[data-drawn-home]');
+        assert.equal(drawn !== null, shown);
+        if (shown) assert.equal(drawn.querySelector('[data-testid="home-page"]') !== null, true);
+      } finally {
+        window.close();
+      }
+    });
+  }
+
   it('runs its page script under the server\'s content policy, which allows it by its hash', () => {
     const policy = readFileSync(new URL('../../server/src/plugins/web.ts', import.meta.url), 'utf8');
     assert.ok(policy.includes(`script-src 'self' '${PAGE_SCRIPT_HASH}'`), `the server's policy does not allow ${PAGE_SCRIPT_HASH}`);
@@ -79,6 +146,11 @@ describe('drawing the sign-in form into the page', () => {
     ['reports an error', DRAWS_FORM + "console.error('broken');", /reported problems.*broken/],
     ['writes no style sheet', DRAWS_FORM.replace("sheet.id = 'react-native-stylesheet'", "sheet.id = 'other'"), /no react-native-web style sheet/],
   ];
+  it('fails the build when the app draws no home with a stored session', async () => {
+    const map = HOME_MAP.replace('data-testid="home-page"', 'data-testid="other"');
+    await assert.rejects(pageWithSignInForm(PAGE, { '/start.js': DRAWS_FORM_OR_HOME }, { map, waitMs: 300 }), /drew no home/);
+  });
+
   for (const [what, bundle, message] of failingBundles) {
     it(`fails the build when the app ${what}`, async () => {
       await assert.rejects(pageWithSignInForm(PAGE, { '/start.js': bundle }, { waitMs: 200 }), message);

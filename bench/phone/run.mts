@@ -6,7 +6,8 @@
 // font bytes fetched up to the first profile opening (by the page or its service worker), the
 // picture requests of the board on a club without pictures, the status of a repeated board
 // request; and the repeat visits (the same browser opening the app again): signed in to home
-// shown (also in the page's own clock, from its navigation's start), signed out to the sign-in form.
+// shown, in the page's own clock from its navigation's start (also as the driver notices it, and
+// until the app has drawn home itself where the page drew it first), signed out to the sign-in form.
 // Needs the web build (npm run build:web). Usage: npm run bench:phone [-- RUNS]
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
@@ -35,6 +36,7 @@ interface Run {
   eventsTabToCard: number;
   repeatToHome: number;
   repeatToHomePage: number;
+  repeatToAppHomePage: number;
   repeatToForm: number;
   iconFontBytes: number;
   boardPictures: number;
@@ -164,16 +166,21 @@ const watchTapToShown = `(wanted) => new Promise((resolve, reject) => {
 })`;
 
 // Sent to the page as text, as above: the page's own clock at the first frame in which an element
-// matching the selector is visible, kept on the window; only on a visit with a stored session.
-const watchShown = `(wanted) => {
+// matching the selector is visible, kept on the window under `key`; only on a visit with a stored session.
+const watchShown = `(wanted, key) => {
   if (!localStorage.getItem('token')) return;
   const check = () => {
     const shown = [...document.querySelectorAll(wanted)].some((el) => el.checkVisibility());
-    if (shown) window.__shownAt = performance.now();
+    if (shown) window[key] = performance.now();
     else requestAnimationFrame(check);
   };
   requestAnimationFrame(check);
 }`;
+
+/** Home's page, as the page draws it before the app has come or as the app draws it. */
+const HOME_PAGE = '[data-testid="home-page"]';
+/** Home's page as the app itself draws it, the page's own drawing gone. */
+const APP_HOME_PAGE = '#root [data-testid="home-page"]';
 
 /** Milliseconds from asking for the app's address to `selector` visible, as for the first opening. */
 async function openTo(page: Page, url: string, selector: string): Promise<number> {
@@ -244,15 +251,20 @@ async function oneRun(club: Club, secondName: string): Promise<Run> {
     // emptied). The page is left first, so that nothing of it is reused but the browser's caches.
     await page.goto('about:blank');
     // Also in the page's own clock, from its navigation's start: without the driver's round trips.
-    await page.addInitScript({ content: `(${watchShown})('[data-testid="home-page"]')` });
-    const repeatToHome = await openTo(page, club.url, '[data-testid="home-page"]');
-    const repeatToHomePage = await page.waitForFunction('window.__shownAt').then((shown) => shown.jsonValue() as Promise<number>);
+    await page.addInitScript({ content: `(${watchShown})('${HOME_PAGE}', '__shownAt'); (${watchShown})('${APP_HOME_PAGE}', '__appShownAt')` });
+    const repeatToHome = await openTo(page, club.url, HOME_PAGE);
+    // The page's clock is read once the app's home is in: the driver's own scripts in the page
+    // would otherwise run while the app is still coming.
+    await page.locator(APP_HOME_PAGE).waitFor({ state: 'visible', timeout: 60_000 });
+    const shownAt = (key: string) => page.waitForFunction(`window.${key}`, undefined, { timeout: 60_000 }).then((shown) => shown.jsonValue() as Promise<number>);
+    const repeatToHomePage = await shownAt('__shownAt');
+    const repeatToAppHomePage = await shownAt('__appShownAt');
     await page.evaluate(() => localStorage.clear());
     await page.goto('about:blank');
     const repeatToForm = await openTo(page, club.url, FORM);
     return {
       openToForm, longestTask, startJsBrotli, signInToRank, boardTabToRow, eventsTabToCard,
-      iconFontBytes, boardPictures, repeatStatus, repeatToHome, repeatToHomePage, repeatToForm,
+      iconFontBytes, boardPictures, repeatStatus, repeatToHome, repeatToHomePage, repeatToAppHomePage, repeatToForm,
     };
   } finally {
     await browser.close();
@@ -310,8 +322,11 @@ const rows: [string, string, string][] = [
   ['Icon fonts fetched up to the first profile', kb(median(pick('iconFontBytes') as number[])), '<= 60 KB'],
   ['Picture requests when the board opens', String(median(pick('boardPictures') as number[])), '0'],
   ['A repeated board request (status, bytes)', mostCommon(pick('repeatStatus') as string[]), '304, no body'],
-  ['Repeat visit, signed in, to home shown', medianMs('repeatToHome'), '<= 250 ms'],
-  ['  the same, in the page\'s own clock', medianMs('repeatToHomePage'), ''],
+  // Timed in the page, as the taps are: the frame that shows home. The driver notices it only once
+  // the page's main thread, busy with the app's start by then, runs the driver's next check.
+  ['Repeat visit, signed in, to home shown', medianMs('repeatToHomePage'), '<= 250 ms'],
+  ['  the same, as the driver notices it', medianMs('repeatToHome'), ''],
+  ['  the app\'s own home drawn', medianMs('repeatToAppHomePage'), ''],
   ['Repeat visit, signed out, to the sign-in form', medianMs('repeatToForm'), '<= 250 ms'],
 ];
 const widths = [0, 1, 2].map((c) => Math.max(...rows.map((r) => r[c].length), ['Figure', 'Median', 'Goal'][c].length));

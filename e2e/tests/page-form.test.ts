@@ -1,6 +1,7 @@
 // The sign-in form the page itself draws, before the app's script has run: it shows with its
 // fields named while the start bundle is held back, what is typed and tapped meanwhile is kept
-// when the app takes it over, and a stored session never shows it.
+// when the app takes it over, and a stored session never shows it; home as the app first draws
+// it shows instead, until the app has drawn its own.
 import assert from 'node:assert/strict';
 import { after, describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
@@ -118,5 +119,52 @@ describe('the sign-in form drawn by the page', () => {
     await page.reload();
     await waitForTabs(page);
     assert.equal(await page.evaluate(() => (window as unknown as { formSeen?: boolean }).formSeen), false);
+  });
+
+  it('shows home as the app first draws it to a member with a stored session, until the app has drawn its own', async () => {
+    // continues signed in from the previous tests
+    assert.ok(browser);
+    const page = browser.contexts()[0]!.pages()[0]!;
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    const holdStartBundle = async () => {
+      await page.unrouteAll();
+      let release!: () => void;
+      const released = new Promise<void>((resolve) => (release = resolve));
+      await page.route(START_BUNDLE, async (route) => {
+        await released;
+        await route.continue();
+      });
+      return release;
+    };
+    let release = await holdStartBundle();
+    const drawn = page.locator('div[data-drawn-home]');
+    await page.reload({ waitUntil: 'commit' });
+    await drawn.getByTestId('home-page').waitFor({ state: 'visible' });
+    // Home's page and the tabs' names, the figures not yet in; nothing of it to tab to or tap.
+    assert.equal(await drawn.getByText('كشف نقاطي').count(), 1);
+    assert.equal(await drawn.getByText('النقاط').count(), 1);
+    assert.equal(await drawn.getByTestId('home-rank').textContent(), '');
+    assert.equal(await drawn.evaluate((element) => element.inert), true);
+    await page.evaluate(() => document.fonts.ready.then(() => undefined));
+    await screenshot(page, 'page-home-before-app');
+
+    release();
+    await page.locator('#root [data-testid="home-rank"]').filter({ hasText: /\d/ }).waitFor();
+    assert.equal(await drawn.count(), 0);
+    assert.equal(await page.getByTestId('home-page').count(), 1);
+    await checkAccessibility(page, 'home after the page\'s drawing');
+    // The app's tabs answer.
+    await page.getByRole('tab', { name: 'النقاط' }).click();
+    await page.getByTestId('ranked-row').first().waitFor();
+    assert.deepEqual(errors, []);
+
+    // On another screen's address the page draws nothing of home: the app opens that screen.
+    release = await holdStartBundle();
+    await page.reload({ waitUntil: 'domcontentloaded' });
+    assert.equal(await drawn.count(), 0);
+    release();
+    await page.getByTestId('ranked-row').first().waitFor();
+    await page.unrouteAll();
   });
 });

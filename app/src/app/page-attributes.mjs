@@ -10,3 +10,8 @@ export const SIGNED_IN = 'data-signed-in';
 export const PRESSED = 'data-pressed';
 /** On the page's preload link of each start script, which the page's own script starts. */
 export const START_LINK = 'data-start';
+/**
+ * On the page's template of home as the app first draws it, and on that drawing once the page's
+ * script shows it (a stored session, home's address), until the app has drawn its own.
+ */
+export const DRAWN_HOME = 'data-drawn-home';

@@ -2,3 +2,5 @@
 export const pageFormShown = false;
 
 export function formTakenOver(): void {}
+
+export function dropDrawnHome(): void {}

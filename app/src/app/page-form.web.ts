@@ -4,9 +4,10 @@
  * run; the app then hydrates it: the fields hand over what was typed meanwhile, and a tap on the
  * button is acted on. The page's own script marks a stored session before anything is drawn, and
  * the page then hides its form: that form is dropped here and the app draws as it does on a page
- * without one.
+ * without one. On home's address the page then shows home as the app first draws it, covering the
+ * app's own drawing until the app has drawn something past its start.
  */
-import { FORM_DRAWN, PRESSED, SIGNED_IN } from './page-attributes.mjs';
+import { DRAWN_HOME, FORM_DRAWN, PRESSED, SIGNED_IN } from './page-attributes.mjs';
 
 const page = document.documentElement;
 /**
@@ -38,4 +39,9 @@ export function formTakenOver(): void {
   page.removeAttribute(PRESSED);
   // In a task of its own, once the fields' handing over has reached the screen's state.
   if (pressedBeforeStart) setTimeout(() => document.querySelector<HTMLElement>('#root button')?.click());
+}
+
+/** The app has drawn something past its start: the page's drawing of home, if shown, goes. */
+export function dropDrawnHome(): void {
+  document.querySelector(`div[${DRAWN_HOME}]`)?.remove();
 }

@@ -4,7 +4,7 @@
 // When the form moves on to home, the map opens on home. (One chunk, not one per screen: the web
 // export would move what two lazy chunks share into a common chunk that the page loads at the
 // start.)
-import { useEffect, useState } from 'react';
+import { useEffect, useLayoutEffect, useState } from 'react';
 import type { InitialState } from '@react-navigation/native';
 import { askForMemberPageEarly } from '@/api/users';
 import { Spinner } from '@/kit/spinner';
@@ -12,7 +12,7 @@ import { Login, type LoginNavigation } from '@/screens/account/login';
 import { session } from '@/session/store';
 import { askForHomeAtStart, useHomeAnswerAwaited } from './home-answer';
 import { MapUnavailable } from './map-unavailable';
-import { formTakenOver, pageFormShown } from './page-form';
+import { dropDrawnHome, formTakenOver, pageFormShown } from './page-form';
 import type { Navigation as NavigationMap } from './navigation';
 import { registerServiceWorker } from './service-worker';
 
@@ -132,13 +132,18 @@ export function Start() {
   }, [stage]);
   const map = useNavigationMap(stage === 'home');
   const homeAnswerAwaited = useHomeAnswerAwaited(typeof map === 'object');
+  // The start's spinner, while the stored token is read or the map comes for home.
+  const starting = stage === 'reading' || (stage === 'home' && map !== 'failed' && (map === 'loading' || !homeAnswerAwaited));
+  // The page's drawing of home covers the spinner, and goes in the commit that draws past it.
+  useLayoutEffect(() => {
+    if (!starting) dropDrawnHome();
+  }, [starting]);
+  if (starting) return <Spinner />;
   if (stage === 'home') {
-    if (map === 'failed') return <MapUnavailable />;
-    if (map === 'loading' || !homeAnswerAwaited) return <Spinner />;
+    if (typeof map !== 'object') return <MapUnavailable />;
     // The map opens on the screen of the page's address, home for an address of none.
     return <map.Navigation initialState={HOME} address={window.location.pathname + window.location.search} />;
   }
-  if (stage === 'reading') return <Spinner />;
   // Home's own request leaves at once, while the map is drawn around it; with a stored session it
   // left at the start.
   const openHome = (askedAtStart: boolean) => {

@@ -13,7 +13,7 @@ import { HttpError } from './errors.ts';
  */
 export const CONTENT_SECURITY_POLICY = [
   "default-src 'self'",
-  "script-src 'self' 'sha256-lOlljKVvG9XeA3Hay/7iSjWGaynvf/7QF0cwzv9Ji5M='",
+  "script-src 'self' 'sha256-XPKRpDMnXt2knljrOCxV8fKqD0ibcrH79uZi4jScQ9w='",
   "img-src 'self' data:",
   "font-src 'self'",
   "style-src 'self' 'unsafe-inline'",
