@@ -5,7 +5,7 @@
  */
 import type { CreateEventBody, EndEventBody, EventChoiceBody, EventMessageBody, JoinEventBody, SaveEventBody } from '@club/contract';
 import { fieldsOf, idAsSent, idSegment, isObject, isSet, listOf, numberOrZero, textOrEmpty } from './read';
-import { anyOk, readJson, request, type Answer, type ApiResult, type Outcome, type RequestScope } from './request';
+import { anyOk, EarlyRead, readJson, request, type Answer, type ApiResult, type Outcome, type RequestScope } from './request';
 
 /** A leader's event as received, handed to the work screen: its id a number, the rest as sent. */
 export type LeaderEventParam = { id: number } & Record<string, unknown>;
@@ -54,7 +54,7 @@ const READY_EVENTS_TIMEOUT_MS = 5000;
  */
 const EARLY_LIST_MS = 2000;
 
-let earlyList: { askedAt: number; answer: Promise<Answer> } | null = null;
+const earlyList = new EarlyRead(EARLY_LIST_MS);
 
 /**
  * Asks for the events open for joining as the events tab's button is first touched, so that the
@@ -62,18 +62,14 @@ let earlyList: { askedAt: number; answer: Promise<Answer> } | null = null;
  * screen's next reading takes that answer, once; every later reading asks again.
  */
 export function askForReadyEventsEarly(): void {
-  earlyList = { askedAt: Date.now(), answer: request('GET', READY_EVENTS_PATH, { timeoutMs: READY_EVENTS_TIMEOUT_MS }) };
+  earlyList.hold({ answer: request('GET', READY_EVENTS_PATH, { timeoutMs: READY_EVENTS_TIMEOUT_MS }) });
 }
 
 /** The events open for joining, in the server's order. */
 export function getReadyEvents(scope: RequestScope): Promise<ApiResult<ReadyEventCard[]>> {
-  const early = earlyList;
-  earlyList = null;
-  const answer =
-    early !== null && Date.now() - early.askedAt < EARLY_LIST_MS
-      ? scope.adopt(early.answer)
-      : scope.send('GET', READY_EVENTS_PATH, { timeoutMs: READY_EVENTS_TIMEOUT_MS });
-  return answer.then((answer) => readJson(answer, (body) => listOf<Record<string, unknown>>(body).map(readyEventOf)));
+  return earlyList
+    .read(scope, READY_EVENTS_PATH, { timeoutMs: READY_EVENTS_TIMEOUT_MS })
+    .then((answer) => readJson(answer, (body) => listOf<Record<string, unknown>>(body).map(readyEventOf)));
 }
 
 /** Registers the signed-in member in the event; done for any 2xx, whose body is not read. */

@@ -1,7 +1,7 @@
 import { http, HttpResponse, delay } from 'msw';
-import { API, server, seedSession } from '../../test/msw';
+import { API, recordRoute, server, seedSession } from '../../test/msw';
 import { session } from '@/session/store';
-import { readJson, request, RequestScope, type Answer } from './request';
+import { EarlyRead, readJson, request, RequestScope, type Answer } from './request';
 
 describe('request frame', () => {
   it('sends the JSON body and the bearer token read just before sending', async () => {
@@ -117,5 +117,42 @@ describe('request frame', () => {
     if (abortsIt) expect(aborted ?? true).toBe(true);
     else expect([reached, aborted]).toEqual([true, false]);
     expect(settled).not.toHaveBeenCalled();
+  });
+});
+
+describe('a read asked for early', () => {
+  const FRESH_MS = 1000;
+  const SENT = '{"sent":true}';
+  const heldFor = (id: string) => ({ id, answer: Promise.resolve<Answer>({ ok: true, status: 200, text: 'early ' + id }) });
+  const readFor = (early: EarlyRead<ReturnType<typeof heldFor>>, id: string) =>
+    early.read(new RequestScope(), '/x', {}, (held) => held.id === id).then((answer) => answer.ok && answer.text);
+
+  it.each([
+    ['fresh and fitting is the first reading, once', FRESH_MS - 1, '7', ['early 7', SENT]],
+    ['as old as its limit is dropped', FRESH_MS, '7', [SENT, SENT]],
+    ["read for another member is dropped, not kept for the next reading", 0, '8', [SENT, SENT]],
+  ])('a held read %s', async (_name, age, firstReader, texts) => {
+    const seen = recordRoute('get', '/x', [{ sent: true }]);
+    const now = Date.now();
+    const clock = jest.spyOn(Date, 'now').mockReturnValue(now);
+    const early = new EarlyRead<ReturnType<typeof heldFor>>(FRESH_MS);
+    early.hold(heldFor('7'));
+    clock.mockReturnValue(now + age);
+    expect([await readFor(early, firstReader), await readFor(early, '7')]).toEqual(texts);
+    expect(seen).toHaveLength(texts.filter((text) => text === SENT).length);
+  });
+
+  it('is handed over by takeIf once, only while fresh, and stays for the reading while it does not fit', async () => {
+    const now = Date.now();
+    const clock = jest.spyOn(Date, 'now').mockReturnValue(now);
+    const early = new EarlyRead<ReturnType<typeof heldFor>>(FRESH_MS);
+    early.hold(heldFor('7'));
+    expect(early.takeIf((held) => held.id === '8')).toBeNull();
+    expect(early.takeIf((held) => held.id === '7')?.id).toBe('7');
+    expect(early.takeIf(() => true)).toBeNull();
+
+    early.hold(heldFor('7'));
+    clock.mockReturnValue(now + FRESH_MS);
+    expect(early.takeIf(() => true)).toBeNull();
   });
 });

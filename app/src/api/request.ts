@@ -137,6 +137,46 @@ export class RequestScope {
 }
 
 /**
+ * A read asked for ahead of the screen that shows it (as a tab's button is touched, as the
+ * sign-in form moves on), so that it travels while the screen is being drawn. One is held at a
+ * time, with the time it was asked for, and handed over at most once, while it is fresh (asked for
+ * less than `freshMs` ago) and fits the reading; a reading takes it off whether it fits or not, so
+ * every later reading asks again. `T` is the read with whatever its module keeps beside the answer.
+ */
+export class EarlyRead<T extends { answer: Promise<Answer> } = { answer: Promise<Answer> }> {
+  private held: { early: T; askedAt: number } | null = null;
+
+  constructor(private readonly freshMs: number) {}
+
+  /** Holds `early` in place of any read asked for before it. */
+  hold(early: T): void {
+    this.held = { early, askedAt: Date.now() };
+  }
+
+  /** The held read, taken off, when it is fresh and `fits`; else null, and what is held stays. */
+  takeIf(fits: (early: T) => boolean): T | null {
+    const held = this.held;
+    if (held === null || !this.isFresh(held) || !fits(held.early)) return null;
+    this.held = null;
+    return held.early;
+  }
+
+  /**
+   * The screen's GET of `path`: the held answer, delivered through `scope`, when it is fresh and
+   * `fits`; else the request sent in `scope`. Nothing is held after it.
+   */
+  read(scope: RequestScope, path: string, options: Omit<RequestOptions, 'signal'>, fits: (early: T) => boolean = () => true): Promise<Answer> {
+    const held = this.held;
+    this.held = null;
+    return held !== null && this.isFresh(held) && fits(held.early) ? scope.adopt(held.early.answer) : scope.send('GET', path, options);
+  }
+
+  private isFresh(held: { askedAt: number }): boolean {
+    return Date.now() - held.askedAt < this.freshMs;
+  }
+}
+
+/**
  * How a write ended, the one shape every data module hands its screen for a request whose body
  * it does not read: `'done'` when it went through, `'unchanged'` for a 2xx that the request's
  * rule says changes nothing, `'failed'` when there was no 2xx. A screen reads

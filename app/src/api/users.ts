@@ -30,7 +30,7 @@ import type {
 } from '@club/contract';
 import { session, type SessionKey } from '@/session/store';
 import { fieldsOf, figureAsSent, idSegment, idText, isObject, listOf, textOrEmpty, type ShownValue } from './read';
-import { anyOk, onlyOk, readJson, request, type Answer, type ApiResult, type Outcome, type RequestScope } from './request';
+import { anyOk, EarlyRead, onlyOk, readJson, request, type Answer, type ApiResult, type Outcome, type RequestScope } from './request';
 import { API_BASE } from './settings';
 
 /** The session entries of a sign-in, in the order they are written. */
@@ -101,13 +101,12 @@ const EARLY_PAGE_MS = 10_000;
 
 interface EarlyPage {
   id: string;
-  askedAt: number;
   answer: Promise<Answer>;
   /** The page as home draws it, once the answer has come (and the member's name has been read). */
   arrived: ArrivedMemberPage | null;
 }
 
-let earlyPage: EarlyPage | null = null;
+const earlyPage = new EarlyRead<EarlyPage>(EARLY_PAGE_MS);
 
 /** The signed-in member's page as it came, with the member it is for. */
 export interface ArrivedMemberPage {
@@ -125,13 +124,8 @@ export interface ArrivedMemberPage {
 export async function askForMemberPageEarly(): Promise<void> {
   const id = (await session.get('userID')) ?? '';
   if (id === '') return;
-  const early: EarlyPage = {
-    id,
-    askedAt: Date.now(),
-    answer: request('GET', memberPagePath(id), { timeoutMs: MEMBER_PAGE_TIMEOUT_MS }),
-    arrived: null,
-  };
-  earlyPage = early;
+  const early: EarlyPage = { id, answer: request('GET', memberPagePath(id), { timeoutMs: MEMBER_PAGE_TIMEOUT_MS }), arrived: null };
+  earlyPage.hold(early);
   const [firstName, lastName, result] = await Promise.all([
     session.get('firstName'),
     session.get('lastName'),
@@ -140,27 +134,18 @@ export async function askForMemberPageEarly(): Promise<void> {
   if (result.ok) early.arrived = { id, firstName: firstName ?? '', lastName: lastName ?? '', page: result.data };
 }
 
-const isFresh = (early: EarlyPage) => Date.now() - early.askedAt < EARLY_PAGE_MS;
-
 /**
  * The early page if its answer has already come, taken once: home then draws it in its first
- * drawing instead of asking for it.
+ * drawing instead of asking for it. Before that it stays for home's reading.
  */
 export function takeArrivedMemberPage(): ArrivedMemberPage | null {
-  const early = earlyPage;
-  if (early?.arrived == null || !isFresh(early)) return null;
-  earlyPage = null;
-  return early.arrived;
+  return earlyPage.takeIf((early) => early.arrived !== null)?.arrived ?? null;
 }
 
 export function getUserPoints(scope: RequestScope, id: unknown): Promise<ApiResult<MemberPage>> {
-  const early = earlyPage;
-  earlyPage = null;
-  const answer =
-    early !== null && early.id === idText(id) && isFresh(early)
-      ? scope.adopt(early.answer)
-      : scope.send('GET', memberPagePath(id), { timeoutMs: MEMBER_PAGE_TIMEOUT_MS });
-  return answer.then((answer) => readJson(answer, memberPageOf));
+  return earlyPage
+    .read(scope, memberPagePath(id), { timeoutMs: MEMBER_PAGE_TIMEOUT_MS }, (early) => early.id === idText(id))
+    .then((answer) => readJson(answer, memberPageOf));
 }
 
 /** A member's event: its id as sent (a number or a text; anything else none) and its name. */
