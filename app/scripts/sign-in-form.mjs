@@ -89,9 +89,32 @@ async function drawnInJsdom(html, sources, { drawn, what, waitMs, prepare }) {
   }
 }
 
-/** A style sheet's text, for a <style> element of the page. */
-function sheetText(sheet) {
-  const css = Array.from(sheet.cssRules, (rule) => rule.cssText).join('');
+/** A sheet's rules, kept past its window's closing. */
+const rulesOf = (sheet) => Array.from(sheet.cssRules, (rule) => ({ text: rule.cssText, selector: rule.selectorText }));
+
+/** A marker rule of react-native-web's sheet, which opens one of its ordered groups of rules. */
+const GROUP_MARKER = /^\[stylesheet-group="([\d.]+)"\]/;
+
+/**
+ * The rules of react-native-web's sheets of several drawings as one sheet of its kind: each of its
+ * ordered groups once, in order, its marker first, with each rule of the sheets once. The app,
+ * taking the page's sheet over, then inserts none of the rules the drawings already hold.
+ */
+function mergedSheetText(sheets) {
+  const groups = new Map();
+  for (const rules of sheets) {
+    let group = -Infinity;
+    for (const { text, selector } of rules) {
+      const marker = GROUP_MARKER.exec(text);
+      if (marker) group = Number(marker[1]);
+      if (!groups.has(group)) groups.set(group, new Map());
+      groups.get(group).set(marker ? '' : (selector ?? text), text);
+    }
+  }
+  const css = [...groups.keys()]
+    .sort((a, b) => a - b)
+    .map((group) => [...groups.get(group).values()].join(''))
+    .join('');
   if (css.includes('</')) throw new Error('the style sheet holds a closing tag');
   return css;
 }
@@ -102,9 +125,9 @@ const HOME_PAGE = '[data-testid="home-page"]';
 /**
  * Home as the app first draws it with a stored session, its member's answer still on the way
  * (the page with its figures empty, in the tabs), `sources` being the start scripts and the
- * navigation map's chunk: the page's template, with its own style sheet.
+ * navigation map's chunk: the page's template, and the drawing's style sheet.
  */
-async function drawnHomeTemplate(html, sources, waitMs) {
+async function drawnHome(html, sources, waitMs) {
   const { window, root, sheet } = await drawnInJsdom(html, sources, {
     what: 'home',
     waitMs,
@@ -128,7 +151,7 @@ async function drawnHomeTemplate(html, sources, waitMs) {
     },
   });
   try {
-    return `<template ${DRAWN_HOME}><div ${DRAWN_HOME} inert><style>${sheetText(sheet)}</style>${root.innerHTML}</div></template>`;
+    return { template: `<template ${DRAWN_HOME}><div ${DRAWN_HOME} inert>${root.innerHTML}</div></template>`, rules: rulesOf(sheet) };
   } finally {
     window.close();
   }
@@ -162,18 +185,20 @@ export async function pageWithSignInForm(html, bundles, { waitMs = 10_000, map }
     const drawing = root.innerHTML;
     const focusCss = await focusedFieldCss(window, root.querySelector(FORM_FIELDS[0]), sheet);
     if (focusCss.includes('</')) throw new Error('the style sheet holds a closing tag');
-    form = { drawing, css: sheetText(sheet), focusCss };
+    form = { drawing, rules: rulesOf(sheet), focusCss };
   } finally {
     window.close();
   }
-  const home = map === undefined ? '' : await drawnHomeTemplate(html, [...sources, map], waitMs);
+  const home = map === undefined ? { template: '', rules: [] } : await drawnHome(html, [...sources, map], waitMs);
+  // One sheet for both drawings: home's rules are in place before the page shows it.
+  const css = mergedSheetText([form.rules, home.rules]);
   // Low priority, as the deferred scripts they stand for: the fonts and pictures of the form go first.
   const preloads = scripts.map((src) => `<link rel="preload" href="${src}" as="script" fetchpriority="low" ${START_LINK}>`).join('');
   return html
     .replace(START_SCRIPT, '')
     .replace(/<html([^>]*)>/, `<html$1 ${FORM_DRAWN}>`)
-    .replace('</head>', `<style id="react-native-stylesheet">${form.css}</style><style>${PAGE_CSS}${form.focusCss}</style><script>${PAGE_SCRIPT}</script>${preloads}</head>`)
-    .replace(EMPTY_ROOT, `<div id="root">${form.drawing}</div>${home}`);
+    .replace('</head>', `<style id="react-native-stylesheet">${css}</style><style>${PAGE_CSS}${form.focusCss}</style><script>${PAGE_SCRIPT}</script>${preloads}</head>`)
+    .replace(EMPTY_ROOT, `<div id="root">${form.drawing}</div>${home.template}`);
 }
 
 /** The declarations of `element`'s classes and inline style, each made to win over the app's own. */

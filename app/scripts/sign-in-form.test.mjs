@@ -23,23 +23,35 @@ const DRAWS_FORM = `
 `;
 
 /**
- * A start bundle that draws the form without a stored session, and with one opens home through the
- * map's chunk (`HOME_MAP`), which home's request, never answered, leaves without figures.
+ * A start bundle as the app's: react-native-web's sheet in ordered groups (a marker rule opening
+ * each), the form drawn without a stored session, and with one home opened through the map's
+ * chunk (`HOME_MAP`), which home's request, never answered, leaves without figures.
  */
 const DRAWS_FORM_OR_HOME = `
+  const sheet = document.createElement('style');
+  sheet.id = 'react-native-stylesheet';
+  document.head.appendChild(sheet);
+  sheet.sheet.insertRule('[stylesheet-group="0"]{}', 0);
+  sheet.sheet.insertRule('.shared{left:0px}', 1);
   if (localStorage.getItem('token')) {
-    const sheet = document.createElement('style');
-    sheet.id = 'react-native-stylesheet';
-    document.head.appendChild(sheet);
-    sheet.sheet.insertRule('.tabs{bottom:0px}', 0);
     queueMicrotask(() => window.openHome(sheet.sheet));
   } else {
-    ${DRAWS_FORM}
+    sheet.sheet.insertRule('.rest{top:16px}', 2);
+    sheet.sheet.insertRule('.up{top:4px}', 3);
+    const field = (id) => '<div class="box"><div aria-hidden="true" class="rest">label</div><input data-testid="' + id + '"></div>';
+    document.getElementById('root').innerHTML = field('login-student-id') + field('login-password') + '<button>go</button>';
+    for (const input of document.querySelectorAll('input')) {
+      input.addEventListener('focus', () => { input.previousElementSibling.className = 'up'; });
+    }
   }
 `;
 const HOME_MAP = `
   window.openHome = (sheet) => {
-    sheet.insertRule('.home{top:0px}', 1);
+    sheet.insertRule('.tabs{bottom:0px}', 2);
+    sheet.insertRule('[stylesheet-group="2"]{}', 3);
+    sheet.insertRule('.home{top:0px}', 4);
+    sheet.insertRule('[stylesheet-group="1"]{}', 3);
+    sheet.insertRule('.card{right:0px}', 4);
     const root = document.getElementById('root');
     root.innerHTML = '<div class="tabs">…</div>';
     setTimeout(() => { root.innerHTML = '<div data-testid="home-page" class="home"><span data-testid="home-rank"></span></div><div class="tabs">tabs</div>'; }, 50);
@@ -93,13 +105,21 @@ describe('drawing the sign-in form into the page', () => {
     });
   }
 
-  it('keeps home as the app first draws it, its answer still on the way, in a template of its own', async () => {
+  it('keeps home as the app first draws it, its answer still on the way, in a template, its rules in the page\'s one sheet', async () => {
     const page = await pageWithSignInForm(PAGE, { '/start.js': DRAWS_FORM_OR_HOME }, { map: HOME_MAP });
     assert.ok(page.includes('<div id="root"><div class="box">'), 'the root holds the form');
     assert.ok(
       page.includes(
-        '</div><template data-drawn-home><div data-drawn-home inert><style>.tabs { bottom: 0px; }.home { top: 0px; }</style>' +
+        '</div><template data-drawn-home><div data-drawn-home inert>' +
           '<div data-testid="home-page" class="home"><span data-testid="home-rank"></span></div><div class="tabs">tabs</div></div></template>',
+      ),
+      page,
+    );
+    // Each group once and in order, each rule once: the app, taking the sheet over, adds none of them.
+    assert.ok(
+      page.includes(
+        '<style id="react-native-stylesheet">[stylesheet-group="0"] { }.shared { left: 0px; }.rest { top: 16px; }.up { top: 4px; }.tabs { bottom: 0px; }' +
+          '[stylesheet-group="1"] { }.card { right: 0px; }[stylesheet-group="2"] { }.home { top: 0px; }</style>',
       ),
       page,
     );
