@@ -7,7 +7,7 @@
 // focused field shows its focus by rules drawn from the app's own focused field.
 import { createHash } from 'node:crypto';
 import { JSDOM, VirtualConsole } from 'jsdom';
-import { DRAWN_HOME, FORM_DRAWN, PRESSED, SIGNED_IN, START_LINK } from '../src/app/page-attributes.mjs';
+import { DRAWN_HOME, FORM_DRAWN, PRESSED, SIGNED_IN, START_LINK, TAB_TAPPED } from '../src/app/page-attributes.mjs';
 
 /** What the form must hold: both fields. */
 export const FORM_FIELDS = ['[data-testid="login-student-id"]', '[data-testid="login-password"]'];
@@ -23,19 +23,25 @@ export const START_SCRIPT = /<script src="([^"]+)" defer><\/script>/g;
 // already in the cache. Where the browser does not report that paint, they run after the first
 // frame; and in any case a second after the page has been parsed. With a stored session there is
 // no form to show, and they run as soon as the page has been parsed; on home's address the page
-// then shows home as the app first draws it (its template), until the app has drawn its own.
+// then shows home as the app first draws it (its template), until the app has drawn its own, and
+// notes a tap on one of its tabs, for the app to open that tab.
 export const PAGE_SCRIPT =
   'var page=document.documentElement,started=false;' +
   `try{if(localStorage.getItem("token"))page.setAttribute("${SIGNED_IN}","")}catch(e){}` +
   'document.addEventListener("click",function noted(e){' +
   `if(!page.hasAttribute("${FORM_DRAWN}")){document.removeEventListener("click",noted,true);return}` +
   `if(e.target instanceof Element&&e.target.closest("#root button"))page.setAttribute("${PRESSED}","")},true);` +
+  // The drawn home is inert: a tap on one of its tabs falls through, and is noted by the tab's place.
+  'function tabNoted(e){' +
+  `var drawn=document.querySelector("div[${DRAWN_HOME}]");if(!drawn)return document.removeEventListener("click",tabNoted,true);` +
+  'drawn.querySelectorAll("[role=tab]").forEach(function(tab,i){var box=tab.getBoundingClientRect();' +
+  `if(e.clientX>=box.left&&e.clientX<box.right&&e.clientY>=box.top&&e.clientY<box.bottom)page.setAttribute("${TAB_TAPPED}",i)})}` +
   'function start(){if(started)return;started=true;' +
   `document.querySelectorAll("link[${START_LINK}]").forEach(function(link){` +
   'var script=document.createElement("script");script.src=link.href;script.async=false;document.head.appendChild(script)})}' +
   'document.addEventListener("DOMContentLoaded",function(){' +
   `if(page.hasAttribute("${SIGNED_IN}")){if(location.pathname==="/"){var home=document.querySelector("template[${DRAWN_HOME}]");` +
-  'if(home)document.body.appendChild(home.content)}return start()}' +
+  'if(home){document.body.appendChild(home.content);document.addEventListener("click",tabNoted,true)}}return start()}' +
   'setTimeout(start,1000);' +
   'try{if(PerformanceObserver.supportedEntryTypes.indexOf("paint")>=0)return new PerformanceObserver(function(list){' +
   'if(list.getEntriesByName("first-contentful-paint").length)start()}).observe({type:"paint",buffered:true})}catch(e){}' +

@@ -121,7 +121,7 @@ describe('the sign-in form drawn by the page', () => {
     assert.equal(await page.evaluate(() => (window as unknown as { formSeen?: boolean }).formSeen), false);
   });
 
-  it('shows home as the app first draws it to a member with a stored session, until the app has drawn its own', async () => {
+  it('shows home as the app first draws it to a member with a stored session, until the app has drawn its own; a tab tapped meanwhile opens', async () => {
     // continues signed in from the previous tests
     assert.ok(browser);
     const page = browser.contexts()[0]!.pages()[0]!;
@@ -154,12 +154,21 @@ describe('the sign-in form drawn by the page', () => {
     assert.equal(await drawn.count(), 0);
     assert.equal(await page.getByTestId('home-page').count(), 1);
     await checkAccessibility(page, 'home after the page\'s drawing');
-    // The app's tabs answer.
-    await page.getByRole('tab', { name: 'النقاط' }).click();
+
+    // A tap on one of the drawn tabs, before the app has come, opens that tab once it has.
+    release = await holdStartBundle();
+    await page.reload({ waitUntil: 'commit' });
+    const drawnTab = drawn.getByText('النقاط');
+    await drawnTab.waitFor({ state: 'visible' });
+    const box = (await drawnTab.boundingBox())!;
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    release();
     await page.getByTestId('ranked-row').first().waitFor();
+    assert.equal(await drawn.count(), 0);
+    assert.equal(new URL(page.url()).pathname, '/points');
     assert.deepEqual(errors, []);
 
-    // On another screen's address the page draws nothing of home: the app opens that screen.
+    // On another screen's address (the board's, from the tap) the page draws nothing of home.
     release = await holdStartBundle();
     await page.reload({ waitUntil: 'domcontentloaded' });
     assert.equal(await drawn.count(), 0);

@@ -15,3 +15,5 @@ export const START_LINK = 'data-start';
  * script shows it (a stored session, home's address), until the app has drawn its own.
  */
 export const DRAWN_HOME = 'data-drawn-home';
+/** The place, from 0, of the drawn home's tab that was tapped; the app opens its own tab there. */
+export const TAB_TAPPED = 'data-tab-tapped';

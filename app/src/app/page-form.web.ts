@@ -7,7 +7,7 @@
  * without one. On home's address the page then shows home as the app first draws it, covering the
  * app's own drawing until the app has drawn something past its start.
  */
-import { DRAWN_HOME, FORM_DRAWN, PRESSED, SIGNED_IN } from './page-attributes.mjs';
+import { DRAWN_HOME, FORM_DRAWN, PRESSED, SIGNED_IN, TAB_TAPPED } from './page-attributes.mjs';
 
 const page = document.documentElement;
 /**
@@ -41,7 +41,15 @@ export function formTakenOver(): void {
   if (pressedBeforeStart) setTimeout(() => document.querySelector<HTMLElement>('#root button')?.click());
 }
 
-/** The app has drawn something past its start: the page's drawing of home, if shown, goes. */
+/**
+ * The app has drawn something past its start: the page's drawing of home, if shown, goes, and a
+ * tab tapped on it meanwhile (noted by the page's script) opens.
+ */
 export function dropDrawnHome(): void {
   document.querySelector(`div[${DRAWN_HOME}]`)?.remove();
+  const tapped = page.getAttribute(TAB_TAPPED);
+  if (tapped === null) return;
+  page.removeAttribute(TAB_TAPPED);
+  // In a task of its own, once the tabs drawn in this commit answer taps.
+  setTimeout(() => document.querySelectorAll<HTMLElement>('#root [role="tab"]')[Number(tapped)]?.click());
 }

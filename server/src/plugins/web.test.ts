@@ -99,7 +99,7 @@ describe('web build hardening', () => {
       // Exactly these directives, joined as browsers read them: a lost one would open a way in.
       assert.equal(
         res.headers['content-security-policy'],
-        "default-src 'self'; script-src 'self' 'sha256-XPKRpDMnXt2knljrOCxV8fKqD0ibcrH79uZi4jScQ9w='; img-src 'self' data:; font-src 'self'; style-src 'self' 'unsafe-inline'; connect-src 'self'; object-src 'none'; base-uri 'self'; form-action 'self'; frame-ancestors 'none'",
+        "default-src 'self'; script-src 'self' 'sha256-fXLPUN8OHoo4xaXwV7iKgpWGpuujVnjvFMY684XbzQs='; img-src 'self' data:; font-src 'self'; style-src 'self' 'unsafe-inline'; connect-src 'self'; object-src 'none'; base-uri 'self'; form-action 'self'; frame-ancestors 'none'",
         url,
       );
     }

@@ -13,7 +13,7 @@ import { HttpError } from './errors.ts';
  */
 export const CONTENT_SECURITY_POLICY = [
   "default-src 'self'",
-  "script-src 'self' 'sha256-XPKRpDMnXt2knljrOCxV8fKqD0ibcrH79uZi4jScQ9w='",
+  "script-src 'self' 'sha256-fXLPUN8OHoo4xaXwV7iKgpWGpuujVnjvFMY684XbzQs='",
   "img-src 'self' data:",
   "font-src 'self'",
   "style-src 'self' 'unsafe-inline'",
