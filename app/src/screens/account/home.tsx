@@ -146,7 +146,8 @@ export class Home extends RequestingScreen<HomeTabProps, HomeState> {
     const { profilephoto } = this.state;
     return (
       <View style={styles.screen}>
-        <Picture decorative source={headerImage} style={StyleSheet.absoluteFill} contentFit="cover" />
+        {/* Eager: drawn with the page's first drawing, as the web page's own drawing of home holds them. */}
+        <Picture decorative source={headerImage} style={StyleSheet.absoluteFill} contentFit="cover" loading="eager" />
         <ScrollView
           testID="home-page"
           contentContainerStyle={styles.page}
@@ -169,12 +170,12 @@ export class Home extends RequestingScreen<HomeTabProps, HomeState> {
           <Pressable accessibilityRole="button" style={styles.cards} onPress={() => this.props.navigation.navigate('Points')}>
             <Card style={styles.smallCard}>
               <Text bold testID="home-rank" style={styles.figure}>{textOrEmpty(this.state.rank)}</Text>
-              <Picture decorative source={rank} style={styles.cardPicture} contentFit="contain" />
+              <Picture decorative source={rank} style={styles.cardPicture} contentFit="contain" loading="eager" />
               <Text style={styles.caption}>ترتيبك</Text>
             </Card>
             <Card style={styles.smallCard}>
               <Text bold style={styles.figure}>{textOrEmpty(this.state.points)}</Text>
-              <Picture decorative source={pts} style={styles.cardPicture} contentFit="contain" />
+              <Picture decorative source={pts} style={styles.cardPicture} contentFit="contain" loading="eager" />
               <Text style={styles.caption}>نقاطك</Text>
             </Card>
           </Pressable>
