@@ -8,6 +8,15 @@ const PAGE =
   '<!DOCTYPE html><html lang="ar"><head><title>t</title></head><body><div id="root"></div>' +
   '<script src="/start.js" defer></script></body></html>';
 
+/** The form's two labelled fields and its button, each label raised while its field has the focus. */
+const FORM = `
+  const field = (id) => '<div class="box"><div aria-hidden="true" class="rest">label</div><input data-testid="' + id + '"></div>';
+  document.getElementById('root').innerHTML = field('login-student-id') + field('login-password') + '<button>go</button>';
+  for (const input of document.querySelectorAll('input')) {
+    input.addEventListener('focus', () => { input.previousElementSibling.className = 'up'; });
+  }
+`;
+
 /** A start bundle that draws the sign-in form as the app does: a style sheet, two labelled fields. */
 const DRAWS_FORM = `
   const sheet = document.createElement('style');
@@ -15,11 +24,7 @@ const DRAWS_FORM = `
   document.head.appendChild(sheet);
   sheet.sheet.insertRule('.rest{top:16px}', 0);
   sheet.sheet.insertRule('.up{top:4px}', 1);
-  const field = (id) => '<div class="box"><div aria-hidden="true" class="rest">label</div><input data-testid="' + id + '"></div>';
-  document.getElementById('root').innerHTML = field('login-student-id') + field('login-password') + '<button>go</button>';
-  for (const input of document.querySelectorAll('input')) {
-    input.addEventListener('focus', () => { input.previousElementSibling.className = 'up'; });
-  }
+  ${FORM}
 `;
 
 /**
@@ -38,11 +43,7 @@ const DRAWS_FORM_OR_HOME = `
   } else {
     sheet.sheet.insertRule('.rest{top:16px}', 2);
     sheet.sheet.insertRule('.up{top:4px}', 3);
-    const field = (id) => '<div class="box"><div aria-hidden="true" class="rest">label</div><input data-testid="' + id + '"></div>';
-    document.getElementById('root').innerHTML = field('login-student-id') + field('login-password') + '<button>go</button>';
-    for (const input of document.querySelectorAll('input')) {
-      input.addEventListener('focus', () => { input.previousElementSibling.className = 'up'; });
-    }
+    ${FORM}
   }
 `;
 const HOME_MAP = `
