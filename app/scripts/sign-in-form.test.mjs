@@ -8,6 +8,13 @@ const PAGE =
   '<!DOCTYPE html><html lang="ar"><head><title>t</title></head><body><div id="root"></div>' +
   '<script src="/start.js" defer></script></body></html>';
 
+/** React-native-web's style sheet, as the app adds it to the page. */
+const SHEET = `
+  const sheet = document.createElement('style');
+  sheet.id = 'react-native-stylesheet';
+  document.head.appendChild(sheet);
+`;
+
 /** The form's two labelled fields and its button, each label raised while its field has the focus. */
 const FORM = `
   const field = (id) => '<div class="box"><div aria-hidden="true" class="rest">label</div><input data-testid="' + id + '"></div>';
@@ -19,9 +26,7 @@ const FORM = `
 
 /** A start bundle that draws the sign-in form as the app does: a style sheet, two labelled fields. */
 const DRAWS_FORM = `
-  const sheet = document.createElement('style');
-  sheet.id = 'react-native-stylesheet';
-  document.head.appendChild(sheet);
+  ${SHEET}
   sheet.sheet.insertRule('.rest{top:16px}', 0);
   sheet.sheet.insertRule('.up{top:4px}', 1);
   ${FORM}
@@ -33,9 +38,7 @@ const DRAWS_FORM = `
  * chunk (`HOME_MAP`), which home's request, never answered, leaves without figures.
  */
 const DRAWS_FORM_OR_HOME = `
-  const sheet = document.createElement('style');
-  sheet.id = 'react-native-stylesheet';
-  document.head.appendChild(sheet);
+  ${SHEET}
   sheet.sheet.insertRule('[stylesheet-group="0"]{}', 0);
   sheet.sheet.insertRule('.shared{left:0px}', 1);
   if (localStorage.getItem('token')) {
