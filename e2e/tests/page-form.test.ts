@@ -148,6 +148,7 @@ describe('the sign-in form drawn by the page', () => {
     assert.equal(await drawn.evaluate((element) => element.inert), true);
     await page.evaluate(() => document.fonts.ready.then(() => undefined));
     await screenshot(page, 'page-home-before-app');
+    await checkAccessibility(page, 'home drawn by the page');
 
     release();
     await page.locator('#root [data-testid="home-rank"]').filter({ hasText: /\d/ }).waitFor();
