@@ -156,7 +156,7 @@ export class EarlyRead<T extends { answer: Promise<Answer> } = { answer: Promise
   /** The held read, taken off, when it is fresh and `fits`; else null, and what is held stays. */
   takeIf(fits: (early: T) => boolean): T | null {
     const held = this.held;
-    if (held === null || !this.isFresh(held) || !fits(held.early)) return null;
+    if (held === null || Date.now() - held.askedAt >= this.freshMs || !fits(held.early)) return null;
     this.held = null;
     return held.early;
   }
@@ -166,13 +166,9 @@ export class EarlyRead<T extends { answer: Promise<Answer> } = { answer: Promise
    * `fits`; else the request sent in `scope`. Nothing is held after it.
    */
   read(scope: RequestScope, path: string, options: Omit<RequestOptions, 'signal'>, fits: (early: T) => boolean = () => true): Promise<Answer> {
-    const held = this.held;
+    const early = this.takeIf(fits);
     this.held = null;
-    return held !== null && this.isFresh(held) && fits(held.early) ? scope.adopt(held.early.answer) : scope.send('GET', path, options);
-  }
-
-  private isFresh(held: { askedAt: number }): boolean {
-    return Date.now() - held.askedAt < this.freshMs;
+    return early !== null ? scope.adopt(early.answer) : scope.send('GET', path, options);
   }
 }
 
